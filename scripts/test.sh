@@ -1,0 +1,44 @@
+#!/usr/bin/env bash
+# npm test: unit tests, then browser tests in the system Chromium against the built bundle.
+# Ends with one line "N passed, N failed".
+set -uo pipefail
+cd "$(dirname "$0")/.."
+. scripts/ensure_deps.sh
+
+if ! CHROMIUM=$(npx tsx scripts/chromium.ts); then
+  if [ -n "${CHROMIUM_PATH:-}" ]; then
+    echo "CHROMIUM_PATH is set to \"$CHROMIUM_PATH\", which is not an executable file." >&2
+    exit 1
+  fi
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
+    echo "Installing Chromium with apt-get ..."
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium) >/dev/null \
+      || { echo "apt-get could not install chromium" >&2; exit 1; }
+    CHROMIUM=$(npx tsx scripts/chromium.ts) || { echo "chromium is still not on PATH" >&2; exit 1; }
+  else
+    echo "No Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable." >&2
+    exit 1
+  fi
+fi
+export CHROMIUM_PATH="$CHROMIUM"
+
+reports=.reports
+rm -rf "$reports" && mkdir -p "$reports"
+
+npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+unit_rc=$?
+
+VITE_OUT_DIR=dist-e2e npx vite build --logLevel warn >"$reports/build.log" 2>&1
+build_rc=$?
+if [ $build_rc -ne 0 ]; then
+  cat "$reports/build.log" >&2
+  echo "The bundle did not build; browser tests not run." >&2
+else
+  E2E_PORT=${E2E_PORT:-4399} E2E_DIST=dist-e2e PW_REPORTER="list,json" \
+    PLAYWRIGHT_JSON_OUTPUT_NAME="$reports/e2e.json" npx playwright test
+fi
+e2e_rc=$?
+
+npx tsx scripts/summarize.ts "$reports/unit.json" "$reports/e2e.json"
+sum_rc=$?
+if [ $unit_rc -ne 0 ] || [ $build_rc -ne 0 ] || [ $e2e_rc -ne 0 ] || [ $sum_rc -ne 0 ]; then exit 1; fi
