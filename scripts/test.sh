@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# npm test: unit tests, then browser tests in the system Chromium against the built bundle.
+# npm test: unit tests, a release build, then browser tests in the system Chromium.
 # Ends with one line "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -34,7 +34,8 @@ if [ $build_rc -ne 0 ]; then
   cat "$reports/build.log" >&2
   echo "The bundle did not build; browser tests not run." >&2
 else
-  E2E_PORT=${E2E_PORT:-4399} E2E_DIST=dist-e2e PW_REPORTER="list,json" \
+  # Browser tests drive the development server, where test-only pages exist.
+  E2E_PORT=${E2E_PORT:-4399} PW_REPORTER="list,json" \
     PLAYWRIGHT_JSON_OUTPUT_NAME="$reports/e2e.json" npx playwright test
 fi
 e2e_rc=$?
