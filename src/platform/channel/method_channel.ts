@@ -1,0 +1,125 @@
+import type { CodecValue } from '../codec/standard_message_codec';
+import {
+  PlatformException,
+  StandardMethodCodec,
+  type MethodCall,
+} from '../codec/standard_method_codec';
+import { getDefaultMessenger, type BinaryMessenger } from '../messenger/binary_messenger';
+
+export { PlatformException };
+export type { MethodCall };
+
+/** The other side has no handler for the channel (its reply was null). */
+export class MissingPluginException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MissingPluginException';
+  }
+}
+
+export type MethodCallHandler = (call: MethodCall) => unknown;
+
+/** A named channel of method calls with the standard method codec over a messenger. */
+export class MethodChannel {
+  readonly name: string;
+  #messenger: BinaryMessenger | null;
+
+  /** Without a messenger, the default one is looked up at first use. */
+  constructor(name: string, messenger?: BinaryMessenger) {
+    this.name = name;
+    this.#messenger = messenger ?? null;
+  }
+
+  get #wire(): BinaryMessenger {
+    this.#messenger ??= getDefaultMessenger();
+    return this.#messenger;
+  }
+
+  /**
+   * Calls `method` on the other side and resolves with its reply value. Rejects with
+   * `MissingPluginException` when nothing handles the channel there, `PlatformException` for an
+   * error reply, and `CodecError` for a reply that cannot be decoded.
+   */
+  async invokeMethod<T = CodecValue>(method: string, args?: unknown): Promise<T> {
+    const call = StandardMethodCodec.encodeMethodCall({ method, arguments: args });
+    const reply = await this.#wire.send(this.name, call);
+    if (reply === null) {
+      throw new MissingPluginException(`No handler for method ${method} on channel ${this.name}`);
+    }
+    return StandardMethodCodec.decodeEnvelope(reply) as T;
+  }
+
+  /**
+   * Sets (or with null clears) the handler of calls from the other side. Its return value (or
+   * what its promise resolves with) is the reply; a throw or rejection becomes an error reply,
+   * and throwing `MissingPluginException` answers as if no handler were set.
+   */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    if (!handler) {
+      this.#wire.setMessageHandler(this.name, null);
+      return;
+    }
+    this.#wire.setMessageHandler(this.name, (bytes) => this.#handle(handler, bytes));
+  }
+
+  async #handle(handler: MethodCallHandler, bytes: Uint8Array | null): Promise<Uint8Array | null> {
+    let call: MethodCall;
+    try {
+      if (bytes === null) throw new Error('empty message');
+      call = StandardMethodCodec.decodeMethodCall(bytes);
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e);
+      console.warn(`MethodChannel ${this.name}: undecodable call: ${text}`);
+      return StandardMethodCodec.encodeErrorEnvelope('error', `Undecodable method call: ${text}`);
+    }
+    let result: unknown;
+    try {
+      result = await handler(call);
+    } catch (e) {
+      if (e instanceof MissingPluginException) return null;
+      return errorEnvelope(e);
+    }
+    try {
+      return StandardMethodCodec.encodeSuccessEnvelope(result);
+    } catch (e) {
+      return errorEnvelope(e);
+    }
+  }
+}
+
+/**
+ * The string-keyed view of a map argument; null when `value` is not a map. Throws a
+ * `TypeError` for a map with a key that is not a string, so a handler never misreads it.
+ */
+export function stringKeyed(value: CodecValue): ReadonlyMap<string, CodecValue> | null {
+  if (!(value instanceof Map)) return null;
+  for (const key of value.keys()) {
+    if (typeof key !== 'string') {
+      throw new TypeError(`Argument map has a key that is not a string: ${String(key)}`);
+    }
+  }
+  return value as ReadonlyMap<string, CodecValue>;
+}
+
+function errorEnvelope(e: unknown): Uint8Array {
+  if (e instanceof PlatformException) {
+    return safeErrorEnvelope(e.code, e.message || null, e.details, e.stacktrace);
+  }
+  const message = e instanceof Error ? e.message : String(e);
+  const stack = e instanceof Error && e.stack ? e.stack : null;
+  return safeErrorEnvelope('error', message, stack, null);
+}
+
+function safeErrorEnvelope(
+  code: string,
+  message: string | null,
+  details: unknown,
+  stacktrace: string | null,
+): Uint8Array {
+  try {
+    return StandardMethodCodec.encodeErrorEnvelope(code, message, details, stacktrace);
+  } catch {
+    // Details the codec cannot carry must not turn an error reply into no reply.
+    return StandardMethodCodec.encodeErrorEnvelope(code, message, null, stacktrace);
+  }
+}

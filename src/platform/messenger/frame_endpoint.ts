@@ -1,0 +1,139 @@
+import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger';
+
+/** One message on the wire: a call, or the reply to the call with the same id. */
+export interface Frame {
+  readonly kind: 'call' | 'reply';
+  readonly id: number;
+  readonly channel: string;
+  readonly data: Uint8Array | null;
+}
+
+/** The envelope type every frame carries, so other page messages are told apart. */
+export const FRAME_TYPE = 'qor-channel';
+
+interface Pending {
+  readonly channel: string;
+  readonly resolve: (reply: Uint8Array | null) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * The transport-independent half of a messenger: ids, pending replies and handlers.
+ * A transport posts the frames it is given and hands over the frames it has checked.
+ */
+export class FrameEndpoint implements BinaryMessenger {
+  readonly #post: (frame: Frame) => void;
+  readonly #label: string;
+  readonly #handlers = new Map<string, BinaryMessageHandler>();
+  readonly #pending = new Map<number, Pending>();
+  #nextId = 1;
+  #closed: string | null = null;
+
+  constructor(post: (frame: Frame) => void, label: string) {
+    this.#post = post;
+    this.#label = label;
+  }
+
+  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    if (this.#closed !== null) {
+      return Promise.reject(
+        new Error(`${this.#label}: cannot send on "${channel}": ${this.#closed}`),
+      );
+    }
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { channel, resolve, reject });
+      try {
+        this.#post({ kind: 'call', id, channel, data: message });
+      } catch (e) {
+        this.#pending.delete(id);
+        reject(new Error(`${this.#label}: sending on "${channel}" failed: ${errorText(e)}`));
+      }
+    });
+  }
+
+  setMessageHandler(channel: string, handler: BinaryMessageHandler | null): void {
+    if (handler) this.#handlers.set(channel, handler);
+    else this.#handlers.delete(channel);
+  }
+
+  /** Takes one checked frame from the transport. */
+  deliver(frame: Frame): void {
+    if (this.#closed !== null) return;
+    if (frame.kind === 'reply') {
+      const pending = this.#pending.get(frame.id);
+      if (!pending) {
+        this.drop(`reply to unknown id ${frame.id} on "${frame.channel}"`);
+        return;
+      }
+      this.#pending.delete(frame.id);
+      pending.resolve(frame.data);
+      return;
+    }
+    void this.#answer(frame);
+  }
+
+  /** Rejects every pending send and refuses new ones; incoming frames are ignored from now on. */
+  close(reason = 'the messenger is closed'): void {
+    if (this.#closed !== null) return;
+    this.#closed = reason;
+    const pending = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const p of pending)
+      p.reject(new Error(`${this.#label}: no reply on "${p.channel}": ${reason}`));
+  }
+
+  /** The one console line for a message that is not delivered. */
+  drop(why: string): void {
+    console.warn(`${this.#label}: dropped ${why}`);
+  }
+
+  async #answer(call: Frame): Promise<void> {
+    const handler = this.#handlers.get(call.channel);
+    let reply: Uint8Array | null = null;
+    if (handler) {
+      try {
+        const result: unknown = await handler(call.data);
+        if (result instanceof Uint8Array || result === null) reply = result;
+        else
+          console.warn(
+            `${this.#label}: handler on "${call.channel}" answered a non-byte value; replying null`,
+          );
+      } catch (e) {
+        console.warn(
+          `${this.#label}: handler on "${call.channel}" failed; replying null: ${errorText(e)}`,
+        );
+      }
+    }
+    if (this.#closed !== null) return;
+    try {
+      this.#post({ kind: 'reply', id: call.id, channel: call.channel, data: reply });
+    } catch (e) {
+      console.warn(`${this.#label}: reply on "${call.channel}" could not be sent: ${errorText(e)}`);
+    }
+  }
+}
+
+/**
+ * Checks the shape of a received envelope; `readData` turns the transport's data field into
+ * bytes or returns undefined when it is malformed. Answers a reason text when the frame is bad.
+ */
+export function parseFrame(
+  raw: unknown,
+  readData: (data: unknown) => Uint8Array | null | undefined,
+): Frame | string {
+  if (typeof raw !== 'object' || raw === null) return 'a message that is not an object';
+  const r = raw as Record<string, unknown>;
+  if (r.type !== FRAME_TYPE) return `a message of type ${String(r.type)}`;
+  if (r.kind !== 'call' && r.kind !== 'reply') return `a message of unknown kind ${String(r.kind)}`;
+  if (typeof r.id !== 'number' || !Number.isSafeInteger(r.id))
+    return `a ${r.kind} without a valid id`;
+  if (typeof r.channel !== 'string') return `a ${r.kind} without a channel name`;
+  const data = readData(r.data);
+  if (data === undefined) return `a ${r.kind} on "${r.channel}" with malformed data`;
+  return { kind: r.kind, id: r.id, channel: r.channel, data };
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
