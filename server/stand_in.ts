@@ -1,10 +1,501 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  API_PREFIX,
+  CONTROL_PREFIX,
+  FAULT_MODES,
+  FAULT_OPERATIONS,
+  FAULTS,
+  type FaultName,
+  type FaultOperation,
+  type FaultsReply,
+  type FaultState,
+  type Submission,
+  type SubmissionsReply,
+} from './control_api';
+import {
+  REGULARISATION_KEYS,
+  SEED_JOB_LEVEL_TREE,
+  STAND_IN_TOKEN,
+  seedPendingHires,
+  type PendingHireRecord,
+  type RegularisationRecord,
+} from './seed';
+
+export { STAND_IN_TOKEN } from './seed';
+
+export interface StandInOptions {
+  /** The token "accesstoken" must carry; default `STAND_IN_TOKEN`. */
+  token?: string;
+  /** Clock for the seed's start day and submission times; default the system clock. */
+  now?: () => Date;
+  /** How long the "delay" fault holds a reply; default 50 s, past the client's 45 s timeouts. */
+  faultDelayMs?: number;
+  /** Largest request body accepted, in bytes; default 64 KiB. */
+  maxBodyBytes?: number;
+}
 
 export interface StandIn {
   /** Answers the request when its path belongs to the stand-in; returns false otherwise. */
   handle(req: IncomingMessage, res: ServerResponse): boolean;
+  /** Drops the fault and the kept submissions, as POST /__stand-in/reset does. */
+  reset(): void;
+  /** Cancels replies held by the "delay" fault, so a test server can close at once. */
+  dispose(): void;
 }
 
-export function createStandIn(): StandIn {
-  return { handle: () => false };
+/** Envelope result codes of the stand-in's own refusals. */
+export const REFUSAL = {
+  badRequest: 400,
+  unauthorized: 401,
+  notFound: 404,
+  wrongMethod: 405,
+  tooLarge: 413,
+  wrongContentType: 415,
+  internal: 500,
+} as const;
+
+const PAGE_LIMIT_MAX = 100;
+const REMARK_MAX = 200;
+const KEPT_SUBMISSIONS = 500;
+// Bodies this many times past the limit are cut off instead of drained.
+const DRAIN_FACTOR = 16;
+
+type Operation = Exclude<FaultOperation, 'any'>;
+
+const ROUTES: Readonly<Record<string, { operation: Operation; method: 'GET' | 'POST' }>> = {
+  'employee/intent_employee_list/app_intention_list/': { operation: 'list', method: 'GET' },
+  'orgs/job_level/tree/': { operation: 'jobLevelTree', method: 'GET' },
+  'v1/employee/formal_emp/': { operation: 'submit', method: 'POST' },
+};
+
+interface Envelope {
+  errormsg: string;
+  errorId: string;
+  msg: string;
+  result: boolean;
+  resultcode: number;
+  data: unknown;
+}
+
+interface Reply {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function createStandIn(options: StandInOptions = {}): StandIn {
+  const token = options.token ?? STAND_IN_TOKEN;
+  if (token === '') throw new Error('createStandIn: the token must not be empty');
+  const now = options.now ?? (() => new Date());
+  const faultDelayMs = options.faultDelayMs ?? 50_000;
+  const maxBodyBytes = options.maxBodyBytes ?? 64 * 1024;
+  const expectedDigest = digest(token);
+  // Dates are relative to the day the stand-in starts, so they stay put while it runs.
+  const pendingHires = seedPendingHires(now());
+
+  let fault: FaultState | null = null;
+  let submissions: Submission[] = [];
+  let errorSeq = 0;
+  const held = new Set<ReturnType<typeof setTimeout>>();
+
+  const envelope = (resultcode: number, data: unknown, message = '', msg?: string): Reply => {
+    const ok = resultcode === 200;
+    const body: Envelope = {
+      errormsg: message,
+      errorId: ok ? '' : `SI-${String((errorSeq += 1)).padStart(6, '0')}`,
+      msg: msg ?? (ok ? 'success' : message),
+      result: ok,
+      resultcode,
+      data,
+    };
+    return json(200, body);
+  };
+
+  const takeFault = (operation: Operation): FaultState | null => {
+    if (fault === null || (fault.operation !== 'any' && fault.operation !== operation)) return null;
+    const taken = fault;
+    if (taken.mode === 'once') fault = null;
+    return taken;
+  };
+
+  const faultReply = (name: FaultName, operation: Operation): Reply | null => {
+    switch (name) {
+      case 'code401':
+        return envelope(401, null, '登录已过期，请重新登录');
+      case 'code403':
+        return envelope(403, null, '身份认证信息未提供');
+      case 'code10202':
+        return envelope(10202, null, '该企业已禁用您的账号');
+      case 'code10203':
+        return envelope(10203, null, '该企业已移除您的账号');
+      case 'code12006':
+        return envelope(12006, null, '您的账号已停用');
+      case 'code500':
+        return envelope(500, null, '', '服务器繁忙，请稍后再试');
+      case 'http500':
+        return json(500, {
+          errormsg: '服务器内部错误',
+          errorId: `SI-${String((errorSeq += 1)).padStart(6, '0')}`,
+          msg: '服务器内部错误',
+          result: false,
+          resultcode: 500,
+          data: null,
+        });
+      case 'notJson':
+        return {
+          status: 200,
+          contentType: 'text/html; charset=utf-8',
+          body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+        };
+      case 'jsonArray': {
+        // A well-formed success envelope, only wrapped in an array.
+        const inner = envelope(200, null);
+        return { ...inner, body: `[${inner.body}]` };
+      }
+      case 'emptyData':
+        if (operation === 'list') return envelope(200, listPage([], 1, 20));
+        if (operation === 'jobLevelTree') return envelope(200, []);
+        return null;
+      case 'delay':
+        return null;
+    }
+  };
+
+  const answerApi = (
+    operation: Operation,
+    req: IncomingMessage,
+    url: URL,
+    body: Uint8Array,
+  ): Reply => {
+    if (!tokenMatches(req.headers.accesstoken, expectedDigest)) {
+      return envelope(REFUSAL.unauthorized, null, '登录已过期，请重新登录');
+    }
+    switch (operation) {
+      case 'list': {
+        const p = intParam(url, 'p', 1, 1, 1_000_000);
+        const limit = intParam(url, 'limit', 20, 1, PAGE_LIMIT_MAX);
+        const keyword = (url.searchParams.get('keyword') ?? '').trim().toLowerCase();
+        const matching = keyword
+          ? pendingHires.filter(
+              (r) =>
+                (r.emp_name ?? '').toLowerCase().includes(keyword) ||
+                (r.mobile ?? '').includes(keyword),
+            )
+          : pendingHires;
+        return envelope(200, listPage(matching, p, limit));
+      }
+      case 'jobLevelTree':
+        return envelope(200, SEED_JOB_LEVEL_TREE);
+      case 'submit': {
+        checkContentType(req.headers['content-type']);
+        const record = readRegularisation(body);
+        submissions.push({
+          seq: (submissions.at(-1)?.seq ?? 0) + 1,
+          receivedAt: now().toISOString(),
+          headers: {
+            version: header(req, 'version'),
+            platform: header(req, 'platform'),
+            'x-request-id': header(req, 'x-request-id'),
+            'x-request-uid': header(req, 'x-request-uid'),
+          },
+          body: record,
+        });
+        if (submissions.length > KEPT_SUBMISSIONS)
+          submissions = submissions.slice(-KEPT_SUBMISSIONS);
+        return envelope(200, null);
+      }
+    }
+  };
+
+  const routeApi = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    path: string,
+  ): Promise<Reply | null> => {
+    const route = ROUTES[path];
+    if (!route) {
+      await readBody(req, maxBodyBytes).catch(() => null);
+      return envelope(REFUSAL.notFound, null, `未知接口: ${req.method ?? ''} ${url.pathname}`);
+    }
+    if (req.method !== route.method) {
+      await readBody(req, maxBodyBytes).catch(() => null);
+      return envelope(
+        REFUSAL.wrongMethod,
+        null,
+        `接口 ${url.pathname} 只接受 ${route.method} 请求，收到 ${req.method ?? ''}`,
+      );
+    }
+    const body = await readBody(req, maxBodyBytes);
+    const taken = takeFault(route.operation);
+    if (taken) {
+      const replaced = faultReply(taken.fault, route.operation);
+      if (replaced) return replaced;
+      if (taken.fault === 'delay') {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            held.delete(timer);
+            resolve();
+          }, faultDelayMs);
+          held.add(timer);
+        });
+        // A real server finishes the work even when the client has given up waiting.
+        const late = answerApi(route.operation, req, url, body);
+        return res.destroyed ? null : late;
+      }
+    }
+    return answerApi(route.operation, req, url, body);
+  };
+
+  const routeControl = async (req: IncomingMessage, path: string): Promise<Reply> => {
+    const body = await readBody(req, maxBodyBytes);
+    const methodError = (allowed: string): Reply =>
+      json(405, { error: `${CONTROL_PREFIX}${path} accepts ${allowed}, not ${req.method ?? ''}` });
+    switch (path) {
+      case 'faults':
+        if (req.method === 'GET') return json(200, faultsReply(fault, faultDelayMs));
+        if (req.method !== 'POST') return methodError('GET or POST');
+        fault = readFaultRequest(body);
+        return json(200, faultsReply(fault, faultDelayMs));
+      case 'submissions': {
+        if (req.method !== 'GET') return methodError('GET');
+        const reply: SubmissionsReply = { submissions };
+        return json(200, reply);
+      }
+      case 'reset':
+        if (req.method !== 'POST') return methodError('POST');
+        reset();
+        return json(200, { ok: true });
+      default:
+        return json(404, { error: `unknown control path ${CONTROL_PREFIX}${path}` });
+    }
+  };
+
+  const reset = (): void => {
+    fault = null;
+    submissions = [];
+    errorSeq = 0;
+  };
+
+  return {
+    handle(req, res) {
+      const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
+      const isApi = rawPath.startsWith(API_PREFIX) || rawPath === API_PREFIX.slice(0, -1);
+      const isControl = rawPath.startsWith(CONTROL_PREFIX);
+      if (!isApi && !isControl) return false;
+      const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+      const work: Promise<Reply | null> = isApi
+        ? routeApi(req, res, url, url.pathname.slice(API_PREFIX.length))
+        : routeControl(req, url.pathname.slice(CONTROL_PREFIX.length));
+      work
+        .catch((error: unknown): Reply => {
+          if (error instanceof Refusal) {
+            return isApi
+              ? envelope(error.code, null, error.message)
+              : json(400, { error: error.message });
+          }
+          const message = `stand-in failure: ${error instanceof Error ? error.message : String(error)}`;
+          return isApi ? envelope(REFUSAL.internal, null, message) : json(500, { error: message });
+        })
+        .then((reply) => {
+          if (reply && !res.destroyed && !res.headersSent) send(res, reply);
+        })
+        .catch(() => {
+          // The connection went away mid-write; nothing is left to answer.
+        });
+      return true;
+    },
+    reset,
+    dispose() {
+      for (const timer of held) clearTimeout(timer);
+      held.clear();
+    },
+  };
+}
+
+function faultsReply(current: FaultState | null, delayMs: number): FaultsReply {
+  return { current, delayMs, available: FAULTS };
+}
+
+function readFaultRequest(body: Uint8Array): FaultState | null {
+  const value = parseJson(body, 'the fault request');
+  if (!isObject(value)) throw new Refusal(400, 'the fault request must be a JSON object');
+  const { fault, mode = 'once', operation = 'any' } = value;
+  if (fault === null) return null;
+  const known = FAULTS.find((f) => f.name === fault);
+  if (!known) {
+    throw new Refusal(
+      400,
+      `"fault" must be null or one of ${FAULTS.map((f) => f.name).join(', ')}; got ${JSON.stringify(fault)}`,
+    );
+  }
+  const foundMode = FAULT_MODES.find((m) => m === mode);
+  if (!foundMode)
+    throw new Refusal(400, `"mode" must be "once" or "sticky"; got ${JSON.stringify(mode)}`);
+  const foundOperation = FAULT_OPERATIONS.find((o) => o === operation);
+  if (!foundOperation) {
+    throw new Refusal(
+      400,
+      `"operation" must be one of ${FAULT_OPERATIONS.join(', ')}; got ${JSON.stringify(operation)}`,
+    );
+  }
+  return { fault: known.name, mode: foundMode, operation: foundOperation };
+}
+
+function listPage(records: readonly PendingHireRecord[], p: number, limit: number) {
+  const offset = (p - 1) * limit;
+  return {
+    p,
+    limit,
+    offset,
+    total_count: records.length,
+    totalpage: Math.ceil(records.length / limit),
+    objects: records.slice(offset, offset + limit),
+  };
+}
+
+function intParam(url: URL, name: string, fallback: number, min: number, max: number): number {
+  const raw = url.searchParams.get(name);
+  if (raw === null || raw === '') return fallback;
+  const value = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new Refusal(400, `参数 "${name}" 应为 ${min} 到 ${max} 之间的整数，收到 "${raw}"`);
+  }
+  return value;
+}
+
+function checkContentType(value: string | undefined): void {
+  const type = (value ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') {
+    throw new Refusal(
+      REFUSAL.wrongContentType,
+      `请求体应为 application/json，收到 "${value ?? '(无)'}"`,
+    );
+  }
+}
+
+function readRegularisation(body: Uint8Array): RegularisationRecord {
+  const value = parseJson(body, '请求体');
+  if (!isObject(value)) throw new Refusal(400, '请求体应为 JSON 对象');
+  const unknown = Object.keys(value).filter((k) => !(REGULARISATION_KEYS as string[]).includes(k));
+  if (unknown.length > 0) throw new Refusal(400, `请求体含未知字段: ${unknown.join(', ')}`);
+  const record: Partial<Record<string, string | null>> = {};
+  for (const key of REGULARISATION_KEYS) {
+    if (!(key in value)) throw new Refusal(400, `请求体缺少字段 "${key}"`);
+    const field = value[key];
+    if (field !== null && typeof field !== 'string') {
+      throw new Refusal(400, `字段 "${key}" 应为字符串或 null，收到 ${jsonType(field)}`);
+    }
+    record[key] = field;
+  }
+  const formal = record.formal_dt;
+  if (formal === null || formal === undefined || formal === '') {
+    throw new Refusal(400, '实际转正日期不能为空');
+  }
+  if (!isCalendarDate(formal)) {
+    throw new Refusal(400, `实际转正日期应为 yyyy-MM-dd，收到 "${formal}"`);
+  }
+  if ((record.remark ?? '').length > REMARK_MAX) throw new Refusal(400, '备注最多200个字');
+  return record as unknown as RegularisationRecord;
+}
+
+function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+function parseJson(body: Uint8Array, what: string): unknown {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    throw new Refusal(400, `${what}不是有效的 UTF-8 文本`);
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Refusal(400, `${what}不是有效的 JSON: ${reason}`);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function jsonType(value: unknown): string {
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+function header(req: IncomingMessage, name: string): string | null {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : null;
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+// Comparing fixed-length digests keeps the time independent of where the texts differ.
+function tokenMatches(given: string | string[] | undefined, expected: Buffer): boolean {
+  if (typeof given !== 'string' || given === '') return false;
+  return timingSafeEqual(digest(given), expected);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const fail = (error: Error): void => {
+      if (settled) return;
+      settled = true;
+      reject(error);
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+      else if (size > limit * DRAIN_FACTOR) {
+        fail(new Refusal(REFUSAL.tooLarge, `请求体超过 ${limit} 字节`));
+        req.destroy();
+      }
+    });
+    req.on('end', () => {
+      if (settled) return;
+      settled = true;
+      if (size > limit) reject(new Refusal(REFUSAL.tooLarge, `请求体超过 ${limit} 字节`));
+      else resolve(Buffer.concat(chunks));
+    });
+    req.on('error', fail);
+    req.on('close', () => {
+      if (!req.complete) fail(new Error('the client went away before the body was complete'));
+    });
+  });
+}
+
+function json(status: number, value: unknown): Reply {
+  return { status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(value) };
+}
+
+function send(res: ServerResponse, reply: Reply): void {
+  res.writeHead(reply.status, {
+    'content-type': reply.contentType,
+    'content-length': Buffer.byteLength(reply.body),
+    'cache-control': 'no-store',
+  });
+  res.end(reply.body);
 }
