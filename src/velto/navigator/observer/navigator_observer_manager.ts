@@ -1,0 +1,146 @@
+import type { ReactNode } from 'react';
+import { NavigatorRouteSettings } from '../../extension/navigator_route_settings';
+import { NavigatorPageRoute, type PoppedResultCallback } from '../navigator_page_route';
+import type { NavigatorPageObservers } from './navigator_page_observers';
+import type { NavigatorRouteObservers } from './navigator_route_observers';
+
+export interface NavigatorObserverManagerDeps {
+  readonly pageObservers: Pick<NavigatorPageObservers, 'didAppear' | 'didDisappear'>;
+  readonly routeObservers: Pick<
+    NavigatorRouteObservers,
+    'didPush' | 'didPop' | 'didPopTo' | 'didRemove'
+  >;
+  /** Callbacks kept for pages by name; a page popped or removed drops its entry uncalled. */
+  readonly pagePoppedResults: Map<string, PoppedResultCallback>;
+  /** Whether the application is in the foreground. */
+  readonly isResumed: () => boolean;
+  /** Runs `fn` on the next turn of the event loop. */
+  readonly nextTurn?: (fn: () => void) => void;
+  /** Builds the root page that the placeholder entry stands for. */
+  readonly rootPage?: () => ReactNode;
+}
+
+/**
+ * Watches the module's navigator: keeps the module pages bottom to top after the root placeholder
+ * "1 /", and reports each move to the host. Pops and removals of one event-loop turn are batched and
+ * reported one turn later, so a pop back over several pages is reported once.
+ */
+export class NavigatorObserverManager {
+  readonly pageRoutes: NavigatorPageRoute[];
+  readonly #deps: NavigatorObserverManagerDeps;
+  readonly #nextTurn: (fn: () => void) => void;
+  #popBatch: NavigatorPageRoute[] = [];
+  #removalBatch: NavigatorPageRoute[] = [];
+
+  constructor(deps: NavigatorObserverManagerDeps) {
+    this.#deps = deps;
+    this.#nextTurn = deps.nextTurn ?? ((fn) => void setTimeout(fn, 0));
+    const rootPage = deps.rootPage ?? (() => null);
+    this.pageRoutes = [
+      new NavigatorPageRoute(NavigatorRouteSettings.create('1 /'), () => rootPage()),
+    ];
+  }
+
+  get top(): NavigatorPageRoute {
+    // The placeholder is never removed, so the list is never empty.
+    return this.pageRoutes[this.pageRoutes.length - 1] as NavigatorPageRoute;
+  }
+
+  didPush(route: unknown, _previousRoute?: unknown): void {
+    if (!(route instanceof NavigatorPageRoute)) return;
+    this.pageRoutes.push(route);
+    this.#deps.routeObservers.didPush(route.settings);
+    this.#deps.pageObservers.didAppear(route.settings, 'push');
+  }
+
+  didPop(route: unknown, _previousRoute?: unknown): void {
+    if (!(route instanceof NavigatorPageRoute)) return;
+    this.#forget(route);
+    this.#popBatch.push(route);
+    if (this.#popBatch.length === 1) this.#nextTurn(() => this.#reportPops());
+    this.#deps.pagePoppedResults.delete(route.settings.name);
+  }
+
+  didRemove(route: unknown, _previousRoute?: unknown): void {
+    if (route instanceof NavigatorPageRoute) {
+      this.#forget(route);
+      this.#removalBatch.push(route);
+      if (this.#removalBatch.length === 1) this.#nextTurn(() => this.#reportRemovals());
+    }
+    const name = routeName(route);
+    if (name !== null) this.#deps.pagePoppedResults.delete(name);
+  }
+
+  #forget(route: NavigatorPageRoute): void {
+    const at = this.pageRoutes.lastIndexOf(route);
+    if (at > 0) this.pageRoutes.splice(at, 1);
+  }
+
+  #reportPops(): void {
+    const batch = this.#popBatch;
+    this.#popBatch = [];
+    if (batch.length > 1) {
+      this.#reportPopTo();
+      return;
+    }
+    const page = batch[0];
+    if (!page) return;
+    if (this.top.routeAction === 'popTo') {
+      this.#reportPopTo();
+      return;
+    }
+    const { routeObservers, pageObservers } = this.#deps;
+    switch (page.routeAction) {
+      case 'pop':
+      case null:
+        routeObservers.didPop(page.settings);
+        pageObservers.didDisappear(page.settings, 'pop');
+        page.routeAction = null;
+        break;
+      case 'remove':
+        // A page the host removed while the app is in the background is reported by nobody.
+        if (this.#deps.isResumed()) {
+          routeObservers.didRemove(page.settings);
+          pageObservers.didDisappear(page.settings, 'remove');
+        }
+        page.routeAction = null;
+        break;
+      default:
+        break;
+    }
+  }
+
+  #reportRemovals(): void {
+    const batch = this.#removalBatch;
+    this.#removalBatch = [];
+    if (batch.length > 1) {
+      this.#reportPopTo();
+      return;
+    }
+    const page = batch[0];
+    if (!page) return;
+    if (this.top.routeAction === 'popTo') {
+      this.#reportPopTo();
+      return;
+    }
+    this.#deps.routeObservers.didRemove(page.settings);
+    this.#deps.pageObservers.didDisappear(page.settings, 'remove');
+  }
+
+  #reportPopTo(): void {
+    const top = this.top;
+    if (NavigatorRouteSettings.url(top.settings) !== '/') {
+      this.#deps.routeObservers.didPopTo(top.settings);
+      this.#deps.pageObservers.didAppear(top.settings, 'popTo');
+    }
+    top.routeAction = null;
+  }
+}
+
+function routeName(route: unknown): string | null {
+  if (typeof route !== 'object' || route === null || !('settings' in route)) return null;
+  const settings = (route as { settings: unknown }).settings;
+  if (typeof settings !== 'object' || settings === null || !('name' in settings)) return null;
+  const name = (settings as { name: unknown }).name;
+  return typeof name === 'string' ? name : null;
+}
