@@ -33,6 +33,8 @@ export interface StandInOptions {
   faultDelayMs?: number;
   /** Largest request body accepted, in bytes; default 64 KiB. */
   maxBodyBytes?: number;
+  /** Timer used by the "delay" fault; returns its cancel function. Tests pass a manual one. */
+  setTimer?: (callback: () => void, ms: number) => () => void;
 }
 
 export interface StandIn {
@@ -40,7 +42,7 @@ export interface StandIn {
   handle(req: IncomingMessage, res: ServerResponse): boolean;
   /** Drops the fault and the kept submissions, as POST /__stand-in/reset does. */
   reset(): void;
-  /** Cancels replies held by the "delay" fault, so a test server can close at once. */
+  /** Answers the replies held by the "delay" fault at once, so a server can close without waiting. */
   dispose(): void;
 }
 
@@ -106,7 +108,14 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
   let fault: FaultState | null = null;
   let submissions: Submission[] = [];
   let errorSeq = 0;
-  const held = new Set<ReturnType<typeof setTimeout>>();
+  const setTimer =
+    options.setTimer ??
+    ((callback: () => void, ms: number) => {
+      const timer = setTimeout(callback, ms);
+      return () => clearTimeout(timer);
+    });
+  // Held replies: cancel function of the timer -> release of the reply.
+  const held = new Map<() => void, () => void>();
 
   const envelope = (resultcode: number, data: unknown, message = '', msg?: string): Reply => {
     const ok = resultcode === 200;
@@ -243,11 +252,11 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       if (replaced) return replaced;
       if (taken.fault === 'delay') {
         await new Promise<void>((resolve) => {
-          const timer = setTimeout(() => {
-            held.delete(timer);
+          const cancel = setTimer(() => {
+            held.delete(cancel);
             resolve();
           }, faultDelayMs);
-          held.add(timer);
+          held.set(cancel, resolve);
         });
         // A real server finishes the work even when the client has given up waiting.
         const late = answerApi(route.operation, req, url, body);
@@ -317,8 +326,12 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
     },
     reset,
     dispose() {
-      for (const timer of held) clearTimeout(timer);
+      const releases = [...held];
       held.clear();
+      for (const [cancel, release] of releases) {
+        cancel();
+        release();
+      }
     },
   };
 }

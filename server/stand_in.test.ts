@@ -1,0 +1,685 @@
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FaultName, FaultsReply, SubmissionsReply } from './control_api';
+import { createStandIn, STAND_IN_TOKEN, type StandIn, type StandInOptions } from './stand_in';
+import { localDate, REGULARISATION_KEYS, type RegularisationRecord } from './seed';
+
+const NOW = new Date(2026, 2, 10, 9, 0, 0);
+const LIST = '/api/employee/intent_employee_list/app_intention_list/';
+const TREE = '/api/orgs/job_level/tree/';
+const SUBMIT = '/api/v1/employee/formal_emp/';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+interface Envelope {
+  errormsg: string;
+  errorId: string;
+  msg: string;
+  result: boolean;
+  resultcode: number;
+  data: unknown;
+}
+
+interface ListData {
+  p: number;
+  limit: number;
+  offset: number;
+  total_count: number;
+  totalpage: number;
+  objects: Record<string, unknown>[];
+}
+
+let server: Server;
+let standIn: StandIn;
+let base: string;
+let timers: { ms: number; fire: () => void }[];
+
+async function start(options: StandInOptions = {}): Promise<void> {
+  timers = [];
+  standIn = createStandIn({
+    now: () => NOW,
+    setTimer: (fire, ms) => {
+      const entry = { ms, fire };
+      timers.push(entry);
+      return () => {
+        timers = timers.filter((t) => t !== entry);
+      };
+    },
+    ...options,
+  });
+  server = createServer((req, res) => {
+    if (!standIn.handle(req, res)) res.writeHead(418).end('not the stand-in');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+async function stop(): Promise<void> {
+  standIn.dispose();
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+function api(path: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(base + path, {
+    ...init,
+    headers: { accesstoken: STAND_IN_TOKEN, ...(init.headers as Record<string, string>) },
+  });
+}
+
+async function envelopeOf(response: Response | Promise<Response>): Promise<Envelope> {
+  const r = await response;
+  expect(r.status).toBe(200);
+  expect(r.headers.get('content-type')).toBe(JSON_TYPE);
+  return (await r.json()) as Envelope;
+}
+
+async function page(p: number, keyword = ''): Promise<ListData> {
+  const env = await envelopeOf(
+    api(`${LIST}?p=${p}&limit=20&keyword=${encodeURIComponent(keyword)}`),
+  );
+  expect(env.resultcode).toBe(200);
+  return env.data as ListData;
+}
+
+function submit(body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return api(SUBMIT, {
+    method: 'POST',
+    headers: { 'content-type': JSON_TYPE, ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+async function control<T>(path: string, body?: unknown): Promise<{ status: number; json: T }> {
+  const r = await fetch(`${base}/__stand-in/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: r.status, json: (await r.json()) as T };
+}
+
+function aRecord(overrides: Partial<RegularisationRecord> = {}): RegularisationRecord {
+  return {
+    dep_id: 'dep-210',
+    dep_name: '研发中心/移动开发部',
+    emp_name: '王芳',
+    formal_dt: '2026-04-01',
+    hire_date: '2026-01-01',
+    id: 'formal-0001',
+    job_level_id: 'jl-p2-1',
+    job_level_name: 'P2-1',
+    job_position_id: null,
+    job_position_name: null,
+    job_title_id: 'post-02',
+    job_title_name: 'Android开发工程师',
+    remark: '',
+    ...overrides,
+  };
+}
+
+describe('the API stand-in', () => {
+  beforeEach(() => start());
+  afterEach(() => stop());
+
+  describe('pending-hire list', () => {
+    it('pages 45 records as 20, 20 and 5 with integer paging keys, in a stable order', async () => {
+      const pages = [await page(1), await page(2), await page(3), await page(4)];
+      expect(
+        pages.map((d) => [d.p, d.limit, d.offset, d.total_count, d.totalpage, d.objects.length]),
+      ).toEqual([
+        [1, 20, 0, 45, 3, 20],
+        [2, 20, 20, 45, 3, 20],
+        [3, 20, 40, 45, 3, 5],
+        [4, 20, 60, 45, 3, 0],
+      ]);
+      const ids = pages.flatMap((d) => d.objects.map((o) => o.id));
+      expect(new Set(ids).size).toBe(45);
+      expect(ids[0]).toBe('intent-0001');
+      expect(ids[44]).toBe('intent-0045');
+    });
+
+    it('answers the envelope keys in their fixed order', async () => {
+      const text = await (await api(`${LIST}?p=1&limit=20&keyword=`)).text();
+      expect(Object.keys(JSON.parse(text) as object)).toEqual([
+        'errormsg',
+        'errorId',
+        'msg',
+        'result',
+        'resultcode',
+        'data',
+      ]);
+      expect(Object.keys((JSON.parse(text) as Envelope).data as object)).toEqual([
+        'p',
+        'limit',
+        'offset',
+        'total_count',
+        'totalpage',
+        'objects',
+      ]);
+    });
+
+    it('writes every record with all 28 keys in order, each of its one JSON type or null', async () => {
+      const types: [string, string][] = [
+        ['credentials_is_used', 'boolean'],
+        ['entry_sign_sn', 'string'],
+        ['candidate_type', 'integer'],
+        ['is_new', 'boolean'],
+        ['add_by', 'string'],
+        ['work_status', 'integer'],
+        ['work_city_name', 'string'],
+        ['bg_check_status', 'integer'],
+        ['approval_no', 'string'],
+        ['id', 'string'],
+        ['entry_sign_status_name', 'string'],
+        ['add_source', 'integer'],
+        ['dep_name', 'string'],
+        ['job_title_name', 'string'],
+        ['approval_status', 'integer'],
+        ['update_dt', 'string'],
+        ['hire_date', 'string'],
+        ['company_id', 'string'],
+        ['add_dt', 'string'],
+        ['add_by_id', 'string'],
+        ['assess_status', 'integer'],
+        ['work_type', 'integer'],
+        ['entry_sign_status', 'integer'],
+        ['employee_id', 'string'],
+        ['emp_name', 'string'],
+        ['mobile', 'string'],
+        ['major_report_leader_name', 'string'],
+        ['dep_id', 'string'],
+      ];
+      const all = [
+        ...(await page(1)).objects,
+        ...(await page(2)).objects,
+        ...(await page(3)).objects,
+      ];
+      const typeOf = (v: unknown): string =>
+        v === null ? 'null' : Number.isInteger(v) ? 'integer' : typeof v;
+      for (const record of all) {
+        expect(Object.keys(record)).toEqual(types.map(([k]) => k));
+        for (const [key, type] of types) expect(['null', type]).toContain(typeOf(record[key]));
+      }
+    });
+
+    it('covers the cases the list page shows: dates, statuses, departments and names', async () => {
+      const all = [
+        ...(await page(1)).objects,
+        ...(await page(2)).objects,
+        ...(await page(3)).objects,
+      ];
+      const today = localDate(NOW, 0);
+      const days = all.map((r) =>
+        typeof r.hire_date === 'string' ? r.hire_date.slice(0, 10) : null,
+      );
+      expect(days.some((d) => d !== null && d < today)).toBe(true);
+      expect(days.some((d) => d === today)).toBe(true);
+      expect(days.some((d) => d !== null && d > today)).toBe(true);
+      expect(days).toContain(null);
+      expect(all.some((r) => typeof r.hire_date === 'string' && r.hire_date.includes('T'))).toBe(
+        true,
+      );
+      expect(new Set(all.map((r) => r.entry_sign_status))).toEqual(new Set([1, 2, 3, 4, 5, null]));
+      const deps = all.map((r) => r.dep_name);
+      expect(deps.some((d) => typeof d === 'string' && !d.includes('/'))).toBe(true);
+      expect(deps.some((d) => typeof d === 'string' && d.split('/').length === 2)).toBe(true);
+      expect(deps.some((d) => typeof d === 'string' && d.split('/').length === 3)).toBe(true);
+      expect(all.some((r) => r.dep_name === null && r.job_title_name === null)).toBe(true);
+      expect(all.some((r) => r.dep_name === null && r.job_title_name !== null)).toBe(true);
+      expect(all.some((r) => r.dep_name !== null && r.job_title_name === null)).toBe(true);
+      const lengths = new Set(
+        all.map((r) => (typeof r.emp_name === 'string' ? r.emp_name.length : 0)),
+      );
+      expect(lengths).toEqual(new Set([0, 1, 2, 3, 4]));
+    });
+
+    it.each([
+      ['a name', '欧阳', ['欧阳娜娜']],
+      ['a one-character name part', '萧', ['萧']],
+      ['a mobile number part', '13800130012', ['吴昊']],
+      ['a keyword with blanks around it', '  王芳 ', ['王芳']],
+      ['a keyword that matches nothing', '不存在的人', []],
+    ])('filters by %s', async (_label, keyword, names) => {
+      const data = await page(1, keyword);
+      expect(data.objects.map((o) => o.emp_name)).toEqual(names);
+      expect(data.total_count).toBe(names.length);
+      expect(data.totalpage).toBe(names.length === 0 ? 0 : 1);
+    });
+
+    it('pages the filtered result, not the whole list', async () => {
+      const data = await page(1, '1380013000');
+      expect(data.total_count).toBe(9);
+      const last = await envelopeOf(api(`${LIST}?p=2&limit=5&keyword=1380013000`));
+      expect((last.data as ListData).objects.map((o) => o.id)).toEqual([
+        'intent-0006',
+        'intent-0007',
+        'intent-0008',
+        'intent-0009',
+      ]);
+    });
+
+    it('takes page 1, limit 20 and no keyword when the parameters are absent', async () => {
+      const env = await envelopeOf(api(LIST));
+      expect((env.data as ListData).objects.length).toBe(20);
+      expect((env.data as ListData).p).toBe(1);
+    });
+
+    it.each([
+      ['p=0', '"p"'],
+      ['p=abc', '"p"'],
+      ['p=1.5', '"p"'],
+      ['p=-1', '"p"'],
+      ['p=1&limit=0', '"limit"'],
+      ['p=1&limit=101', '"limit"'],
+    ])('refuses the query %s with code 400 naming the parameter', async (query, name) => {
+      const env = await envelopeOf(api(`${LIST}?${query}`));
+      expect([env.resultcode, env.result, env.data]).toEqual([400, false, null]);
+      expect(env.errormsg).toContain(name);
+      expect(env.errorId).not.toBe('');
+    });
+  });
+
+  it('answers the three-level job-level tree, with a second-level node that has no children', async () => {
+    const env = await envelopeOf(api(TREE));
+    expect(env.resultcode).toBe(200);
+    interface Node {
+      name: string;
+      id: string;
+      object?: Node[];
+    }
+    const tree = env.data as Node[];
+    const depth = (n: Node): number => 1 + Math.max(0, ...(n.object ?? []).map(depth));
+    expect(Math.max(...tree.map(depth))).toBe(3);
+    expect(tree.every((top) => (top.object ?? []).length > 0)).toBe(true);
+    const second = tree.flatMap((t) => t.object ?? []);
+    expect(second.some((n) => n.object === undefined)).toBe(true);
+    const all = [...tree, ...second, ...second.flatMap((n) => n.object ?? [])];
+    expect(all.every((n) => typeof n.id === 'string' && typeof n.name === 'string')).toBe(true);
+    expect(Object.keys(tree[0] as object)).toEqual(['name', 'object', 'id']);
+  });
+
+  describe('regularisation', () => {
+    it('keeps a valid submission with its headers, never the token, and answers success', async () => {
+      const record = aRecord();
+      const env = await envelopeOf(
+        submit(record, {
+          version: '{appVerison: 1.2.0}',
+          platform: 'ios',
+          'x-request-id': 'rid-1',
+          'x-request-uid': 'uid-1',
+        }),
+      );
+      expect([env.resultcode, env.result, env.data]).toEqual([200, true, null]);
+      const { json } = await control<SubmissionsReply>('submissions');
+      expect(json.submissions).toEqual([
+        {
+          seq: 1,
+          receivedAt: NOW.toISOString(),
+          headers: {
+            version: '{appVerison: 1.2.0}',
+            platform: 'ios',
+            'x-request-id': 'rid-1',
+            'x-request-uid': 'uid-1',
+          },
+          body: record,
+        },
+      ]);
+      expect(JSON.stringify(json)).not.toContain(STAND_IN_TOKEN);
+    });
+
+    it('numbers submissions in arrival order', async () => {
+      await submit(aRecord({ id: 'a' }));
+      await submit(aRecord({ id: 'b' }));
+      const { json } = await control<SubmissionsReply>('submissions');
+      expect(json.submissions.map((s) => [s.seq, s.body.id])).toEqual([
+        [1, 'a'],
+        [2, 'b'],
+      ]);
+    });
+
+    const without = (key: keyof RegularisationRecord): Partial<RegularisationRecord> => {
+      const r: Partial<RegularisationRecord> = aRecord();
+      delete r[key];
+      return r;
+    };
+    it.each<[string, unknown, number, string]>([
+      ['a missing key', without('remark'), 400, '"remark"'],
+      ['an unknown key', { ...aRecord(), predict: '2026-04-01' }, 400, 'predict'],
+      ['a number in "dep_id"', { ...aRecord(), dep_id: 210 }, 400, '"dep_id"'],
+      ['a boolean in "remark"', { ...aRecord(), remark: true }, 400, '"remark"'],
+      ['no actual date', aRecord({ formal_dt: null }), 400, '实际转正日期'],
+      ['a date that does not exist', aRecord({ formal_dt: '2026-02-30' }), 400, '2026-02-30'],
+      ['a date with a time', aRecord({ formal_dt: '2026-04-01 10:00' }), 400, 'yyyy-MM-dd'],
+      ['a remark of 201 characters', aRecord({ remark: '字'.repeat(201) }), 400, '200'],
+      ['an array body', [aRecord()], 400, 'JSON 对象'],
+      ['a body that is not JSON', '{"dep_id": ', 400, 'JSON'],
+      ['an empty body', '', 400, 'JSON'],
+    ])('refuses %s and keeps nothing', async (_label, body, code, fragment) => {
+      const env = await envelopeOf(submit(body));
+      expect([env.resultcode, env.result]).toEqual([code, false]);
+      expect(env.errormsg).toContain(fragment);
+      expect((await control<SubmissionsReply>('submissions')).json.submissions).toEqual([]);
+    });
+
+    it('accepts a remark of exactly 200 characters and every key null but the date', async () => {
+      const nulls = Object.fromEntries(REGULARISATION_KEYS.map((k) => [k, null]));
+      const results = [
+        await envelopeOf(submit(aRecord({ remark: '字'.repeat(200) }))),
+        await envelopeOf(submit({ ...nulls, formal_dt: '2026-04-01' })),
+      ];
+      expect(results.map((e) => e.resultcode)).toEqual([200, 200]);
+    });
+
+    it('refuses a body sent as another content type with code 415', async () => {
+      const env = await envelopeOf(submit(aRecord(), { 'content-type': 'text/plain' }));
+      expect(env.resultcode).toBe(415);
+    });
+
+    it('refuses a body over the size limit with code 413', async () => {
+      await stop();
+      await start({ maxBodyBytes: 1024 });
+      const env = await envelopeOf(submit(aRecord({ remark: 'x'.repeat(2000) })));
+      expect(env.resultcode).toBe(413);
+      expect((await control<SubmissionsReply>('submissions')).json.submissions).toEqual([]);
+    });
+  });
+
+  describe('token check', () => {
+    it.each<[string, Record<string, string>]>([
+      ['missing', {}],
+      ['empty', { accesstoken: '' }],
+      ['wrong', { accesstoken: 'guess' }],
+      ['wrong in its last character', { accesstoken: STAND_IN_TOKEN.slice(0, -1) + 'X' }],
+    ])('answers the expired-login envelope when the token is %s', async (_label, headers) => {
+      const r = await fetch(base + TREE, { headers });
+      const env = await envelopeOf(r);
+      expect([env.resultcode, env.result, env.data]).toEqual([401, false, null]);
+    });
+
+    it('does not keep a submission sent without the token', async () => {
+      const r = await fetch(base + SUBMIT, {
+        method: 'POST',
+        headers: { 'content-type': JSON_TYPE },
+        body: JSON.stringify(aRecord()),
+      });
+      expect((await envelopeOf(r)).resultcode).toBe(401);
+      expect((await control<SubmissionsReply>('submissions')).json.submissions).toEqual([]);
+    });
+
+    it('accepts the configured token instead of the default one', async () => {
+      await stop();
+      await start({ token: 'another-token' });
+      const codes = [
+        (await envelopeOf(fetch(base + TREE, { headers: { accesstoken: 'another-token' } })))
+          .resultcode,
+        (await envelopeOf(fetch(base + TREE, { headers: { accesstoken: STAND_IN_TOKEN } })))
+          .resultcode,
+      ];
+      expect(codes).toEqual([200, 401]);
+    });
+
+    it('refuses to start with an empty token', () => {
+      expect(() => createStandIn({ token: '' })).toThrow(/token/);
+    });
+  });
+
+  describe('faults', () => {
+    // Each fault with the check of what a faulted request gets.
+    const cases: [FaultName, (r: Response) => Promise<void>][] = [
+      ['code401', expectCode(401)],
+      ['code403', expectCode(403, (e) => expect(e.errormsg).toBe('身份认证信息未提供'))],
+      ['code10202', expectCode(10202)],
+      ['code10203', expectCode(10203)],
+      ['code12006', expectCode(12006)],
+      [
+        'code500',
+        expectCode(500, (e) => {
+          expect(e.errormsg).toBe('');
+          expect(e.msg).not.toBe('');
+        }),
+      ],
+      [
+        'http500',
+        async (r) => {
+          expect(r.status).toBe(500);
+        },
+      ],
+      [
+        'notJson',
+        async (r) => {
+          expect(r.status).toBe(200);
+          await expect(r.clone().json()).rejects.toThrow();
+          expect(await r.text()).toContain('<html>');
+        },
+      ],
+      [
+        'jsonArray',
+        async (r) => {
+          expect(r.status).toBe(200);
+          const body = (await r.json()) as unknown;
+          expect(Array.isArray(body)).toBe(true);
+        },
+      ],
+      ['emptyData', expectCode(200, (e) => expect(e.data).toEqual([]))],
+    ];
+
+    it.each(cases)(
+      '%s applies to the next request only when switched once',
+      async (fault, check) => {
+        const set = await control<FaultsReply>('faults', { fault });
+        expect(set.json.current).toEqual({ fault, mode: 'once', operation: 'any' });
+        await check(await api(TREE));
+        expect((await envelopeOf(api(TREE))).resultcode).toBe(200);
+        expect((await control<FaultsReply>('faults')).json.current).toBeNull();
+      },
+    );
+
+    it.each(cases)('%s applies until turned off when sticky', async (fault, check) => {
+      await control('faults', { fault, mode: 'sticky' });
+      await check(await api(TREE));
+      await check(await api(TREE));
+      expect((await control<FaultsReply>('faults')).json.current?.fault).toBe(fault);
+      expect((await control<FaultsReply>('faults', { fault: null })).json.current).toBeNull();
+      expect((await envelopeOf(api(TREE))).resultcode).toBe(200);
+    });
+
+    it('applies before the token check', async () => {
+      await control('faults', { fault: 'code12006' });
+      expect((await envelopeOf(fetch(base + TREE))).resultcode).toBe(12006);
+    });
+
+    it('waits for a request of the chosen operation and leaves the others alone', async () => {
+      await control('faults', { fault: 'code500', operation: 'submit' });
+      const codes = [
+        (await envelopeOf(api(TREE))).resultcode,
+        (await envelopeOf(api(LIST))).resultcode,
+        (await envelopeOf(submit(aRecord()))).resultcode,
+        (await envelopeOf(submit(aRecord()))).resultcode,
+      ];
+      expect(codes).toEqual([200, 200, 500, 200]);
+      expect((await control<SubmissionsReply>('submissions')).json.submissions).toHaveLength(1);
+    });
+
+    it('gives an empty list page for emptyData on the list', async () => {
+      await control('faults', { fault: 'emptyData' });
+      const env = await envelopeOf(api(LIST));
+      expect(env.data).toEqual({
+        p: 1,
+        limit: 20,
+        offset: 0,
+        total_count: 0,
+        totalpage: 0,
+        objects: [],
+      });
+    });
+
+    it('is not used up by a request to an unknown path', async () => {
+      await control('faults', { fault: 'code401' });
+      expect((await envelopeOf(api('/api/nothing/here/'))).resultcode).toBe(404);
+      expect((await envelopeOf(api(TREE))).resultcode).toBe(401);
+    });
+
+    it('holds the reply of a delayed request until its timer fires, then answers normally', async () => {
+      expect((await control<FaultsReply>('faults', { fault: 'delay' })).json.delayMs).toBe(50_000);
+      const events: string[] = [];
+      const pending = api(TREE).then(async (r) => {
+        events.push(`reply ${(await envelopeOf(r)).resultcode}`);
+      });
+      await waitFor(() => timers.length === 1);
+      expect(timers.map((t) => t.ms)).toEqual([50_000]);
+      events.push('timer fires');
+      timers[0]?.fire();
+      await pending;
+      expect(events).toEqual(['timer fires', 'reply 200']);
+    });
+
+    it('keeps a delayed submission even when the client gave up waiting', async () => {
+      await control('faults', { fault: 'delay', operation: 'submit' });
+      const controller = new AbortController();
+      const aborted = fetch(base + SUBMIT, {
+        method: 'POST',
+        headers: { accesstoken: STAND_IN_TOKEN, 'content-type': JSON_TYPE },
+        body: JSON.stringify(aRecord({ id: 'late' })),
+        signal: controller.signal,
+      }).catch((e: unknown) => e);
+      await waitFor(() => timers.length === 1);
+      controller.abort();
+      await aborted;
+      timers[0]?.fire();
+      await waitFor(
+        async () => (await control<SubmissionsReply>('submissions')).json.submissions.length > 0,
+      );
+      const { json } = await control<SubmissionsReply>('submissions');
+      expect(json.submissions.map((s) => s.body.id)).toContain('late');
+    });
+
+    it('uses the configured delay', async () => {
+      await stop();
+      await start({ faultDelayMs: 5 });
+      await control('faults', { fault: 'delay' });
+      const pending = api(TREE);
+      await waitFor(() => timers.length === 1);
+      expect(timers[0]?.ms).toBe(5);
+      timers[0]?.fire();
+      expect((await envelopeOf(pending)).resultcode).toBe(200);
+    });
+
+    it.each<[string, unknown, string]>([
+      ['an unknown fault', { fault: 'explode' }, '"fault"'],
+      ['an unknown mode', { fault: 'code401', mode: 'forever' }, '"mode"'],
+      ['an unknown operation', { fault: 'code401', operation: 'all' }, '"operation"'],
+      ['a body that is not an object', '[1]', 'object'],
+      ['a body that is not JSON', 'fault=code401', 'JSON'],
+    ])('refuses %s with HTTP 400 and keeps the current fault', async (_label, body, fragment) => {
+      await control('faults', { fault: 'code403', mode: 'sticky' });
+      const r = await control<{ error: string }>('faults', body);
+      expect(r.status).toBe(400);
+      expect(r.json.error).toContain(fragment);
+      expect((await control<FaultsReply>('faults')).json.current?.fault).toBe('code403');
+    });
+  });
+
+  describe('control surface', () => {
+    it('lists every fault with a label', async () => {
+      const { json } = await control<FaultsReply>('faults');
+      expect(json.current).toBeNull();
+      expect(json.available.map((f) => f.name)).toEqual([
+        'code401',
+        'code403',
+        'code10202',
+        'code10203',
+        'code12006',
+        'code500',
+        'http500',
+        'delay',
+        'notJson',
+        'jsonArray',
+        'emptyData',
+      ]);
+      expect(json.available.every((f) => f.label.length > 0)).toBe(true);
+    });
+
+    it('resets the fault and the submissions', async () => {
+      await submit(aRecord());
+      await control('faults', { fault: 'code401', mode: 'sticky' });
+      expect((await control<{ ok: boolean }>('reset', {})).json).toEqual({ ok: true });
+      expect((await control<FaultsReply>('faults')).json.current).toBeNull();
+      expect((await control<SubmissionsReply>('submissions')).json.submissions).toEqual([]);
+      expect((await envelopeOf(api(TREE))).resultcode).toBe(200);
+    });
+
+    it.each([
+      ['GET', 'reset', 405],
+      ['POST', 'submissions', 405],
+      ['DELETE', 'faults', 405],
+      ['GET', 'unknown', 404],
+    ])('answers %s /__stand-in/%s with HTTP %i and a message', async (method, path, status) => {
+      const r = await fetch(`${base}/__stand-in/${path}`, { method });
+      expect(r.status).toBe(status);
+      expect(((await r.json()) as { error: string }).error).toContain(path);
+    });
+  });
+
+  describe('bad input', () => {
+    it.each([
+      ['GET', '/api/nothing/here/', 404],
+      ['GET', '/api/', 404],
+      ['GET', '/api/orgs/job_level/tree', 404],
+      ['GET', '/api//v1/employee/formal_emp/', 404],
+      ['POST', TREE, 405],
+      ['PUT', SUBMIT, 405],
+      ['GET', SUBMIT, 405],
+      ['DELETE', LIST, 405],
+    ])('answers %s %s with an envelope refusal %i and HTTP 200', async (method, path, code) => {
+      const env = await envelopeOf(api(path, { method }));
+      expect([env.resultcode, env.result]).toEqual([code, false]);
+      expect(env.errormsg.length).toBeGreaterThan(0);
+    });
+
+    it('leaves every other path to the pages', async () => {
+      const statuses = await Promise.all(
+        ['/', '/index.html', '/apix/', '/__stand-in'].map(
+          async (p) => (await fetch(base + p)).status,
+        ),
+      );
+      expect(statuses).toEqual([418, 418, 418, 418]);
+    });
+
+    it('survives a client that drops the connection mid-body', async () => {
+      await new Promise<void>((resolve) => {
+        const url = new URL(base + SUBMIT);
+        const req = httpRequest({
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: { 'content-type': JSON_TYPE, 'content-length': '1000' },
+        });
+        req.on('error', () => resolve());
+        req.write('{"dep_id":');
+        setImmediate(() => {
+          req.destroy();
+          resolve();
+        });
+      });
+      expect((await envelopeOf(api(TREE))).resultcode).toBe(200);
+    });
+  });
+});
+
+function expectCode(code: number, more?: (e: Envelope) => void): (r: Response) => Promise<void> {
+  return async (r) => {
+    expect(r.status).toBe(200);
+    const env = (await r.json()) as Envelope;
+    expect(env.resultcode).toBe(code);
+    more?.(env);
+  };
+}
+
+async function waitFor(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error('condition not met');
+}
