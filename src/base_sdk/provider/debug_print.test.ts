@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createThrottledPrinter, debugPrint, setDebugPrint } from './debug_print';
+
+describe('createThrottledPrinter', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('writes at once while a burst has room, then holds the rest until the pause is over', () => {
+    const written: string[] = [];
+    const print = createThrottledPrinter({
+      write: (m) => written.push(m),
+      burstChars: 10,
+      pauseMs: 100,
+    });
+
+    print('aaaa');
+    print('bbbb');
+    print('cccc');
+    print('dd');
+    expect(written).toEqual(['aaaa', 'bbbb']);
+
+    vi.advanceTimersByTime(99);
+    expect(written).toEqual(['aaaa', 'bbbb']);
+    vi.advanceTimersByTime(1);
+    expect(written).toEqual(['aaaa', 'bbbb', 'cccc', 'dd']);
+  });
+
+  it('writes a message longer than a burst whole, and pauses after it', () => {
+    const written: string[] = [];
+    const print = createThrottledPrinter({
+      write: (m) => written.push(m),
+      burstChars: 4,
+      pauseMs: 50,
+    });
+
+    print('0123456789');
+    print('x');
+    expect(written).toEqual(['0123456789']);
+    vi.advanceTimersByTime(50);
+    expect(written).toEqual(['0123456789', 'x']);
+  });
+
+  it('keeps the order of every message across pauses', () => {
+    const written: string[] = [];
+    const print = createThrottledPrinter({
+      write: (m) => written.push(m),
+      burstChars: 3,
+      pauseMs: 10,
+    });
+    const sent = Array.from({ length: 12 }, (_, i) => `m${i}`);
+    for (const m of sent) print(m);
+    vi.advanceTimersByTime(10 * sent.length);
+    expect(written).toEqual(sent);
+  });
+});
+
+describe('debugPrint', () => {
+  afterEach(() => setDebugPrint(null));
+
+  it('goes to the printer that was set', () => {
+    const seen: string[] = [];
+    setDebugPrint((m) => seen.push(m));
+    debugPrint('hello');
+    expect(seen).toEqual(['hello']);
+  });
+});
