@@ -1,0 +1,83 @@
+import type { HttpError, HttpResponse, Interceptor, RequestOptions } from '../../platform/http';
+import { NotSuccessException } from './not_success_exception';
+import { RespData } from './resp_data';
+import { textForm } from './text_form';
+import { UnAuthorizedException } from './un_authorized_exception';
+
+export const LOGIN_EXPIRED_TEXT = '当前登录已过期，请重新登录';
+export const ACCOUNT_DISABLED_TEXT = '该企业已经禁用或者移除您的账号';
+const MISSING_CREDENTIALS = '身份认证信息未提供';
+const MASK = '******';
+
+/** Traces every request and reply, and unwraps the API envelope or turns it into a failure. */
+export class ApiInterceptor implements Interceptor {
+  onRequest(options: RequestOptions): RequestOptions {
+    const token = tokenOf(options);
+    trace(`api-request--->url : ${options.baseUrl}${options.path}`, token);
+    trace(`api-request--->header : ${textForm(maskedHeaders(options.headers))}`, token);
+    trace(`api-request--->queryParameters : ${textForm(options.queryParameters)}`, token);
+    return options;
+  }
+
+  /** Replaces the envelope by its payload; throws for a body that is no envelope or a refusal. */
+  onResponse(response: HttpResponse): HttpResponse {
+    const body = response.data;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      const what = Array.isArray(body) ? 'an array' : typeof body === 'string' ? 'text' : 'nothing';
+      throw new TypeError(`The API reply must be a JSON object envelope, got ${what}`);
+    }
+    const resp = RespData.fromJson(body);
+    trace(`---api-response--->resp----->${textForm(body)}`, tokenOf(response.requestOptions));
+    checkEnvelope(resp);
+    response.data = resp.data;
+    return response;
+  }
+
+  onError(error: HttpError): HttpError {
+    trace(`---api-response--->resp----->${error.toString()}`, tokenOf(error.requestOptions));
+    return error;
+  }
+}
+
+/** Throws the failure an envelope's result code stands for; returns for 200. */
+export function checkEnvelope(resp: RespData): void {
+  const code = resp.resultCode;
+  switch (code) {
+    case 200:
+      return;
+    case 401:
+      throw new UnAuthorizedException(LOGIN_EXPIRED_TEXT, 401);
+    case 403:
+      if (resp.errorMsg?.includes(MISSING_CREDENTIALS)) {
+        throw new UnAuthorizedException(LOGIN_EXPIRED_TEXT, 403);
+      }
+      throw NotSuccessException.fromRespData(resp);
+    case 10202:
+    case 10203:
+    case 12006:
+      throw new UnAuthorizedException(ACCOUNT_DISABLED_TEXT, code);
+    default:
+      throw NotSuccessException.fromRespData(resp);
+  }
+}
+
+function maskedHeaders(headers: Record<string, string>): Record<string, string> {
+  const copy: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    copy[name] = name.toLowerCase() === 'accesstoken' ? MASK : value;
+  }
+  return copy;
+}
+
+function tokenOf(options: RequestOptions | undefined): string | null {
+  if (options === undefined) return null;
+  for (const [name, value] of Object.entries(options.headers)) {
+    if (name.toLowerCase() === 'accesstoken' && value !== '') return value;
+  }
+  return null;
+}
+
+// The token can also surface inside a reply or an error text; no trace line may show it.
+function trace(line: string, token: string | null): void {
+  console.log(token === null ? line : line.split(token).join(MASK));
+}

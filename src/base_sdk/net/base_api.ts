@@ -1,0 +1,19 @@
+import { HostManager } from '../config/host_manager';
+import { ApiInterceptor } from './api_interceptor';
+import { BaseHttp } from './base_http';
+
+/** The client of the company API: starts on the configured API host and unwraps envelopes. */
+export class BaseApiHttp extends BaseHttp {
+  override init(): void {
+    this.options.baseUrl = HostManager.fetchHostUrl();
+    this.interceptors.push(new ApiInterceptor());
+  }
+}
+
+let shared: BaseApiHttp | null = null;
+
+/** The one shared API client, created at its first use; every API call goes through it. */
+export function qorHttp(): BaseApiHttp {
+  shared ??= new BaseApiHttp();
+  return shared;
+}

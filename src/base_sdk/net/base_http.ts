@@ -1,0 +1,17 @@
+import { HttpClient } from '../../platform/http';
+import { parseJson } from '../../platform/worker/parse_json';
+import { HeaderInterceptor } from './header_interceptor';
+import type { HeaderSources } from './header_interceptor';
+
+/** The platform client with background JSON decoding and the header interceptor. */
+export class BaseHttp extends HttpClient {
+  constructor(headerSources: Partial<HeaderSources> = {}) {
+    super();
+    this.transformer.jsonDecodeCallback = parseJson;
+    this.interceptors.push(new HeaderInterceptor(headerSources));
+    this.init();
+  }
+
+  /** Runs last in construction; subclasses set their base URL and interceptors here. */
+  init(): void {}
+}

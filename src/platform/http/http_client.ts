@@ -1,0 +1,406 @@
+import { FetchAdapter } from './fetch_adapter';
+import { HttpError, isHttpError } from './http_error';
+import type { HttpErrorKind } from './http_error';
+import { defaultBaseOptions } from './http_options';
+import type {
+  BaseOptions,
+  HttpMethod,
+  QueryValue,
+  RequestOptions,
+  ResponseType,
+} from './http_options';
+import type { HttpResponse } from './http_response';
+import type { Interceptor } from './interceptor';
+import { appendQuery, joinUrl } from './join_url';
+import { DefaultTransformer } from './transformer';
+
+/** What a caller may set for one request; the rest comes from the client's base options. */
+export interface RequestInit {
+  method?: HttpMethod;
+  queryParameters?: Record<string, QueryValue | readonly QueryValue[]>;
+  data?: unknown;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  responseType?: ResponseType;
+  contentType?: string;
+  connectTimeout?: number;
+  sendTimeout?: number;
+  receiveTimeout?: number;
+  extra?: Record<string, unknown>;
+}
+
+/**
+ * A small HTTP client on the platform fetch: base options, interceptors run in list order,
+ * a transformer and one connection adapter. Every failure is an HttpError.
+ */
+export class HttpClient {
+  readonly options: BaseOptions;
+  readonly interceptors: Interceptor[] = [];
+  transformer = new DefaultTransformer();
+  adapter = new FetchAdapter();
+
+  constructor(options: Partial<BaseOptions> = {}) {
+    this.options = { ...defaultBaseOptions(), ...options };
+  }
+
+  get<T = unknown>(path: string, init: Omit<RequestInit, 'method'> = {}): Promise<HttpResponse<T>> {
+    return this.request<T>(path, { ...init, method: 'GET' });
+  }
+
+  post<T = unknown>(
+    path: string,
+    init: Omit<RequestInit, 'method'> = {},
+  ): Promise<HttpResponse<T>> {
+    return this.request<T>(path, { ...init, method: 'POST' });
+  }
+
+  /** Resolves with the reply after the reply hooks; rejects with an HttpError. */
+  async request<T = unknown>(path: string, init: RequestInit = {}): Promise<HttpResponse<T>> {
+    let options = this.#compose(path, init);
+    const interceptors = [...this.interceptors];
+    try {
+      for (const i of interceptors) {
+        if (i.onRequest) options = await i.onRequest(options);
+      }
+      let response = await this.#send(options);
+      for (const i of interceptors) {
+        if (i.onResponse) response = await i.onResponse(response);
+      }
+      return response as HttpResponse<T>;
+    } catch (thrown) {
+      let error = toHttpError(thrown, options);
+      for (const i of interceptors) {
+        if (!i.onError) continue;
+        try {
+          const outcome = await i.onError(error);
+          if (!isHttpError(outcome)) return outcome as HttpResponse<T>;
+          error = outcome;
+        } catch (again) {
+          error = toHttpError(again, options);
+        }
+      }
+      throw error;
+    }
+  }
+
+  #compose(path: string, init: RequestInit): RequestOptions {
+    const base = this.options;
+    const options: RequestOptions = {
+      ...base,
+      headers: { ...base.headers, ...init.headers },
+      method: init.method ?? 'GET',
+      path,
+      queryParameters: { ...init.queryParameters },
+      extra: { ...init.extra },
+    };
+    if (init.data !== undefined) options.data = init.data;
+    if (init.signal !== undefined) options.signal = init.signal;
+    if (init.responseType !== undefined) options.responseType = init.responseType;
+    if (init.contentType !== undefined) options.contentType = init.contentType;
+    if (init.connectTimeout !== undefined) options.connectTimeout = init.connectTimeout;
+    if (init.sendTimeout !== undefined) options.sendTimeout = init.sendTimeout;
+    if (init.receiveTimeout !== undefined) options.receiveTimeout = init.receiveTimeout;
+    return options;
+  }
+
+  async #send(options: RequestOptions): Promise<HttpResponse> {
+    let url = requestUrl(options);
+    const encoded = this.transformer.transformRequest(options);
+    const headers = { ...options.headers };
+    if (encoded.contentType !== null && !hasHeader(headers, 'content-type')) {
+      headers['content-type'] = encoded.contentType;
+    }
+    const phase = new PhaseTimers(options);
+    try {
+      let method: string = options.method;
+      let body = encoded.bytes;
+      const redirects: string[] = [];
+      for (;;) {
+        phase.startConnect();
+        const streamed =
+          body !== null && this.adapter.streamsRequestBodies && positive(options.sendTimeout);
+        const reply = await this.adapter.fetch({
+          url,
+          method,
+          headers,
+          body: streamed && body !== null ? phase.uploadStream(body) : body,
+          signal: phase.signal,
+        });
+        phase.endConnect();
+        const location = reply.headers.get('location');
+        if (this.adapter.followsRedirectsItself || !isRedirect(reply.status) || location === null) {
+          const bytes = await phase.readBody(reply);
+          return await this.#toResponse(options, reply, bytes, url, redirects);
+        }
+        await reply.body?.cancel().catch(() => undefined);
+        if (options.maxRedirects <= 0) {
+          return await this.#toResponse(options, reply, new Uint8Array(0), url, redirects);
+        }
+        if (redirects.length >= options.maxRedirects) {
+          throw new HttpError({
+            kind: 'other',
+            message: `More than ${options.maxRedirects} redirects; the last one pointed to ${location}`,
+            requestOptions: options,
+          });
+        }
+        url = new URL(location, url);
+        redirects.push(url.href);
+        // 303, and 301/302 after a POST, turn into a GET without a body, as browsers do.
+        if (
+          reply.status === 303 ||
+          ((reply.status === 301 || reply.status === 302) && method === 'POST')
+        ) {
+          method = 'GET';
+          body = null;
+          delete headers['content-type'];
+        }
+      }
+    } catch (e) {
+      throw phase.explain(e, options);
+    } finally {
+      phase.clear();
+    }
+  }
+
+  async #toResponse(
+    options: RequestOptions,
+    reply: Response,
+    bytes: Uint8Array,
+    url: URL,
+    redirects: string[],
+  ): Promise<HttpResponse> {
+    const headers: Record<string, string> = {};
+    reply.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    const response: HttpResponse = {
+      data: null,
+      status: reply.status,
+      statusText: reply.statusText,
+      headers,
+      url: reply.url !== '' ? reply.url : url.href,
+      redirects,
+      requestOptions: options,
+    };
+    const ok = reply.status >= 200 && reply.status < 300;
+    if (ok || options.receiveDataWhenStatusError) {
+      try {
+        response.data = await this.transformer.transformResponse(options, bytes, headers);
+      } catch (e) {
+        throw new HttpError({
+          kind: 'other',
+          message: `The reply body could not be decoded: ${e instanceof Error ? e.message : String(e)}`,
+          error: e,
+          response,
+          requestOptions: options,
+        });
+      }
+    }
+    if (!ok) {
+      throw new HttpError({
+        kind: 'response',
+        message: `The request returned an invalid status code of ${reply.status}.`,
+        response,
+        requestOptions: options,
+      });
+    }
+    return response;
+  }
+}
+
+/** One abort controller per request and the timer of whichever phase is running. */
+class PhaseTimers {
+  readonly #controller = new AbortController();
+  readonly #options: RequestOptions;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #sendTimer: ReturnType<typeof setTimeout> | null = null;
+  #expired: HttpErrorKind | null = null;
+  readonly #onCancel = (): void => this.#controller.abort();
+
+  constructor(options: RequestOptions) {
+    this.#options = options;
+    const signal = options.signal;
+    if (signal?.aborted) this.#controller.abort();
+    else signal?.addEventListener('abort', this.#onCancel, { once: true });
+  }
+
+  get signal(): AbortSignal {
+    return this.#controller.signal;
+  }
+
+  startConnect(): void {
+    this.#arm('connectTimeout', this.#options.connectTimeout);
+  }
+
+  endConnect(): void {
+    this.#disarm();
+  }
+
+  /** Streams the body in chunks so a stalled upload shows up between two pulls. */
+  uploadStream(bytes: Uint8Array): ReadableStream<Uint8Array> {
+    const chunk = 64 * 1024;
+    let offset = 0;
+    return new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        this.#armSend();
+        if (offset >= bytes.length) {
+          this.#disarmSend();
+          controller.close();
+          return;
+        }
+        controller.enqueue(bytes.subarray(offset, offset + chunk));
+        offset += chunk;
+      },
+      cancel: () => this.#disarmSend(),
+    });
+  }
+
+  async readBody(reply: Response): Promise<Uint8Array> {
+    if (reply.body === null) return new Uint8Array(0);
+    const reader = reply.body.getReader();
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    try {
+      for (;;) {
+        this.#arm('receiveTimeout', this.#options.receiveTimeout);
+        const { done, value } = await reader.read();
+        if (done) break;
+        parts.push(value);
+        size += value.length;
+      }
+    } finally {
+      this.#disarm();
+      reader.releaseLock();
+    }
+    if (parts.length === 1 && parts[0] !== undefined) return parts[0];
+    const all = new Uint8Array(size);
+    let at = 0;
+    for (const p of parts) {
+      all.set(p, at);
+      at += p.length;
+    }
+    return all;
+  }
+
+  /** The HttpError for whatever ended the request early. */
+  explain(e: unknown, options: RequestOptions): HttpError {
+    if (isHttpError(e)) return e;
+    const kind = this.#expired;
+    if (kind !== null) {
+      return new HttpError({
+        kind,
+        message: timeoutText(kind, options),
+        error: e,
+        requestOptions: options,
+      });
+    }
+    if (options.signal?.aborted) {
+      return new HttpError({
+        kind: 'cancel',
+        message: cancelText(options.signal),
+        error: e,
+        requestOptions: options,
+      });
+    }
+    return toHttpError(e, options);
+  }
+
+  clear(): void {
+    this.#disarm();
+    this.#disarmSend();
+    this.#options.signal?.removeEventListener('abort', this.#onCancel);
+  }
+
+  #arm(kind: HttpErrorKind, ms: number | undefined): void {
+    this.#disarm();
+    if (!positive(ms)) return;
+    this.#timer = setTimeout(() => this.#expire(kind), ms);
+  }
+
+  #disarm(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+
+  #armSend(): void {
+    this.#disarmSend();
+    const ms = this.#options.sendTimeout;
+    if (positive(ms)) this.#sendTimer = setTimeout(() => this.#expire('sendTimeout'), ms);
+  }
+
+  #disarmSend(): void {
+    if (this.#sendTimer !== null) clearTimeout(this.#sendTimer);
+    this.#sendTimer = null;
+  }
+
+  #expire(kind: HttpErrorKind): void {
+    this.#expired ??= kind;
+    this.#controller.abort();
+  }
+}
+
+/** Wraps anything thrown along the way; a thrown HttpError passes unchanged. */
+function toHttpError(e: unknown, options: RequestOptions): HttpError {
+  if (isHttpError(e)) return e;
+  if (options.signal?.aborted) {
+    return new HttpError({
+      kind: 'cancel',
+      message: cancelText(options.signal),
+      error: e,
+      requestOptions: options,
+    });
+  }
+  const text = e instanceof Error ? e.message : String(e);
+  return new HttpError({ kind: 'other', message: text, error: e, requestOptions: options });
+}
+
+function requestUrl(options: RequestOptions): URL {
+  const joined = joinUrl(options.baseUrl, options.path);
+  let url: URL;
+  try {
+    url = new URL(joined);
+  } catch (e) {
+    throw new HttpError({
+      kind: 'other',
+      message:
+        options.baseUrl === ''
+          ? `No base URL is set, so "${joined}" names no host`
+          : `"${joined}" is not an absolute URL`,
+      error: e,
+      requestOptions: options,
+    });
+  }
+  appendQuery(url, options.queryParameters);
+  return url;
+}
+
+function timeoutText(kind: HttpErrorKind, options: RequestOptions): string {
+  switch (kind) {
+    case 'connectTimeout':
+      return `The server sent no reply headers within ${options.connectTimeout} ms; the request was aborted.`;
+    case 'sendTimeout':
+      return `The request body upload stalled for more than ${options.sendTimeout} ms; the request was aborted.`;
+    default:
+      return `The reply body stalled for more than ${options.receiveTimeout} ms; the request was aborted.`;
+  }
+}
+
+function cancelText(signal: AbortSignal): string {
+  const reason: unknown = signal.reason;
+  const why = reason instanceof Error ? reason.message : typeof reason === 'string' ? reason : '';
+  return why === '' || why === 'This operation was aborted'
+    ? 'The request was cancelled.'
+    : `The request was cancelled: ${why}`;
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((k) => k.toLowerCase() === name);
+}
+
+function isRedirect(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+function positive(ms: number | undefined): ms is number {
+  return ms !== undefined && ms > 0;
+}

@@ -1,0 +1,63 @@
+import type { RequestOptions } from './http_options';
+
+export type JsonDecodeCallback = (text: string) => unknown;
+
+export interface EncodedBody {
+  bytes: Uint8Array | null;
+  /** Content type to send when the request names none itself. */
+  contentType: string | null;
+}
+
+const jsonMediaType = /^(?:application|text)\/(?:[\w.+-]+\+)?json$/i;
+
+/** True for application/json, text/json and any "+json" type, whatever their parameters. */
+export function isJsonContentType(contentType: string | null | undefined): boolean {
+  if (!contentType) return false;
+  const media = contentType.split(';', 1)[0]?.trim() ?? '';
+  return jsonMediaType.test(media);
+}
+
+/**
+ * Turns request data into bytes and reply bytes into data. JSON replies with a body go
+ * through `jsonDecodeCallback`; every other reply arrives as text (or bytes when asked).
+ */
+export class DefaultTransformer {
+  jsonDecodeCallback: JsonDecodeCallback = (text) => JSON.parse(text);
+
+  transformRequest(options: RequestOptions): EncodedBody {
+    const data = options.data;
+    if (data === undefined || data === null) return { bytes: null, contentType: null };
+    if (data instanceof Uint8Array) return { bytes: data, contentType: null };
+    if (data instanceof ArrayBuffer) return { bytes: new Uint8Array(data), contentType: null };
+    if (typeof data === 'string') {
+      return { bytes: encoder.encode(data), contentType: options.contentType };
+    }
+    if (data instanceof URLSearchParams) {
+      return {
+        bytes: encoder.encode(data.toString()),
+        contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+      };
+    }
+    return { bytes: encoder.encode(JSON.stringify(data)), contentType: options.contentType };
+  }
+
+  async transformResponse(
+    options: RequestOptions,
+    body: Uint8Array,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
+    if (options.responseType === 'bytes') return body;
+    const text = decoder.decode(body);
+    if (
+      options.responseType === 'json' &&
+      text !== '' &&
+      isJsonContentType(headers['content-type'])
+    ) {
+      return await this.jsonDecodeCallback(text);
+    }
+    return text;
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
