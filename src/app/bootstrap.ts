@@ -1,2 +1,59 @@
-// Engine page entry: reads the start settings and runs the chosen entry point.
-export {};
+// Engine page entry: reads the start settings, connects to the host and runs the chosen entry point.
+import {
+  readStartSettings,
+  setStartSettings,
+  type StartSettings,
+} from '../platform/app_info/start_settings';
+import { engineZones } from '../platform/engine/error_zones';
+import { textForm } from '../platform/engine/text_form';
+import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
+import { setDefaultMessenger, type BinaryMessenger } from '../platform/messenger/binary_messenger';
+import { createIframeEngineMessenger } from '../platform/messenger/iframe_transport';
+import {
+  createNativeWebViewMessenger,
+  type NativeHostScope,
+} from '../platform/messenger/native_transport';
+import { browserStoragePlatform } from '../platform/storage/browser_storage_platform';
+import { setDefaultStoragePlatform } from '../platform/storage/storage_platform';
+import { main, qor } from './main';
+
+void start();
+
+async function start(): Promise<void> {
+  let settings: StartSettings;
+  let messenger: BinaryMessenger;
+  try {
+    settings = readStartSettings(window.location.search);
+    messenger = connectToHost(settings);
+  } catch (error) {
+    // No page: a host that started us wrongly must see why, not a half-working module.
+    console.error(
+      `QOR engine not started: ${error instanceof Error ? error.message : textForm(error)}`,
+    );
+    return;
+  }
+  setStartSettings(settings);
+  setDefaultMessenger(messenger);
+  setDefaultStoragePlatform(() => browserStoragePlatform());
+  engineZones.attach(window);
+  appLifecycle.install(messenger);
+  if (import.meta.env.DEV) {
+    const { installTestHooks } = await import('./dev_test_hooks');
+    installTestHooks(settings);
+  }
+  await (settings.entrypoint === 'main' ? main() : qor());
+  if (import.meta.env.DEV) {
+    const { markStarted } = await import('./dev_test_hooks');
+    markStarted(settings.entrypoint);
+  }
+}
+
+function connectToHost(settings: StartSettings): BinaryMessenger {
+  const scope = window as unknown as NativeHostScope;
+  if (scope.QorHostBridge || scope.webkit?.messageHandlers?.qorHost) {
+    return createNativeWebViewMessenger();
+  }
+  if (window.parent !== window)
+    return createIframeEngineMessenger({ hostOrigin: settings.hostOrigin });
+  throw new Error('no host: the page is neither inside a host frame nor in a native web view');
+}

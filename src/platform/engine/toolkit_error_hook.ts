@@ -1,3 +1,5 @@
+import { stackOf, textForm } from './text_form';
+
 /** One error that the UI toolkit caught while building, laying out or drawing a view. */
 export interface ToolkitErrorReport {
   readonly exception: unknown;
@@ -10,21 +12,37 @@ export interface ToolkitErrorReport {
 export type ToolkitErrorHook = (report: ToolkitErrorReport) => void;
 
 let hook: ToolkitErrorHook | null = null;
+// A page boundary and the root's callbacks both see an error the boundary caught.
+let seen = new WeakSet<object>();
 
 /** Replaces the single process-wide hook; null restores the default (console only). */
 export function setToolkitErrorHook(next: ToolkitErrorHook | null): void {
   hook = next;
+  seen = new WeakSet();
 }
 
-/** Hands a toolkit error to the installed hook, or prints it when none is installed. */
+/**
+ * Hands a toolkit error to the installed hook, or prints it when none is installed.
+ * The same error object is handed on once, however many toolkit paths report it.
+ */
 export function reportToolkitError(report: ToolkitErrorReport): void {
+  const { exception } = report;
+  if ((typeof exception === 'object' && exception !== null) || typeof exception === 'function') {
+    if (seen.has(exception)) return;
+    seen.add(exception);
+  }
   if (hook) hook(report);
   else console.error(report.text);
 }
 
 /** Builds a report from anything thrown inside a view. */
-export function toToolkitErrorReport(exception: unknown, context = 'building a page'): ToolkitErrorReport {
-  const stack = exception instanceof Error && exception.stack ? exception.stack : null;
-  const text = `Exception caught while ${context}: ${String(exception)}${stack ? `\n${stack}` : ''}`;
+export function toToolkitErrorReport(
+  exception: unknown,
+  context = 'building a page',
+  componentStack?: string,
+): ToolkitErrorReport {
+  const stack = stackOf(exception);
+  const where = componentStack ? `\nThe failing view:${componentStack}` : '';
+  const text = `Exception caught while ${context}: ${textForm(exception)}${stack ? `\n${stack}` : ''}${where}`;
   return { exception, stack, text };
 }

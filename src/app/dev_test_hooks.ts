@@ -1,0 +1,58 @@
+// Development builds only: lets browser tests raise each kind of error inside a running engine.
+import { createElement } from 'react';
+import type { StartSettings } from '../platform/app_info/start_settings';
+import { MethodChannel } from '../platform/channel/method_channel';
+import { createEngineRoot } from '../platform/engine/run_app';
+
+export interface QorTestHooks {
+  readonly settings: StartSettings;
+  /** The entry point whose start-up has completed, or null while it runs. */
+  startedEntryPoint: string | null;
+  /** Methods called on the "e2e/echo" channel, which answers each call with its argument. */
+  readonly echoCalls: string[];
+  throwInEventCallback(message: string): void;
+  rejectUnhandled(message: string): void;
+  /** Renders a view that throws while it is built, in a root of its own. */
+  renderBrokenView(message: string): void;
+}
+
+declare global {
+  interface Window {
+    __qorTest?: QorTestHooks;
+  }
+}
+
+export function installTestHooks(settings: StartSettings): void {
+  const echoCalls: string[] = [];
+  new MethodChannel('e2e/echo').setMethodCallHandler((call) => {
+    echoCalls.push(call.method);
+    return call.arguments;
+  });
+  window.__qorTest = {
+    settings,
+    startedEntryPoint: null,
+    echoCalls,
+    throwInEventCallback(message) {
+      const target = new EventTarget();
+      target.addEventListener('e2e', () => {
+        throw new Error(message);
+      });
+      target.dispatchEvent(new Event('e2e'));
+    },
+    rejectUnhandled(message) {
+      void Promise.reject(new Error(message));
+    },
+    renderBrokenView(message) {
+      const container = document.createElement('div');
+      document.body.append(container);
+      const Broken = (): never => {
+        throw new Error(message);
+      };
+      createEngineRoot(container).render(createElement(Broken));
+    },
+  };
+}
+
+export function markStarted(entryPoint: string): void {
+  if (window.__qorTest) window.__qorTest.startedEntryPoint = entryPoint;
+}

@@ -1,0 +1,72 @@
+import { MethodChannel } from '../../platform/channel/method_channel';
+import type { BinaryMessenger } from '../../platform/messenger/binary_messenger';
+import { textForm } from '../../platform/engine/text_form';
+import { Loggers } from '../config/logger_manager';
+
+/** The channel on which the module talks to its host application. */
+export const QOR_CHANNEL_NAME = 'qor/vumo_channel';
+
+/** The module's own bridge to the host: logs, crash reports, analytics and host settings. */
+export class QorChannel {
+  static #channel: MethodChannel | null = null;
+  static #messenger: BinaryMessenger | undefined;
+
+  /** The bridge channel, created on first use on the default messenger. */
+  static get channel(): MethodChannel {
+    QorChannel.#channel ??= new MethodChannel(QOR_CHANNEL_NAME, QorChannel.#messenger);
+    return QorChannel.#channel;
+  }
+
+  /** Puts the bridge on another messenger (tests, a second host); undefined returns to the default. */
+  static useMessenger(messenger: BinaryMessenger | undefined): void {
+    QorChannel.#messenger = messenger;
+    QorChannel.#channel = null;
+  }
+
+  /**
+   * Sends one error-level log line to the host without waiting. A failed send is printed to
+   * the console and not raised: raising it would report it through the same failing send again.
+   */
+  static nativeE(text: string): void {
+    const args = new Map<string, string>([
+      ['level', 'FQor.E'],
+      ['msg', text],
+    ]);
+    QorChannel.#invoke('printVumoInfoError', args).catch((error: unknown) =>
+      printBridgeFailure('printVumoInfoError', error),
+    );
+  }
+
+  /** Sends a crash report; resolves when the host has replied, rejects when the call failed. */
+  static async uploadException(message: string, detail: string): Promise<void> {
+    const args = new Map<string, string>();
+    args.set('crash_message', message);
+    args.set('crash_detail', detail);
+    await QorChannel.#invoke('uploadException', args);
+  }
+
+  /** Tells the host a page was shown; resolves after the reply went to the debug log. */
+  static async widgetBuriedPointOnResume(): Promise<void> {
+    const reply = await QorChannel.#invoke('widgetBuriedPointOnResume');
+    Loggers.d(` ${textForm(reply)} 11111111111`);
+  }
+
+  /** Tells the host a page was hidden; resolves with the host's reply. */
+  static widgetBuriedPointOnPause(): Promise<unknown> {
+    return QorChannel.#invoke('widgetBuriedPointOnPause');
+  }
+
+  static #invoke(method: string, args?: unknown): Promise<unknown> {
+    try {
+      return QorChannel.channel.invokeMethod(method, args);
+    } catch (error) {
+      // No messenger yet: fail the call the same way a failed send does.
+      return Promise.reject(error);
+    }
+  }
+}
+
+/** Prints a failed log or crash-report send once; such failures are never reported again. */
+export function printBridgeFailure(method: string, error: unknown): void {
+  console.error(`QorChannel: "${method}" could not be sent to the host: ${textForm(error)}`);
+}
