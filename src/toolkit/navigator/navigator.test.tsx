@@ -1,0 +1,304 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  setToolkitErrorHook,
+  type ToolkitErrorReport,
+} from '../../platform/engine/toolkit_error_hook';
+import { GlobalKey } from './global_key';
+import { Navigator } from './navigator';
+import { useIsFrontMost, usePopGuard, useRoute } from './navigator_context';
+import type { NavigatorObserver, NavigatorState } from './navigator_state';
+import { PageRoute, PopupRoute, type Route } from './route';
+
+function page(
+  name: string,
+  body: () => ReactNode,
+  transition: 'slide' | 'none' = 'slide',
+): PageRoute {
+  return new PageRoute({ settings: { name, arguments: null }, builder: body, transition });
+}
+
+function Counter({ label }: { readonly label: string }): ReactNode {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount((c) => c + 1)}>{`${label} ${count}`}</button>;
+}
+
+function FrontMostLabel(): ReactNode {
+  const route = useRoute();
+  const front = useIsFrontMost();
+  return <span data-testid={`front-${route.settings.name}`}>{String(front)}</span>;
+}
+
+function mount(
+  options: { observers?: NavigatorObserver[]; strict?: boolean; root?: () => ReactNode } = {},
+): { key: GlobalKey<NavigatorState>; nav: () => NavigatorState } {
+  const key = new GlobalKey<NavigatorState>();
+  const tree = (
+    <div style={{ width: 400, height: 700 }}>
+      <Navigator
+        navigatorKey={key}
+        routes={{ '/': options.root ?? (() => <Counter label="root" />) }}
+        observers={options.observers}
+      />
+    </div>
+  );
+  render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return {
+    key,
+    nav: () => {
+      const state = key.currentState;
+      if (state === null) throw new Error('navigator not mounted');
+      return state;
+    },
+  };
+}
+
+function layerOf(name: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-route="${name}"]`);
+  if (el === null) throw new Error(`no layer for ${name}`);
+  return el;
+}
+
+let reducedMotion = false;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  reducedMotion = false;
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query: string) =>
+      ({
+        matches: query.includes('reduce') && reducedMotion,
+        media: query,
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      }) as unknown as MediaQueryList,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  setToolkitErrorHook(null);
+  vi.useRealTimers();
+});
+
+describe('mounting', () => {
+  it('shows the initial route and reports it once, also under strict mode', () => {
+    const events: string[] = [];
+    const { key } = mount({
+      strict: true,
+      observers: [{ didPush: (r) => events.push(`didPush ${r.settings.name}`) }],
+    });
+    expect(screen.getByText('root 0')).toBeTruthy();
+    expect(key.currentState?.history.map((r) => r.settings.name)).toEqual(['/']);
+    expect(events).toEqual(['didPush /']);
+  });
+
+  it('clears the global key when the navigator unmounts', () => {
+    const { key } = mount();
+    expect(key.currentState).not.toBeNull();
+    cleanup();
+    expect(key.currentState).toBeNull();
+  });
+
+  it('refuses an initial route missing from the table', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() =>
+      render(<Navigator routes={{ '/': () => null }} initialRoute="/missing" />),
+    ).toThrow('The initial route "/missing" is not in the navigator\'s route table');
+  });
+});
+
+describe('covered pages', () => {
+  it('keep their state and become inert and hidden from assistive tech while covered', () => {
+    const { nav } = mount();
+    fireEvent.click(screen.getByText('root 0'));
+    act(() => void nav().push(page('a', () => <Counter label="a" />)));
+    const root = layerOf('/');
+    expect(root.hasAttribute('inert')).toBe(true);
+    expect(root.getAttribute('aria-hidden')).toBe('true');
+    expect(layerOf('a').hasAttribute('inert')).toBe(false);
+    act(() => void nav().pop());
+    act(() => vi.runAllTimers());
+    expect(screen.getByText('root 1')).toBeTruthy();
+    expect(layerOf('/').hasAttribute('inert')).toBe(false);
+  });
+
+  it('report front-most changes to the pages, popups included', () => {
+    const { nav } = mount({ root: () => <FrontMostLabel /> });
+    const front = (name: string): string | null => screen.getByTestId(`front-${name}`).textContent;
+    act(() => void nav().push(page('a', () => <FrontMostLabel />)));
+    expect([front('/'), front('a')]).toEqual(['false', 'true']);
+    act(
+      () =>
+        void nav().push(
+          new PopupRoute({
+            settings: { name: 'dialog', arguments: null },
+            builder: () => <FrontMostLabel />,
+          }),
+        ),
+    );
+    expect([front('/'), front('a'), front('dialog')]).toEqual(['false', 'false', 'true']);
+    expect(layerOf('a').hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('exit', () => {
+  it('unmounts a popped page when its transition ends, not before', () => {
+    const { nav } = mount();
+    const unmounted = vi.fn();
+    function Tracked(): ReactNode {
+      useEffect(() => unmounted, []);
+      return <p>tracked</p>;
+    }
+    act(() => void nav().push(page('a', () => <Tracked />)));
+    act(() => void nav().pop());
+    expect(screen.getByText('tracked')).toBeTruthy();
+    expect(layerOf('a').dataset.phase).toBe('exit');
+    expect(layerOf('a').style.transform).toBe('translate3d(100%, 0, 0)');
+    act(() => {
+      layerOf('a').dispatchEvent(new Event('transitionend', { bubbles: true }));
+    });
+    expect(screen.queryByText('tracked')).toBeNull();
+    expect(unmounted).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores the end of transitions inside the page', () => {
+    const { nav } = mount();
+    act(() => void nav().push(page('a', () => <p id="inner">inner</p>)));
+    act(() => void nav().pop());
+    act(() => {
+      document
+        .getElementById('inner')
+        ?.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    });
+    expect(screen.getByText('inner')).toBeTruthy();
+    act(() => vi.runAllTimers());
+    expect(screen.queryByText('inner')).toBeNull();
+  });
+
+  it('slides a page in from the right and moves the covered page a third to the left', () => {
+    const { nav } = mount();
+    act(() => void nav().push(page('a', () => null)));
+    expect(layerOf('a').style.transform).toBe('translate3d(0, 0, 0)');
+    expect(layerOf('a').style.transition).toContain('transform 300ms');
+    expect(layerOf('/').style.transform).toBe('translate3d(-33.333%, 0, 0)');
+  });
+
+  it('shows and removes a page without transition at once', () => {
+    const { nav } = mount();
+    act(() => void nav().push(page('a', () => <p>plain</p>, 'none')));
+    expect(layerOf('a').style.transition).toBe('none');
+    expect(layerOf('/').style.transform).toBe('translate3d(0, 0, 0)');
+    act(() => void nav().pop());
+    expect(screen.queryByText('plain')).toBeNull();
+  });
+
+  it('moves nothing and unmounts at once when the user prefers reduced motion', () => {
+    reducedMotion = true;
+    const { nav } = mount();
+    act(() => void nav().push(page('a', () => <p>sliding</p>)));
+    expect(layerOf('a').style.transition).toBe('none');
+    act(() => void nav().pop());
+    expect(screen.queryByText('sliding')).toBeNull();
+  });
+});
+
+describe('page errors', () => {
+  it('reports a failing page once and shows an error view in its place only', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reports: ToolkitErrorReport[] = [];
+    setToolkitErrorHook((r) => reports.push(r));
+    const { nav } = mount();
+    function Broken(): ReactNode {
+      throw new Error('page broke');
+    }
+    act(() => void nav().push(page('broken', () => <Broken />)));
+    expect(reports.map((r) => String(r.exception))).toEqual(['Error: page broke']);
+    expect(screen.getByRole('alert').textContent).toContain('This page could not be shown.');
+    act(() => void nav().pop());
+    act(() => vi.runAllTimers());
+    expect(screen.getByText('root 0')).toBeTruthy();
+    expect(nav().history.map((r) => r.settings.name)).toEqual(['/']);
+  });
+});
+
+describe('pop guards', () => {
+  function Guarded({ allow }: { readonly allow: () => boolean }): ReactNode {
+    usePopGuard(allow);
+    return <p>guarded</p>;
+  }
+
+  it('keep the page while they refuse and let it go once they agree', async () => {
+    const { nav } = mount();
+    let allowed = false;
+    act(() => void nav().push(page('a', () => <Guarded allow={() => allowed} />)));
+    await act(async () => expect(await nav().maybePop()).toBe(false));
+    allowed = true;
+    await act(async () => expect(await nav().maybePop()).toBe(true));
+  });
+
+  it('are removed when the guarding component unmounts', () => {
+    const { nav } = mount();
+    let route: Route | null = null;
+    function Toggle(): ReactNode {
+      const [on, setOn] = useState(true);
+      route = useRoute();
+      return (
+        <>
+          {on ? <Guarded allow={() => false} /> : null}
+          <button onClick={() => setOn(false)}>drop guard</button>
+        </>
+      );
+    }
+    act(() => void nav().push(page('a', () => <Toggle />)));
+    expect((route as Route | null)?.hasPopGuards).toBe(true);
+    fireEvent.click(screen.getByText('drop guard'));
+    expect((route as Route | null)?.hasPopGuards).toBe(false);
+  });
+});
+
+describe('popups', () => {
+  it('close on a barrier tap and give the focus back to the opener', async () => {
+    const { nav } = mount();
+    const opener = screen.getByText('root 0');
+    opener.focus();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav().push(
+        new PopupRoute({
+          settings: { name: 'dialog', arguments: null },
+          builder: () => <p>Are you sure?</p>,
+        }),
+      );
+    });
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    });
+    await expect(result).resolves.toBeUndefined();
+    act(() => vi.runAllTimers());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('stay open on a barrier tap when not dismissible', async () => {
+    const { nav } = mount();
+    act(
+      () =>
+        void nav().push(
+          new PopupRoute({
+            settings: { name: 'dialog', arguments: null },
+            builder: () => <p>Must answer</p>,
+            barrierDismissible: false,
+          }),
+        ),
+    );
+    await act(async () => {
+      fireEvent.click(document.querySelector('[data-navigator-barrier]') as HTMLElement);
+    });
+    expect(nav().history.map((r) => r.settings.name)).toEqual(['/', 'dialog']);
+  });
+});
