@@ -1,0 +1,47 @@
+import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
+
+/** A JSON-friendly view of a decoded value, for logs, panels and copying. */
+export type PlainValue =
+  null | boolean | number | string | PlainValue[] | { readonly [key: string]: PlainValue };
+
+/**
+ * Turns a decoded value into plain JSON data: string-keyed maps become objects, other maps a
+ * list of [key, value] pairs, typed lists arrays, and integers beyond the safe range strings.
+ */
+export function toPlain(value: CodecValue): PlainValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
+  if (typeof value === 'bigint') return safeInteger(value) ?? value.toString();
+  if (value instanceof Map) {
+    const keys = [...value.keys()];
+    if (keys.every((k) => typeof k === 'string')) {
+      const out: Record<string, PlainValue> = {};
+      for (const [k, v] of value) out[k as string] = toPlain(v);
+      return out;
+    }
+    return [...value].map(([k, v]) => [toPlain(k), toPlain(v)]);
+  }
+  if (Array.isArray(value)) return value.map(toPlain);
+  if (value instanceof BigInt64Array)
+    return Array.from(value, (v) => safeInteger(v) ?? v.toString());
+  return Array.from(value as ArrayLike<number>);
+}
+
+/** The string-keyed entries of a decoded map; null when the value is not a map with text keys. */
+export function stringMap(value: CodecValue): ReadonlyMap<string, CodecValue> | null {
+  if (!(value instanceof Map)) return null;
+  for (const key of value.keys()) if (typeof key !== 'string') return null;
+  return value as ReadonlyMap<string, CodecValue>;
+}
+
+/** A decoded integer as a number; null when it is not an integer in the safe range. */
+export function readInteger(value: CodecValue | undefined): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'bigint') return safeInteger(value);
+  return null;
+}
+
+function safeInteger(value: bigint): number | null {
+  const n = Number(value);
+  return Number.isSafeInteger(n) && BigInt(n) === value ? n : null;
+}

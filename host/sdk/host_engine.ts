@@ -1,0 +1,437 @@
+import { CodecError, type CodecValue } from '../../src/platform/codec/standard_message_codec';
+import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
+import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
+import {
+  LIFECYCLE_CHANNEL,
+  LIFECYCLE_METHOD,
+  LIFECYCLE_STATES,
+  PAGE_EVENT_METHODS,
+  ROUTE_EVENT_METHODS,
+  VUMO_CHANNEL,
+  VUMO_METHODS,
+  frameworkChannels,
+  type EntryPoint,
+  type FrameworkChannels,
+  type HostOs,
+  type LifecycleState,
+  type PageEventMethod,
+  type RouteEventMethod,
+} from './channels';
+import { readInteger, stringMap } from './codec_values';
+import { HostEngineError, HostMethodError } from './errors';
+import { HostBridge, type BridgeSettings } from './host_bridge';
+import { createIframeTransport } from './iframe_transport';
+import { ProtocolLog } from './protocol_log';
+import { tapMessenger } from './wire_tap';
+
+/** The start settings an engine gets in its page address. */
+export interface EngineSettings {
+  readonly entrypoint: EntryPoint;
+  readonly os: HostOs;
+  readonly appVersion: string;
+}
+
+/** A handler for calls the engine makes on a channel; its return value is the reply. */
+export type MethodHandler = (args: CodecValue) => unknown;
+
+/** A page appearing or disappearing in the module. */
+export interface PageEvent {
+  readonly method: PageEventMethod;
+  readonly url: string;
+  readonly index: number;
+  readonly routeAction: string;
+}
+
+/** A move on the module's page stack. */
+export interface RouteEvent {
+  readonly method: RouteEventMethod;
+  readonly url: string;
+  readonly index: number;
+}
+
+export interface PushOptions {
+  /** Shown with the module's own transition: set when a module page opened it. */
+  readonly isNested?: boolean;
+  readonly animated?: boolean;
+}
+
+/** Answer of a page operation: true when the page stack changed, null when it is not ready. */
+export type PageAnswer = boolean | null;
+
+export interface HostEngineOptions extends EngineSettings {
+  /** Host side of the transport to the engine. */
+  readonly messenger: BinaryMessenger;
+  /** Answers for the bridge channel; token, user and API base URL are needed. */
+  readonly bridge: BridgeSettings;
+  readonly now?: () => number;
+}
+
+export interface IframeEngineOptions extends EngineSettings {
+  /** Where the engine's iframe goes. */
+  readonly container: HTMLElement;
+  /** The engine page; defaults to "/index.html" on the current server. */
+  readonly engineUrl?: string;
+  /** Origin the engine accepts messages from; defaults to this page's origin. */
+  readonly hostOrigin?: string;
+  /** Bridge answers; the API base URL defaults to "<engine origin>/api/". */
+  readonly bridge?: Partial<BridgeSettings>;
+  /** Accessible name of the iframe. */
+  readonly title?: string;
+}
+
+/** Default login shown to a started engine: a development account of the API stand-in. */
+export const DEFAULT_BRIDGE = { accessToken: 'dev-access-token', userId: 'u-1001' } as const;
+
+/**
+ * The host side of one engine: drives its page stack, receives its page and route events,
+ * answers its bridge channel and records every message in a protocol log.
+ */
+export class HostEngine {
+  readonly entrypoint: EntryPoint;
+  readonly os: HostOs;
+  readonly appVersion: string;
+  readonly channels: FrameworkChannels;
+  readonly log = new ProtocolLog();
+  readonly bridge: HostBridge;
+
+  readonly #messenger: BinaryMessenger;
+  readonly #handlers = new Map<string, Map<string, MethodHandler>>();
+  readonly #pageListeners = new Set<(event: PageEvent) => void>();
+  readonly #routeListeners = new Set<(event: RouteEvent) => void>();
+  readonly #readyListeners = new Set<() => void>();
+  #ready = false;
+  #stopped = false;
+  #readyWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  #iframe: HTMLIFrameElement | null = null;
+  #disposeTransport: (() => void) | null = null;
+
+  constructor(options: HostEngineOptions) {
+    this.entrypoint = options.entrypoint;
+    this.os = options.os;
+    this.appVersion = options.appVersion;
+    this.channels = frameworkChannels(options.entrypoint);
+    this.#messenger = tapMessenger(options.messenger, this.log.record, options.now);
+    this.bridge = new HostBridge({ now: options.now, ...options.bridge });
+
+    this.handle(this.channels.route, 'ready', () => {
+      this.#markReady();
+      return null;
+    });
+    for (const method of PAGE_EVENT_METHODS) {
+      this.handle(this.channels.page, method, (args) => {
+        const { url, index, map } = readPageArgs(args, method);
+        const routeAction = map.get('routeAction');
+        if (typeof routeAction !== 'string') throw badEvent(method, '"routeAction" is not a text');
+        const event: PageEvent = { method, url, index, routeAction };
+        for (const listener of [...this.#pageListeners]) listener(event);
+        return null;
+      });
+    }
+    for (const method of ROUTE_EVENT_METHODS) {
+      this.handle(this.channels.routeObserver, method, (args) => {
+        const { url, index } = readPageArgs(args, method);
+        const event: RouteEvent = { method, url, index };
+        for (const listener of [...this.#routeListeners]) listener(event);
+        return null;
+      });
+    }
+    const bridgeHandlers = this.bridge.handlers();
+    for (const method of VUMO_METHODS) this.handle(VUMO_CHANNEL, method, bridgeHandlers[method]);
+  }
+
+  /**
+   * Starts an engine page in a new iframe inside `container`. The handlers are in place before
+   * the page loads, so its "ready" is never missed.
+   */
+  static start(options: IframeEngineOptions): HostEngine {
+    const hostOrigin = options.hostOrigin ?? window.location.origin;
+    const engineUrl = new URL(options.engineUrl ?? '/index.html', window.location.href);
+    engineUrl.search = new URLSearchParams({
+      entrypoint: options.entrypoint,
+      os: options.os,
+      appVersion: options.appVersion,
+      hostOrigin,
+    }).toString();
+
+    const iframe = document.createElement('iframe');
+    iframe.title = options.title ?? `Engine (${options.entrypoint})`;
+    options.container.appendChild(iframe);
+    const transport = createIframeTransport(iframe, engineUrl.origin);
+    const engine = new HostEngine({
+      entrypoint: options.entrypoint,
+      os: options.os,
+      appVersion: options.appVersion,
+      messenger: transport.messenger,
+      bridge: {
+        ...DEFAULT_BRIDGE,
+        apiBaseUrl: `${engineUrl.origin}/api/`,
+        ...options.bridge,
+      },
+    });
+    engine.#iframe = iframe;
+    engine.#disposeTransport = transport.dispose;
+    iframe.src = engineUrl.href;
+    return engine;
+  }
+
+  /** The engine's iframe, when it was started with `start`. */
+  get iframe(): HTMLIFrameElement | null {
+    return this.#iframe;
+  }
+
+  /** True once the module has said "ready". */
+  get isReady(): boolean {
+    return this.#ready;
+  }
+
+  get isStopped(): boolean {
+    return this.#stopped;
+  }
+
+  /**
+   * Resolves when the module's page stack exists. Rejects with kind "timeout" after
+   * `timeoutMs` (when given) and with kind "stopped" when the engine is stopped first.
+   */
+  ready(timeoutMs?: number): Promise<void> {
+    if (this.#ready) return Promise.resolve();
+    if (this.#stopped) return Promise.reject(stoppedError());
+    return new Promise<void>((resolve, reject) => {
+      const waiter = { resolve, reject };
+      this.#readyWaiters.push(waiter);
+      if (timeoutMs !== undefined) {
+        setTimeout(() => {
+          if (!this.#readyWaiters.includes(waiter)) return;
+          this.#readyWaiters = this.#readyWaiters.filter((w) => w !== waiter);
+          reject(
+            new HostEngineError('timeout', `The engine did not say "ready" within ${timeoutMs} ms`),
+          );
+        }, timeoutMs);
+      }
+    });
+  }
+
+  /** Calls `listener` each time the module says "ready" (again after a reload). */
+  onReady(listener: () => void): () => void {
+    this.#readyListeners.add(listener);
+    return () => this.#readyListeners.delete(listener);
+  }
+
+  onPageEvent(listener: (event: PageEvent) => void): () => void {
+    this.#pageListeners.add(listener);
+    return () => this.#pageListeners.delete(listener);
+  }
+
+  onRouteEvent(listener: (event: RouteEvent) => void): () => void {
+    this.#routeListeners.add(listener);
+    return () => this.#routeListeners.delete(listener);
+  }
+
+  /** Asks the module to show a page. Answers false when the module has no page for the URL. */
+  async push(
+    url: string,
+    index: number,
+    params: unknown = null,
+    options: PushOptions = {},
+  ): Promise<PageAnswer> {
+    return this.#pageCall('push', {
+      url: checkUrl(url),
+      index: checkIndex(index),
+      params,
+      isNested: options.isNested ?? false,
+      animated: options.animated ?? true,
+    });
+  }
+
+  /**
+   * Asks the module to close its top page with `params` as the result, or hands a host page's
+   * result to the module page that opened it (then the answer is false).
+   */
+  async pop(
+    url: string,
+    index: number,
+    params: unknown = null,
+    animated = true,
+  ): Promise<PageAnswer> {
+    return this.#pageCall('pop', {
+      url: checkUrl(url),
+      index: checkIndex(index),
+      params,
+      animated,
+    });
+  }
+
+  /** Asks the module to close every page above the named one. */
+  async popTo(url: string, index: number, animated = true): Promise<PageAnswer> {
+    return this.#pageCall('popTo', { url: checkUrl(url), index: checkIndex(index), animated });
+  }
+
+  /** Asks the module to take the named page off its stack, wherever it is. */
+  async remove(url: string, index: number, animated = false): Promise<PageAnswer> {
+    return this.#pageCall('remove', { url: checkUrl(url), index: checkIndex(index), animated });
+  }
+
+  /** Tells the engine the host application's life-cycle state. */
+  async sendLifecycle(state: LifecycleState): Promise<void> {
+    if (!LIFECYCLE_STATES.includes(state)) {
+      throw new HostEngineError('badArgument', `Unknown life-cycle state "${String(state)}"`);
+    }
+    await this.invoke(LIFECYCLE_CHANNEL, LIFECYCLE_METHOD, state);
+  }
+
+  /**
+   * Calls a method on a channel of the engine and resolves with its reply value. Rejects with
+   * the engine's error envelope as a `PlatformException`, or a `HostEngineError`.
+   */
+  async invoke(channel: string, method: string, args: unknown = null): Promise<CodecValue> {
+    if (this.#stopped) throw stoppedError();
+    let bytes: Uint8Array;
+    try {
+      bytes = StandardMethodCodec.encodeMethodCall({ method, arguments: args });
+    } catch (error) {
+      throw new HostEngineError(
+        'badArgument',
+        `Cannot send ${method} on ${channel}: ${messageOf(error)}`,
+      );
+    }
+    const reply = await this.#messenger.send(channel, bytes);
+    if (reply === null) {
+      throw new HostEngineError(
+        'notHandled',
+        `The engine has no handler for "${method}" on ${channel}`,
+      );
+    }
+    try {
+      return StandardMethodCodec.decodeEnvelope(reply);
+    } catch (error) {
+      if (error instanceof CodecError) {
+        throw new HostEngineError(
+          'badReply',
+          `Unreadable reply to "${method}" on ${channel}: ${error.message}`,
+        );
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Answers calls of `method` on `channel` with `handler`, replacing an earlier one; returns the
+   * undo. A method without a handler gets an empty reply ("not handled").
+   */
+  handle(channel: string, method: string, handler: MethodHandler): () => void {
+    let methods = this.#handlers.get(channel);
+    if (!methods) {
+      methods = new Map();
+      this.#handlers.set(channel, methods);
+      this.#messenger.setMessageHandler(channel, (message) => this.#dispatch(channel, message));
+    }
+    methods.set(method, handler);
+    return () => {
+      if (methods.get(method) === handler) methods.delete(method);
+    };
+  }
+
+  /** Stops listening, removes the iframe and fails every wait for "ready". */
+  stop(): void {
+    if (this.#stopped) return;
+    this.#stopped = true;
+    for (const channel of this.#handlers.keys()) this.#messenger.setMessageHandler(channel, null);
+    this.#handlers.clear();
+    const waiters = this.#readyWaiters;
+    this.#readyWaiters = [];
+    for (const w of waiters) w.reject(stoppedError());
+    this.#disposeTransport?.();
+    this.#iframe?.remove();
+    this.#iframe = null;
+  }
+
+  async #dispatch(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    if (message === null)
+      return StandardMethodCodec.encodeErrorEnvelope('bad_call', 'Empty method call');
+    let method: string;
+    let args: CodecValue;
+    try {
+      ({ method, arguments: args } = StandardMethodCodec.decodeMethodCall(message));
+    } catch (error) {
+      return StandardMethodCodec.encodeErrorEnvelope(
+        'bad_call',
+        `Unreadable method call: ${messageOf(error)}`,
+      );
+    }
+    const handler = this.#handlers.get(channel)?.get(method);
+    if (!handler) return null;
+    let result: unknown;
+    try {
+      result = await handler(args);
+    } catch (error) {
+      if (error instanceof HostMethodError) {
+        return StandardMethodCodec.encodeErrorEnvelope(error.code, error.message, error.details);
+      }
+      return StandardMethodCodec.encodeErrorEnvelope('host_error', messageOf(error));
+    }
+    try {
+      return StandardMethodCodec.encodeSuccessEnvelope(result ?? null);
+    } catch (error) {
+      return StandardMethodCodec.encodeErrorEnvelope(
+        'host_error',
+        `Cannot encode the reply: ${messageOf(error)}`,
+      );
+    }
+  }
+
+  async #pageCall(method: string, args: Record<string, unknown>): Promise<PageAnswer> {
+    const reply = await this.invoke(this.channels.route, method, args);
+    if (reply !== null && typeof reply !== 'boolean') {
+      throw new HostEngineError(
+        'badReply',
+        `The engine answered "${method}" with a ${typeof reply}, not a boolean`,
+      );
+    }
+    return reply;
+  }
+
+  #markReady(): void {
+    this.#ready = true;
+    const waiters = this.#readyWaiters;
+    this.#readyWaiters = [];
+    for (const w of waiters) w.resolve();
+    for (const listener of [...this.#readyListeners]) listener();
+  }
+}
+
+function readPageArgs(args: CodecValue, method: string) {
+  const map = stringMap(args);
+  if (!map) throw badEvent(method, 'the argument is not a map');
+  const url = map.get('url');
+  if (typeof url !== 'string') throw badEvent(method, '"url" is not a text');
+  const index = readInteger(map.get('index'));
+  if (index === null) throw badEvent(method, '"index" is not an integer');
+  return { url, index, map };
+}
+
+function badEvent(method: string, reason: string): HostMethodError {
+  return new HostMethodError('bad_arguments', `${method}: ${reason}`);
+}
+
+function checkUrl(url: string): string {
+  if (typeof url !== 'string' || url === '')
+    throw new HostEngineError('badArgument', 'A page URL must be a non-empty text');
+  return url;
+}
+
+function checkIndex(index: number): number {
+  if (!Number.isSafeInteger(index) || index < 1) {
+    throw new HostEngineError(
+      'badArgument',
+      `A page index must be a positive integer, got ${String(index)}`,
+    );
+  }
+  return index;
+}
+
+function stoppedError(): HostEngineError {
+  return new HostEngineError('stopped', 'The engine has been stopped');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

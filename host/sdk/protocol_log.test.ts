@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
+import { ProtocolLog, protocolLogJson } from './protocol_log';
+import { connectedEngine, settle } from './test_setup';
+
+describe('ProtocolLog', () => {
+  it('records every call both ways, decoded, with its reply', async () => {
+    const { engine, module } = connectedEngine();
+    await module.ready();
+    await engine.push('/train/home', 2);
+    await engine.invoke('nobody/listens', 'hello', { a: 1 }).catch(() => undefined);
+    await module.bridge.invokeMethod('obtainProxyAddress');
+    await settle();
+    const lines = engine.log.entries.map((e) => [
+      e.direction,
+      e.channel,
+      e.method,
+      e.arguments,
+      e.outcome,
+    ]);
+    expect(lines).toEqual([
+      ['fromEngine', '_method___velto_app__main', 'ready', null, { kind: 'success', value: null }],
+      [
+        'toEngine',
+        '_method___velto_app__main',
+        'push',
+        { url: '/train/home', index: 2, params: null, isNested: false, animated: true },
+        { kind: 'success', value: true },
+      ],
+      [
+        'fromEngine',
+        '_method___velto_page_channel__main',
+        'willAppear',
+        { url: '/train/home', index: 2, routeAction: 'push' },
+        { kind: 'success', value: null },
+      ],
+      [
+        'fromEngine',
+        '_method___velto_route_channel__main',
+        'didPush',
+        { url: '/train/home', index: 2 },
+        { kind: 'success', value: null },
+      ],
+      [
+        'fromEngine',
+        '_method___velto_page_channel__main',
+        'didAppear',
+        { url: '/train/home', index: 2, routeAction: 'push' },
+        { kind: 'success', value: null },
+      ],
+      ['toEngine', 'nobody/listens', 'hello', { a: 1 }, { kind: 'notHandled' }],
+      [
+        'fromEngine',
+        'qor/vumo_channel',
+        'obtainProxyAddress',
+        null,
+        { kind: 'success', value: '' },
+      ],
+    ]);
+    expect(engine.log.channels()).toEqual([
+      '_method___velto_app__main',
+      '_method___velto_page_channel__main',
+      '_method___velto_route_channel__main',
+      'nobody/listens',
+      'qor/vumo_channel',
+    ]);
+  });
+
+  it('keeps undecodable calls and error replies readable', () => {
+    const log = new ProtocolLog();
+    const base = { channel: 'c', time: 5 } as const;
+    log.record({
+      ...base,
+      direction: 'fromEngine',
+      kind: 'call',
+      id: 1,
+      data: new Uint8Array([99]),
+    });
+    log.record({
+      ...base,
+      direction: 'toEngine',
+      kind: 'call',
+      id: 1,
+      data: StandardMethodCodec.encodeMethodCall({ method: 'm' }),
+    });
+    log.record({
+      ...base,
+      direction: 'fromEngine',
+      kind: 'reply',
+      id: 1,
+      data: StandardMethodCodec.encodeErrorEnvelope('bad', 'No', 3),
+    });
+    log.record({
+      ...base,
+      direction: 'toEngine',
+      kind: 'reply',
+      id: 1,
+      data: new Uint8Array([7]),
+      time: 9,
+    });
+    // A reply for a call the log never saw is ignored.
+    log.record({ ...base, direction: 'toEngine', kind: 'reply', id: 42, data: null });
+    const [first, second] = log.entries;
+    expect(first).toMatchObject({ method: null, outcome: { kind: 'failed' }, replyTime: 9 });
+    expect(first?.decodeError).toMatch(/.+/);
+    expect(second).toMatchObject({
+      method: 'm',
+      outcome: { kind: 'error', code: 'bad', message: 'No', details: 3 },
+    });
+    expect(log.entries).toHaveLength(2);
+  });
+
+  it('keeps only the newest entries and copies as JSON', () => {
+    const log = new ProtocolLog(2);
+    for (const id of [1, 2, 3]) {
+      log.record({
+        direction: 'toEngine',
+        kind: 'call',
+        id,
+        channel: 'c',
+        time: 0,
+        data: StandardMethodCodec.encodeMethodCall({ method: `m${id}` }),
+      });
+    }
+    expect(log.entries.map((e) => e.method)).toEqual(['m2', 'm3']);
+    const copied = JSON.parse(protocolLogJson(log.entries)) as { method: string; time: string }[];
+    expect(copied.map((e) => [e.method, e.time])).toEqual([
+      ['m2', '1970-01-01T00:00:00.000Z'],
+      ['m3', '1970-01-01T00:00:00.000Z'],
+    ]);
+  });
+});

@@ -1,0 +1,177 @@
+import { CodecError } from '../../src/platform/codec/standard_message_codec';
+import {
+  PlatformException,
+  StandardMethodCodec,
+} from '../../src/platform/codec/standard_method_codec';
+import { toPlain, type PlainValue } from './codec_values';
+import type { WireRecord } from './wire_tap';
+
+/** How a call ended, as far as the log knows. */
+export type CallOutcome =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'success'; readonly value: PlainValue }
+  | {
+      readonly kind: 'error';
+      readonly code: string;
+      readonly message: string;
+      readonly details: PlainValue;
+    }
+  /** An empty reply: the other side has no handler for the channel or method. */
+  | { readonly kind: 'notHandled' }
+  /** The reply could not be decoded, or the transport or handler failed. */
+  | { readonly kind: 'failed'; readonly message: string };
+
+/** One call with its reply, decoded. */
+export interface ProtocolEntry {
+  /** Position in the log, from 1. */
+  readonly seq: number;
+  /** Who called: the host ("toEngine") or the engine ("fromEngine"). */
+  readonly direction: 'toEngine' | 'fromEngine';
+  readonly channel: string;
+  /** Null when the call's bytes were not a method call. */
+  readonly method: string | null;
+  readonly arguments: PlainValue;
+  readonly time: number;
+  readonly replyTime: number | null;
+  readonly outcome: CallOutcome;
+  /** Set when the call's bytes could not be decoded. */
+  readonly decodeError?: string;
+}
+
+type Listener = () => void;
+
+/**
+ * The host's record of every message on every channel, both ways, decoded with the method codec.
+ * Keeps the newest `limit` entries; the entry list is replaced on each change, so it can serve as
+ * a snapshot for views.
+ */
+export class ProtocolLog {
+  readonly #limit: number;
+  readonly #listeners = new Set<Listener>();
+  readonly #pending = new Map<string, number>();
+  #entries: readonly ProtocolEntry[] = [];
+  #seq = 0;
+
+  constructor(limit = 5000) {
+    this.#limit = limit;
+  }
+
+  /** Every entry, oldest first. */
+  get entries(): readonly ProtocolEntry[] {
+    return this.#entries;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Takes one wire record from the messenger tap. */
+  readonly record = (record: WireRecord): void => {
+    if (record.kind === 'call') this.#addCall(record);
+    else this.#addReply(record);
+  };
+
+  clear(): void {
+    this.#entries = [];
+    this.#pending.clear();
+    this.#emit();
+  }
+
+  /** Channel names seen so far, in order of first use. */
+  channels(): string[] {
+    return [...new Set(this.#entries.map((e) => e.channel))];
+  }
+
+  #addCall(record: WireRecord): void {
+    let method: string | null = null;
+    let args: PlainValue = null;
+    let decodeError: string | undefined;
+    if (record.data === null) {
+      decodeError = 'empty message';
+    } else {
+      try {
+        const call = StandardMethodCodec.decodeMethodCall(record.data);
+        method = call.method;
+        args = toPlain(call.arguments);
+      } catch (error) {
+        decodeError = error instanceof Error ? error.message : String(error);
+      }
+    }
+    const entry: ProtocolEntry = {
+      seq: ++this.#seq,
+      direction: record.direction,
+      channel: record.channel,
+      method,
+      arguments: args,
+      time: record.time,
+      replyTime: null,
+      outcome: { kind: 'pending' },
+      ...(decodeError === undefined ? {} : { decodeError }),
+    };
+    this.#pending.set(pendingKey(record.direction, record.id), entry.seq);
+    const entries = [...this.#entries, entry];
+    this.#entries =
+      entries.length > this.#limit ? entries.slice(entries.length - this.#limit) : entries;
+    this.#emit();
+  }
+
+  #addReply(record: WireRecord): void {
+    const caller = record.direction === 'toEngine' ? 'fromEngine' : 'toEngine';
+    const key = pendingKey(caller, record.id);
+    const seq = this.#pending.get(key);
+    if (seq === undefined) return;
+    this.#pending.delete(key);
+    const outcome = decodeReply(record);
+    this.#entries = this.#entries.map((e) =>
+      e.seq === seq ? { ...e, outcome, replyTime: record.time } : e,
+    );
+    this.#emit();
+  }
+
+  #emit(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** The entries as JSON text, for copying into a bug report. */
+export function protocolLogJson(entries: readonly ProtocolEntry[]): string {
+  return JSON.stringify(
+    entries.map((e) => ({
+      time: new Date(e.time).toISOString(),
+      direction: e.direction,
+      channel: e.channel,
+      method: e.method,
+      arguments: e.arguments,
+      outcome: e.outcome,
+      ...(e.replyTime === null ? {} : { replyMs: e.replyTime - e.time }),
+      ...(e.decodeError === undefined ? {} : { decodeError: e.decodeError }),
+    })),
+    null,
+    2,
+  );
+}
+
+function decodeReply(record: WireRecord): CallOutcome {
+  if (record.failure !== undefined) return { kind: 'failed', message: record.failure };
+  if (record.data === null) return { kind: 'notHandled' };
+  try {
+    return { kind: 'success', value: toPlain(StandardMethodCodec.decodeEnvelope(record.data)) };
+  } catch (error) {
+    if (error instanceof PlatformException) {
+      return {
+        kind: 'error',
+        code: error.code,
+        message: error.message,
+        details: toPlain(error.details),
+      };
+    }
+    if (error instanceof CodecError)
+      return { kind: 'failed', message: `bad reply: ${error.message}` };
+    throw error;
+  }
+}
+
+function pendingKey(caller: 'toEngine' | 'fromEngine', id: number): string {
+  return `${caller}:${id}`;
+}

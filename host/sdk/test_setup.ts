@@ -1,0 +1,29 @@
+// Shared fixture of the host tests: an engine over the in-process messenger pair and a fake module.
+import { createMemoryMessengerPair } from '../../src/platform/messenger/memory_transport';
+import { FakeModule, type FakeModuleOptions } from './fake_module';
+import { HostEngine } from './host_engine';
+
+export function connectedEngine(options: FakeModuleOptions = {}) {
+  const [engineSide, hostSide] = createMemoryMessengerPair();
+  let id = 0;
+  const engine = new HostEngine({
+    entrypoint: options.entrypoint ?? 'main',
+    os: 'android',
+    appVersion: '1.2.0',
+    messenger: hostSide,
+    bridge: {
+      accessToken: 'token-1',
+      userId: 'user-7',
+      apiBaseUrl: 'http://localhost:4300/api/',
+      nextRequestId: () => `req-${++id}`,
+    },
+    now: () => 1_000,
+  });
+  const module = new FakeModule(engineSide, options);
+  return { engine, module, engineSide };
+}
+
+/** Lets every message in flight, and the replies and events it causes, arrive. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
