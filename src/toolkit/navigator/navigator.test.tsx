@@ -10,7 +10,7 @@ import { GlobalKey } from './global_key';
 import { Navigator } from './navigator';
 import { useIsFrontMost, usePopGuard, useRoute } from './navigator_context';
 import type { NavigatorObserver, NavigatorState } from './navigator_state';
-import { PageRoute, PopupRoute, type Route } from './route';
+import { PageRoute, PopupRoute } from './route';
 
 function page(
   name: string,
@@ -241,10 +241,8 @@ describe('pop guards', () => {
 
   it('are removed when the guarding component unmounts', () => {
     const { nav } = mount();
-    let route: Route | null = null;
     function Toggle(): ReactNode {
       const [on, setOn] = useState(true);
-      route = useRoute();
       return (
         <>
           {on ? <Guarded allow={() => false} /> : null}
@@ -252,10 +250,11 @@ describe('pop guards', () => {
         </>
       );
     }
-    act(() => void nav().push(page('a', () => <Toggle />)));
-    expect((route as Route | null)?.hasPopGuards).toBe(true);
+    const route = page('a', () => <Toggle />);
+    act(() => void nav().push(route));
+    expect(route.hasPopGuards).toBe(true);
     fireEvent.click(screen.getByText('drop guard'));
-    expect((route as Route | null)?.hasPopGuards).toBe(false);
+    expect(route.hasPopGuards).toBe(false);
   });
 });
 
