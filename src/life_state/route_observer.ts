@@ -25,6 +25,11 @@ export class RouteObserver<TRoute extends object> {
     this.#what = what;
   }
 
+  /** Whether the route is of the kind this observer watches. */
+  watches(route: unknown): route is TRoute {
+    return this.#accepts(route);
+  }
+
   /**
    * Subscribes a page state to its route and tells it didPush, since its route was pushed
    * before the page could subscribe. Throws a TypeError when the route is not of the kind

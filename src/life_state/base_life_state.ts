@@ -1,0 +1,56 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
+import { useIsFrontMost, useRoute } from '../toolkit/navigator';
+import { getFrameScheduler } from './frame_scheduler';
+import { lifeFouteObserver } from './life_foute_observer';
+import { PageLifeTracker, type StateLiveState } from './page_life_tracker';
+
+export { lifeFouteObserver } from './life_foute_observer';
+export type { StateLiveState } from './page_life_tracker';
+
+/**
+ * Reports when the calling page becomes visible (`onResumed`) and stops being visible
+ * (`onPause`): after its first painted frame, when another page or popup covers it and when
+ * it is uncovered, when the app goes to the background and comes back, and once at the
+ * frame after the page has closed. Throws a TypeError outside a page route.
+ */
+export function useBaseLifeState(hooks: StateLiveState): void {
+  const route = useRoute();
+  if (!lifeFouteObserver.watches(route)) {
+    throw new TypeError(
+      `A page life state needs a page route, not ${route.constructor.name} "${route.settings.name}"`,
+    );
+  }
+  const frontMost = useIsFrontMost();
+  const latest = useRef(hooks);
+  useLayoutEffect(() => {
+    latest.current = hooks;
+  });
+  const [tracker] = useState(
+    () =>
+      new PageLifeTracker({
+        onResumed: () => latest.current.onResumed(),
+        onPause: () => latest.current.onPause(),
+      }),
+  );
+
+  useEffect(() => {
+    const frames = getFrameScheduler();
+    tracker.attach();
+    lifeFouteObserver.subscribe(route, tracker);
+    const stopLifecycle = appLifecycle.subscribe((state) => tracker.lifecycleChanged(state));
+    if (tracker.requestFirstFrame()) frames.afterNextPaint(() => tracker.firstFrame());
+    else frames.nextFrame(() => tracker.frame());
+    return () => {
+      tracker.detach();
+      stopLifecycle();
+      lifeFouteObserver.unsubscribe(tracker);
+      // The final report waits for the frame, so a remount in between reports nothing.
+      frames.nextFrame(() => tracker.frame());
+    };
+  }, [tracker, route]);
+
+  useEffect(() => {
+    tracker.frontMostChanged(frontMost);
+  }, [tracker, frontMost]);
+}

@@ -1,0 +1,87 @@
+import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
+import type { RouteAware } from './route_observer';
+
+/** The two moments a page reports: it became visible to the user, or stopped being visible. */
+export interface StateLiveState {
+  onResumed(): void;
+  onPause(): void;
+}
+
+/**
+ * Decides when a page is shown and hidden from four inputs: the first painted frame, the
+ * front-most signal of its route, the app's life cycle and whether the page is still
+ * mounted at a frame. Hook failures propagate to whoever fed the event.
+ */
+export class PageLifeTracker implements RouteAware {
+  readonly #hooks: StateLiveState;
+  #attached = false;
+  #firstFrameRequested = false;
+  #firstFrameSeen = false;
+  #lastMounted = false;
+  #lastFirstFocus = true;
+
+  constructor(hooks: StateLiveState) {
+    this.#hooks = hooks;
+  }
+
+  /** The page is mounted (again). */
+  attach(): void {
+    this.#attached = true;
+  }
+
+  /** The page is unmounted; its final report comes at the next frame check. */
+  detach(): void {
+    this.#attached = false;
+  }
+
+  get attached(): boolean {
+    return this.#attached;
+  }
+
+  /** True exactly once: the caller then schedules the first-frame callback. */
+  requestFirstFrame(): boolean {
+    if (this.#firstFrameRequested) return false;
+    this.#firstFrameRequested = true;
+    return true;
+  }
+
+  /** After the page's first painted frame: it is now shown. */
+  firstFrame(): void {
+    if (this.#firstFrameSeen) return;
+    this.#firstFrameSeen = true;
+    // A page torn down before it was ever painted was never shown, so it reports nothing.
+    if (!this.#attached) return;
+    this.#lastMounted = true;
+    this.#hooks.onResumed();
+  }
+
+  /** A frame check: reports when the page was mounted or unmounted since the last one. */
+  frame(): void {
+    if (!this.#firstFrameSeen || this.#attached === this.#lastMounted) return;
+    this.#lastMounted = this.#attached;
+    if (this.#attached) this.#hooks.onResumed();
+    else this.#hooks.onPause();
+  }
+
+  /** The page's route became or stopped being the front-most one. Heard only once shown. */
+  frontMostChanged(frontMost: boolean): void {
+    if (!this.#firstFrameSeen || !this.#lastMounted || frontMost === this.#lastFirstFocus) return;
+    this.#lastFirstFocus = frontMost;
+    if (frontMost) this.#hooks.onResumed();
+    else this.#hooks.onPause();
+  }
+
+  /** The app went to the background or came back; other states report nothing. */
+  lifecycleChanged(state: AppLifecycleState): void {
+    if (!this.#attached) return;
+    if (state === 'resumed') this.#hooks.onResumed();
+    else if (state === 'paused') this.#hooks.onPause();
+  }
+
+  // Route moves report nothing: a page is covered by popups too, which only the front-most
+  // signal sees, so visibility comes from that signal and from frames alone.
+  didPush(): void {}
+  didPopNext(): void {}
+  didPop(): void {}
+  didPushNext(): void {}
+}
