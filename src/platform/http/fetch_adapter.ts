@@ -138,7 +138,7 @@ async function loadRuntime(): Promise<Runtime> {
   const name = 'undici';
   const undici = (await import(/* @vite-ignore */ name)) as {
     fetch: FetchImpl;
-    ProxyAgent: new (uri: string) => unknown;
+    ProxyAgent: new (options: { uri: string; proxyTunnel: boolean }) => unknown;
   };
   const agents = new Map<string, unknown>();
   return {
@@ -146,7 +146,9 @@ async function loadRuntime(): Promise<Runtime> {
     proxyDispatcher: (uri) => {
       let agent = agents.get(uri);
       if (agent === undefined) {
-        agent = new undici.ProxyAgent(uri);
+        // Plain-HTTP targets go to the proxy in absolute form, as debugging proxies expect;
+        // HTTPS targets are still tunnelled.
+        agent = new undici.ProxyAgent({ uri, proxyTunnel: false });
         agents.set(uri, agent);
       }
       return agent;
