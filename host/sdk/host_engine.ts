@@ -1,6 +1,7 @@
 import { CodecError, type CodecValue } from '../../src/platform/codec/standard_message_codec';
 import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
 import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
+import { STAND_IN_TOKEN } from '../../server/seed';
 import {
   LIFECYCLE_CHANNEL,
   LIFECYCLE_METHOD,
@@ -79,8 +80,8 @@ export interface IframeEngineOptions extends EngineSettings {
   readonly title?: string;
 }
 
-/** Default login shown to a started engine: a development account of the API stand-in. */
-export const DEFAULT_BRIDGE = { accessToken: 'dev-access-token', userId: 'u-1001' } as const;
+/** Default login handed to a started engine: the development account the API stand-in accepts. */
+export const DEFAULT_BRIDGE = { accessToken: STAND_IN_TOKEN, userId: 'u-1001' } as const;
 
 /**
  * The host side of one engine: drives its page stack, receives its page and route events,
