@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import {
+  createNativeWebViewMessenger,
+  type NativeHostScope,
+  type NativeWebViewMessenger,
+} from './native_transport';
+
+const opened: NativeWebViewMessenger[] = [];
+let warn: MockInstance;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const m of opened.splice(0)) m.close();
+});
+
+function android() {
+  const sent: string[] = [];
+  const scope: NativeHostScope = { QorHostBridge: { postMessage: (text) => sent.push(text) } };
+  const messenger = createNativeWebViewMessenger({ scope });
+  opened.push(messenger);
+  return {
+    sent,
+    scope,
+    messenger,
+    receive: (text: unknown) => scope.__qorReceive!(text as string),
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('web-view transport', () => {
+  it('sends a call as JSON text with base64 data and resolves with the delivered reply', async () => {
+    const { sent, messenger, receive } = android();
+    const reply = messenger.send('qor/vumo_channel', new Uint8Array([0x07, 0x01, 0x78, 0x00]));
+    expect(sent).toEqual([
+      '{"type":"qor-channel","kind":"call","id":1,"channel":"qor/vumo_channel","data":"BwF4AA=="}',
+    ]);
+    receive(
+      '{"type":"qor-channel","kind":"reply","id":1,"channel":"qor/vumo_channel","data":"AAE="}',
+    );
+    expect(await reply).toEqual(new Uint8Array([0, 1]));
+  });
+
+  it('answers a delivered call through the host interface, null when unhandled', async () => {
+    const { sent, messenger, receive } = android();
+    messenger.setMessageHandler('c', (m) => new Uint8Array([m![0]! + 1]));
+    receive('{"type":"qor-channel","kind":"call","id":5,"channel":"c","data":"AQ=="}');
+    receive('{"type":"qor-channel","kind":"call","id":6,"channel":"other","data":null}');
+    await flush();
+    const replies = sent.map((t) => JSON.parse(t) as { id: number }).sort((a, b) => a.id - b.id);
+    expect(replies).toEqual([
+      { type: 'qor-channel', kind: 'reply', id: 5, channel: 'c', data: 'Ag==' },
+      { type: 'qor-channel', kind: 'reply', id: 6, channel: 'other', data: null },
+    ]);
+  });
+
+  it('uses the iOS message handler when there is no Android interface', async () => {
+    const sent: string[] = [];
+    const scope: NativeHostScope = {
+      webkit: { messageHandlers: { qorHost: { postMessage: (t) => sent.push(t) } } },
+    };
+    const messenger = createNativeWebViewMessenger({ scope });
+    opened.push(messenger);
+    messenger.send('c', null).catch(() => {});
+    expect(sent).toEqual(['{"type":"qor-channel","kind":"call","id":1,"channel":"c","data":null}']);
+  });
+
+  it('rejects a send with a clear error when the web view has no host interface', async () => {
+    const messenger = createNativeWebViewMessenger({ scope: {} });
+    opened.push(messenger);
+    await expect(messenger.send('c', null)).rejects.toThrow(/QorHostBridge.*qorHost/);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"type":', 'not valid JSON'],
+    ['a value that is not text', 42, 'not JSON text'],
+    [
+      'malformed base64',
+      '{"type":"qor-channel","kind":"call","id":1,"channel":"c","data":"A"}',
+      'malformed data',
+    ],
+    [
+      'an unknown kind',
+      '{"type":"qor-channel","kind":"ping","id":1,"channel":"c","data":null}',
+      'unknown kind',
+    ],
+    [
+      'a reply to an unknown id',
+      '{"type":"qor-channel","kind":"reply","id":3,"channel":"c","data":null}',
+      'unknown id 3',
+    ],
+  ])('drops %s with one console line and does not throw', async (_name, text, reason) => {
+    const { sent, messenger, receive } = android();
+    const handler = vi.fn(() => null);
+    messenger.setMessageHandler('c', handler);
+    expect(() => receive(text)).not.toThrow();
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toContain(reason);
+  });
+
+  it('removes its delivery function when closed', () => {
+    const { scope, messenger } = android();
+    messenger.close();
+    expect(scope.__qorReceive).toBeUndefined();
+  });
+});
