@@ -18,7 +18,7 @@ export class QorChannel {
   }
 
   /** Puts the bridge on another messenger (tests, a second host); undefined returns to the default. */
-  static useMessenger(messenger: BinaryMessenger | undefined): void {
+  static setMessenger(messenger: BinaryMessenger | undefined): void {
     QorChannel.#messenger = messenger;
     QorChannel.#channel = null;
   }

@@ -46,7 +46,7 @@ const EMOJIS: Record<LogLevel, string> = {
   warning: '⚠️ ',
   error: '⛔ ',
 };
-const OWN_FRAMES = [/platform\/logger\/logger\b/, /config\/logger_manager\b/];
+const OWN_FRAMES = [/platform\/logger\/logger\.[jt]sx?\b/, /config\/logger_manager\.[jt]sx?\b/];
 
 /** Boxes a message with the top frames of its caller's stack. */
 export class PrettyPrinter implements LogPrinter {

@@ -1,0 +1,226 @@
+import type { ReactElement, ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeQorHost, settle, type FakeAnswer } from '../base_sdk/plugin/testing/fake_qor_host';
+import { ErrorZones } from '../platform/engine/error_zones';
+import {
+  reportToolkitError,
+  setToolkitErrorHook,
+  toToolkitErrorReport,
+} from '../platform/engine/toolkit_error_hook';
+import { memoryStoragePlatform } from '../platform/storage/memory_storage_platform';
+import { setStoragePlatform } from '../platform/storage/storage_platform';
+import type { MainAppProps } from './app';
+import { main, qor } from './main';
+
+interface Engine {
+  readonly host: FakeQorHost;
+  readonly window: EventTarget;
+  readonly zones: ErrorZones;
+  /** What the engine printed at its own level. */
+  readonly printed: string[];
+  readonly shown: ReactNode[];
+}
+
+let engine: Engine;
+
+async function start(
+  entry: typeof main,
+  options: { render?: (app: ReactNode) => void; fallback?: FakeAnswer; rootView?: boolean } = {},
+): Promise<Engine> {
+  const host = new FakeQorHost(options.fallback);
+  const printed: string[] = [];
+  const shown: ReactNode[] = [];
+  const zones = new ErrorZones((text) => printed.push(text));
+  const window = new EventTarget();
+  zones.attach(window);
+  setStoragePlatform(memoryStoragePlatform());
+  const render = options.render ?? ((app: ReactNode) => shown.push(app));
+  const noRoot = { main: () => {}, qor: () => {} };
+  await entry({
+    zones,
+    rootOptions: { render },
+    ...(options.rootView === false ? { app: noRoot } : {}),
+  });
+  await settle();
+  engine = { host, window, zones, printed, shown };
+  return engine;
+}
+
+function fail(error: unknown): void {
+  engine.window.dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { error }));
+}
+function reject(reason: unknown): void {
+  engine.window.dispatchEvent(
+    Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason }),
+  );
+}
+function breakPage(error: unknown): void {
+  reportToolkitError(toToolkitErrorReport(error));
+}
+
+function errorWithStack(message: string): Error {
+  const error = new Error(message);
+  error.stack = `Error: ${message}\n    at page (page.tsx:1:1)`;
+  return error;
+}
+
+const report = (log: string, message: string, detail: string) => [
+  {
+    method: 'printVumoInfoError',
+    args: [
+      ['level', 'FQor.E'],
+      ['msg', log],
+    ],
+  },
+  {
+    method: 'uploadException',
+    args: [
+      ['crash_message', message],
+      ['crash_detail', detail],
+    ],
+  },
+];
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  engine.host.close();
+  setToolkitErrorHook(null);
+  setStoragePlatform(null);
+});
+
+describe('entry point main', () => {
+  it('shows MainApp with the context "main"', async () => {
+    await start(main);
+    expect(engine.shown).toHaveLength(1);
+    expect((engine.shown[0] as ReactElement<MainAppProps>).props.moduleContext.entryPoint).toBe(
+      'main',
+    );
+  });
+
+  it.each([
+    ['an error in an event callback', fail],
+    ['a rejected promise nobody handles', reject],
+  ])('reports %s once through the root scope', async (_kind, raise) => {
+    await start(main);
+    raise(errorWithStack('boom'));
+    await settle();
+    const stack = 'Error: boom\n    at page (page.tsx:1:1)';
+    expect(engine.host.calls).toEqual(
+      report(`error:  Error: boom  stackTrace:  ${stack}`, 'Error: boom', stack),
+    );
+    expect(engine.printed).toEqual([]);
+  });
+
+  it('reports an error while building a page once, through the toolkit hook', async () => {
+    await start(main);
+    const error = errorWithStack('render');
+    breakPage(error);
+    // The root's own callback sees the error the page boundary caught: still one report.
+    breakPage(error);
+    await settle();
+    const { text } = toToolkitErrorReport(error);
+    expect(engine.host.calls).toEqual(
+      report(`onError ${text}`, 'Error: render', error.stack ?? ''),
+    );
+  });
+
+  it.each([
+    ['a thrown text', () => fail('just text'), 'error:  just text  stackTrace:  null', 'just text'],
+    [
+      'a rejection without a value',
+      () => reject(undefined),
+      'error:  null  stackTrace:  null',
+      'null',
+    ],
+  ])('sends "null" as the detail of %s', async (_kind, raise, log, message) => {
+    await start(main);
+    raise();
+    await settle();
+    expect(engine.host.calls).toEqual(report(log, message, 'null'));
+  });
+
+  it('sends "null" as the detail of a toolkit report without a stack', async () => {
+    await start(main);
+    breakPage('bad view');
+    await settle();
+    expect(engine.host.calls).toEqual(
+      report('onError Exception caught while building a page: bad view', 'bad view', 'null'),
+    );
+  });
+
+  it('reports a failure while the root view starts through the root scope', async () => {
+    const error = errorWithStack('start');
+    await start(main, {
+      render: () => {
+        throw error;
+      },
+    });
+    expect(engine.host.calls).toEqual(
+      report(
+        `error:  Error: start  stackTrace:  ${error.stack}`,
+        'Error: start',
+        error.stack ?? '',
+      ),
+    );
+  });
+
+  it('reports errors outside every scope through the engine-level listener', async () => {
+    await start(main, { rootView: false });
+    const error = errorWithStack('early');
+    fail(error);
+    await settle();
+    expect(engine.host.calls).toEqual(
+      report(`onError Error: early   ${error.stack}`, 'Error: early', error.stack ?? ''),
+    );
+  });
+
+  it('prints a failed report once and never reports the failure again', async () => {
+    await start(main, { fallback: 'noHandler' });
+    fail(errorWithStack('first'));
+    await settle();
+    await settle();
+    expect(engine.host.methods()).toEqual(['printVumoInfoError', 'uploadException']);
+    expect(vi.mocked(console.error).mock.calls.map(([line]) => String(line).split(':')[0])).toEqual(
+      ['QorChannel', 'QorChannel'],
+    );
+  });
+
+  it('keeps reporting separate errors that have the same text', async () => {
+    await start(main);
+    fail('same');
+    fail('same');
+    await settle();
+    expect(engine.host.methods()).toEqual([
+      'printVumoInfoError',
+      'uploadException',
+      'printVumoInfoError',
+      'uploadException',
+    ]);
+  });
+});
+
+describe('entry point qor', () => {
+  it('shows MainApp with the context "qor"', async () => {
+    await start(qor);
+    expect((engine.shown[0] as ReactElement<MainAppProps>).props.moduleContext.entryPoint).toBe(
+      'qor',
+    );
+  });
+
+  it('sends nothing to the host for any kind of error, and leaves them to the console', async () => {
+    await start(qor);
+    const callback = errorWithStack('callback');
+    const event = Object.assign(new Event('error', { cancelable: true }), { error: callback });
+    engine.window.dispatchEvent(event);
+    reject(errorWithStack('rejection'));
+    const page = errorWithStack('page');
+    breakPage(page);
+    await settle();
+    expect(engine.host.calls).toEqual([]);
+    // Page events stay with the browser's own printing; the handed-on page error is printed here.
+    expect(event.defaultPrevented).toBe(false);
+    expect(engine.printed).toEqual([`Uncaught Error: page\n${page.stack}`]);
+  });
+});

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  StartSettingsError,
+  getStartSettings,
+  readStartSettings,
+  setStartSettings,
+} from './start_settings';
+
+const PAGE = 'http://localhost:4300';
+
+describe('readStartSettings', () => {
+  it.each([
+    [
+      '?entrypoint=main&os=android&appVersion=1.2.0',
+      { entrypoint: 'main', os: 'android', appVersion: '1.2.0', hostOrigin: PAGE },
+    ],
+    [
+      '?entrypoint=qor&os=ios&appVersion=2.0.1%20beta&hostOrigin=https%3A%2F%2Fhost.example%3A8443',
+      {
+        entrypoint: 'qor',
+        os: 'ios',
+        appVersion: '2.0.1 beta',
+        hostOrigin: 'https://host.example:8443',
+      },
+    ],
+    ['os=ios&appVersion=1', { entrypoint: 'main', os: 'ios', appVersion: '1', hostOrigin: PAGE }],
+    [
+      '?os=ios&appVersion=1&unrelated=x',
+      { entrypoint: 'main', os: 'ios', appVersion: '1', hostOrigin: PAGE },
+    ],
+  ])('reads %s', (search, expected) => {
+    expect(readStartSettings(search, PAGE)).toEqual(expected);
+  });
+
+  it.each([
+    ['?entrypoint=other&os=ios&appVersion=1', 'entrypoint', 'must be "main" or "qor", got "other"'],
+    ['?entrypoint=&os=ios&appVersion=1', 'entrypoint', 'got ""'],
+    ['?entrypoint=Main&os=ios&appVersion=1', 'entrypoint', 'got "Main"'],
+    ['?os=windows&appVersion=1', 'os', 'must be "android" or "ios", got "windows"'],
+    ['?appVersion=1', 'os', 'is missing'],
+    ['?os=ios', 'appVersion', 'is missing'],
+    ['?os=ios&appVersion=', 'appVersion', 'must be 1 to 64 printable characters'],
+    ['?os=ios&appVersion=1.0%0D%0AX-Evil:1', 'appVersion', 'must be 1 to 64 printable characters'],
+    ['?os=ios&appVersion=%201.0', 'appVersion', 'without leading or trailing blanks'],
+    ['?os=ios&os=android&appVersion=1', 'os', 'is given 2 times'],
+    ['?os=ios&appVersion=1&hostOrigin=*', 'hostOrigin', 'must be an origin'],
+    [
+      '?os=ios&appVersion=1&hostOrigin=http%3A%2F%2Fa.example%2Fpath',
+      'hostOrigin',
+      'must be an origin',
+    ],
+    ['?os=ios&appVersion=1&hostOrigin=javascript%3Aalert(1)', 'hostOrigin', 'must be an origin'],
+    ['?os=ios&appVersion=1&hostOrigin=null', 'hostOrigin', 'must be an origin'],
+  ])('refuses %s', (search, setting, text) => {
+    let caught: unknown;
+    try {
+      readStartSettings(search, PAGE);
+    } catch (e) {
+      caught = e;
+    }
+    expect(caught).toBeInstanceOf(StartSettingsError);
+    const error = caught as StartSettingsError;
+    expect([error.kind, error.setting]).toEqual(['startSettings', setting]);
+    expect(error.message).toContain(`"${setting}"`);
+    expect(error.message).toContain(text);
+  });
+
+  it('needs a host origin when the page has none', () => {
+    expect(() => readStartSettings('?os=ios&appVersion=1', undefined)).toThrow(
+      /"hostOrigin" is missing/,
+    );
+  });
+});
+
+describe('getStartSettings', () => {
+  afterEach(() => setStartSettings(null));
+
+  it('throws a clear error before start-up set them', () => {
+    expect(() => getStartSettings()).toThrow('Start settings are not set yet');
+  });
+
+  it('returns what start-up set', () => {
+    const settings = readStartSettings('?os=android&appVersion=1.2.0', PAGE);
+    setStartSettings(settings);
+    expect(getStartSettings()).toBe(settings);
+  });
+});

@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { Component, act, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createEngineRoot } from './run_app';
+import {
+  reportToolkitError,
+  setToolkitErrorHook,
+  toToolkitErrorReport,
+  type ToolkitErrorReport,
+} from './toolkit_error_hook';
+
+class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    reportToolkitError(toToolkitErrorReport(error));
+  }
+  override render(): ReactNode {
+    return this.state.failed ? <p>page failed</p> : this.props.children;
+  }
+}
+
+const failure = new Error('cannot build');
+function Broken(): ReactNode {
+  throw failure;
+}
+
+afterEach(() => setToolkitErrorHook(null));
+
+async function show(
+  view: ReactNode,
+): Promise<{ reports: ToolkitErrorReport[]; container: HTMLElement }> {
+  const reports: ToolkitErrorReport[] = [];
+  setToolkitErrorHook((report) => reports.push(report));
+  const container = document.createElement('div');
+  document.body.append(container);
+  const root = createEngineRoot(container);
+  await act(async () => root.render(view));
+  return { reports, container };
+}
+
+describe('createEngineRoot', () => {
+  it('reports an error a page boundary caught once, and the rest keeps running', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { reports, container } = await show(
+      <main>
+        <PageBoundary>
+          <Broken />
+        </PageBoundary>
+        <p>still here</p>
+      </main>,
+    );
+    expect(reports.map((r) => r.exception)).toEqual([failure]);
+    expect(reports[0]?.text).toContain(
+      'Exception caught while building a page: Error: cannot build',
+    );
+    expect(container.textContent).toBe('page failed' + 'still here');
+  });
+
+  it('reports an error no boundary caught to the hook', async () => {
+    const reports: ToolkitErrorReport[] = [];
+    setToolkitErrorHook((report) => reports.push(report));
+    const root = createEngineRoot(document.createElement('div'));
+    // Outside act(): a test's act scope takes uncaught errors for itself.
+    root.render(<Broken />);
+    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    expect(reports.map((r) => r.exception)).toEqual([failure]);
+    expect(reports[0]?.text).toContain('The failing view:');
+  });
+});
