@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
-import { useIsFrontMost, useRoute } from '../toolkit/navigator';
+import { useRoute } from '../toolkit/navigator';
 import { getFrameScheduler } from './frame_scheduler';
 import { lifeFouteObserver } from './life_foute_observer';
 import { PageLifeTracker, type StateLiveState } from './page_life_tracker';
@@ -21,36 +21,31 @@ export function useBaseLifeState(hooks: StateLiveState): void {
       `A page life state needs a page route, not ${route.constructor.name} "${route.settings.name}"`,
     );
   }
-  const frontMost = useIsFrontMost();
-  const latest = useRef(hooks);
+  const [tracker] = useState(() => new PageLifeTracker(hooks));
+  // The latest hooks are the ones called, so they may close over current state.
   useLayoutEffect(() => {
-    latest.current = hooks;
+    tracker.setHooks(hooks);
   });
-  const [tracker] = useState(
-    () =>
-      new PageLifeTracker({
-        onResumed: () => latest.current.onResumed(),
-        onPause: () => latest.current.onPause(),
-      }),
-  );
 
   useEffect(() => {
     const frames = getFrameScheduler();
     tracker.attach();
     lifeFouteObserver.subscribe(route, tracker);
     const stopLifecycle = appLifecycle.subscribe((state) => tracker.lifecycleChanged(state));
+    // Heard straight from the route, not through a render, so the page that loses the front
+    // reports before the page that gains it, in the navigator's order.
+    const stopFrontMost = route.subscribeFrontMost((frontMost) =>
+      tracker.frontMostChanged(frontMost),
+    );
     if (tracker.requestFirstFrame()) frames.afterNextPaint(() => tracker.firstFrame());
     else frames.nextFrame(() => tracker.frame());
     return () => {
       tracker.detach();
       stopLifecycle();
+      stopFrontMost();
       lifeFouteObserver.unsubscribe(tracker);
       // The final report waits for the frame, so a remount in between reports nothing.
       frames.nextFrame(() => tracker.frame());
     };
   }, [tracker, route]);
-
-  useEffect(() => {
-    tracker.frontMostChanged(frontMost);
-  }, [tracker, frontMost]);
 }

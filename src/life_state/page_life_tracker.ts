@@ -13,7 +13,7 @@ export interface StateLiveState {
  * mounted at a frame. Hook failures propagate to whoever fed the event.
  */
 export class PageLifeTracker implements RouteAware {
-  readonly #hooks: StateLiveState;
+  #hooks: StateLiveState;
   #attached = false;
   #firstFrameRequested = false;
   #firstFrameSeen = false;
@@ -21,6 +21,11 @@ export class PageLifeTracker implements RouteAware {
   #lastFirstFocus = true;
 
   constructor(hooks: StateLiveState) {
+    this.#hooks = hooks;
+  }
+
+  /** Replaces the hooks that later reports call. */
+  setHooks(hooks: StateLiveState): void {
     this.#hooks = hooks;
   }
 

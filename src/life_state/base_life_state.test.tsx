@@ -1,0 +1,233 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
+import {
+  setToolkitErrorHook,
+  type ToolkitErrorReport,
+} from '../platform/engine/toolkit_error_hook';
+import {
+  GlobalKey,
+  Navigator,
+  PageRoute,
+  PopupRoute,
+  type NavigatorState,
+} from '../toolkit/navigator';
+import { useBaseLifeState } from './base_life_state';
+import { setFrameScheduler } from './frame_scheduler';
+import { lifeFouteObserver } from './life_foute_observer';
+
+/** Frames advance only when the test says so. */
+class ManualFrames {
+  #afterPaint: (() => void)[] = [];
+  #frame: (() => void)[] = [];
+  afterNextPaint = (run: () => void): void => void this.#afterPaint.push(run);
+  nextFrame = (run: () => void): void => void this.#frame.push(run);
+
+  /** One frame: its callbacks, the paint, then what waited for the paint. */
+  tick(): void {
+    act(() => {
+      const frame = this.#frame.splice(0);
+      const afterPaint = this.#afterPaint.splice(0);
+      for (const run of frame) run();
+      for (const run of afterPaint) run();
+    });
+  }
+}
+
+let events: string[];
+let frames: ManualFrames;
+
+function TrackedPage({
+  name,
+  fields = false,
+}: {
+  readonly name: string;
+  readonly fields?: boolean;
+}): ReactNode {
+  useBaseLifeState({
+    onResumed: () => events.push(`${name}:onResumed`),
+    onPause: () => events.push(`${name}:onPause`),
+  });
+  return fields ? (
+    <form>
+      <input aria-label={`${name} first`} />
+      <input aria-label={`${name} second`} />
+    </form>
+  ) : (
+    <p>{name}</p>
+  );
+}
+
+function page(
+  name: string,
+  body: ReactNode = <TrackedPage name={name} />,
+  transition: 'slide' | 'none' = 'none',
+): PageRoute {
+  return new PageRoute({ settings: { name, arguments: null }, builder: () => body, transition });
+}
+
+function mount(
+  strict = false,
+  root: () => ReactNode = () => <TrackedPage name="home" fields />,
+): () => NavigatorState {
+  const key = new GlobalKey<NavigatorState>();
+  const tree = (
+    <Navigator navigatorKey={key} routes={{ '/': root }} observers={[lifeFouteObserver]} />
+  );
+  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return () => {
+    if (key.currentState === null) throw new Error('navigator not mounted');
+    return key.currentState;
+  };
+}
+
+function settle(): void {
+  act(() => {
+    vi.runOnlyPendingTimers();
+  });
+  frames.tick();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  events = [];
+  frames = new ManualFrames();
+  setFrameScheduler(frames);
+  appLifecycle.setState('resumed');
+  // Page slides are on, as on a phone without reduced motion.
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query: string) =>
+      ({
+        matches: false,
+        media: query,
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      }) as unknown as MediaQueryList,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  setFrameScheduler(null);
+  setToolkitErrorHook(null);
+  appLifecycle.setState('resumed');
+  vi.useRealTimers();
+});
+
+describe.each([
+  { strict: false, transition: 'none' as const },
+  { strict: true, transition: 'none' as const },
+  { strict: false, transition: 'slide' as const },
+  { strict: true, transition: 'slide' as const },
+])('useBaseLifeState (strict $strict, $transition)', ({ strict, transition }) => {
+  it('reports a whole page life in order: shown, covered, uncovered, background, foreground, closed', () => {
+    const nav = mount(strict);
+    expect(events).toEqual([]);
+    frames.tick();
+    expect(events).toEqual(['home:onResumed']);
+
+    act(() => void nav().push(page('detail', undefined, transition)));
+    settle();
+    act(() => void nav().pop());
+    settle();
+    act(() => appLifecycle.setState('paused'));
+    act(() => appLifecycle.setState('inactive'));
+    act(() => appLifecycle.setState('resumed'));
+
+    expect(events).toEqual([
+      'home:onResumed',
+      'home:onPause',
+      'detail:onResumed',
+      // A page that slides out leaves the front while still shown, then is gone at the next frame.
+      ...(transition === 'slide' ? ['detail:onPause'] : []),
+      'home:onResumed',
+      'detail:onPause',
+      'home:onPause',
+      'home:onResumed',
+    ]);
+  });
+});
+
+describe('useBaseLifeState', () => {
+  it('waits for the first painted frame before the first report', () => {
+    mount();
+    act(() => vi.runOnlyPendingTimers());
+    expect(events).toEqual([]);
+    frames.tick();
+    frames.tick();
+    expect(events).toEqual(['home:onResumed']);
+  });
+
+  it('reports nothing while focus moves between the page fields', () => {
+    mount();
+    frames.tick();
+    act(() => screen.getByLabelText('home first').focus());
+    act(() => screen.getByLabelText('home second').focus());
+    fireEvent.blur(screen.getByLabelText('home second'));
+    frames.tick();
+    expect(events).toEqual(['home:onResumed']);
+  });
+
+  it('pauses a page that a popup covers and resumes it when the popup closes', () => {
+    const nav = mount();
+    frames.tick();
+    const popup = new PopupRoute({
+      settings: { name: 'sheet', arguments: null },
+      builder: () => <p>sheet</p>,
+      transition: 'none',
+    });
+    act(() => void nav().push(popup));
+    settle();
+    act(() => void nav().pop());
+    settle();
+    expect(events).toEqual(['home:onResumed', 'home:onPause', 'home:onResumed']);
+  });
+
+  it('subscribes the page to the page-route observer for its life only', () => {
+    const nav = mount();
+    frames.tick();
+    const detail = page('detail');
+    act(() => void nav().push(detail));
+    settle();
+    expect(lifeFouteObserver.subscribersOf(detail)).toHaveLength(1);
+    act(() => void nav().pop());
+    settle();
+    expect(lifeFouteObserver.subscribersOf(detail)).toHaveLength(0);
+  });
+
+  it('fails with a type error inside a popup, shown by the page error view', () => {
+    const reports: ToolkitErrorReport[] = [];
+    setToolkitErrorHook((r) => reports.push(r));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const nav = mount();
+    frames.tick();
+    const popup = new PopupRoute({
+      settings: { name: 'bad', arguments: null },
+      builder: () => <TrackedPage name="bad" />,
+      transition: 'none',
+    });
+    act(() => void nav().push(popup));
+    settle();
+    expect(reports.map((r) => r.exception)).toEqual([expect.any(TypeError)]);
+    expect(String(reports[0]?.exception)).toContain('needs a page route');
+    expect(events).toEqual(['home:onResumed', 'home:onPause']);
+  });
+
+  it('calls the hooks of the latest render', () => {
+    let label = 'first';
+    function Relabelled(): ReactNode {
+      useBaseLifeState({
+        onResumed: () => events.push(`${label}:onResumed`),
+        onPause: () => events.push(`${label}:onPause`),
+      });
+      return <p>{label}</p>;
+    }
+    const nav = mount(false, () => <Relabelled />);
+    label = 'second';
+    act(() => void nav().push(page('detail')));
+    frames.tick();
+    expect(events[0]).toBe('second:onResumed');
+  });
+});
