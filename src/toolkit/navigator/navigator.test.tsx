@@ -144,6 +144,24 @@ describe('covered pages', () => {
   });
 });
 
+describe('focus', () => {
+  it('moves into a pushed page and back to where it was when the page is popped', () => {
+    const { nav } = mount();
+    const opener = screen.getByText('root 0');
+    opener.focus();
+    act(() => void nav().push(page('a', () => <Counter label="a" />)));
+    expect(document.activeElement).toBe(layerOf('a'));
+    act(() => void nav().pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves the focus where the pushed page put it itself', () => {
+    const { nav } = mount();
+    act(() => void nav().push(page('a', () => <input aria-label="name" autoFocus />)));
+    expect(document.activeElement).toBe(screen.getByLabelText('name'));
+  });
+});
+
 describe('exit', () => {
   it('unmounts a popped page when its transition ends, not before', () => {
     const { nav } = mount();

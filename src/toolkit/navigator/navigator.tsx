@@ -206,6 +206,27 @@ function RouteLayer(props: RouteLayerProps): ReactNode {
     return () => target.removeEventListener('transitionend', onEnd);
   }, [phase, popup, route, state]);
 
+  const savedFocus = useRef<HTMLElement | null>(null);
+  const wasFrontMost = useRef<boolean | null>(null);
+
+  // Each page is its own focus scope: focus moves into a page as it comes on top and goes back
+  // where it was when the page is uncovered. Popups handle their focus themselves.
+  useLayoutEffect(() => {
+    const el = layerRef.current;
+    if (el === null || popup !== null) return;
+    const before = wasFrontMost.current;
+    wasFrontMost.current = frontMost;
+    const active = document.activeElement;
+    if (before === true && !frontMost) {
+      savedFocus.current = active instanceof HTMLElement && el.contains(active) ? active : null;
+    } else if (frontMost && (before === false || (before === null && layer.entering))) {
+      const saved = savedFocus.current;
+      savedFocus.current = null;
+      if (saved?.isConnected && el.contains(saved)) saved.focus({ preventScroll: true });
+      else if (!el.contains(active)) el.focus({ preventScroll: true });
+    }
+  }, [frontMost, popup, layer.entering]);
+
   const covered = !frontMost;
   const hidden = phase === 'hidden';
   const content = <RouteContent route={route} />;
@@ -218,6 +239,7 @@ function RouteLayer(props: RouteLayerProps): ReactNode {
         data-phase={phase}
         inert={covered}
         aria-hidden={covered ? true : undefined}
+        tabIndex={-1}
         style={{
           ...pageStyle,
           boxShadow: route.transition === 'slide' ? pageShadow : undefined,
@@ -403,13 +425,20 @@ function SwipeEdge({ state, route, below, elements, animate }: SwipeEdgeProps): 
     edge.addEventListener('pointermove', onMove, { passive: false });
     edge.addEventListener('pointerup', onUp);
     edge.addEventListener('pointercancel', onCancel);
+    edge.addEventListener('lostpointercapture', onCancel);
     edge.addEventListener('touchstart', onTouchStart, { passive: false });
     return () => {
       edge.removeEventListener('pointerdown', onDown);
       edge.removeEventListener('pointermove', onMove);
       edge.removeEventListener('pointerup', onUp);
       edge.removeEventListener('pointercancel', onCancel);
+      edge.removeEventListener('lostpointercapture', onCancel);
       edge.removeEventListener('touchstart', onTouchStart);
+      // The stack changed under the finger: the pages must not stay where the drag left them.
+      if (drag !== null) {
+        drag = null;
+        springBack();
+      }
     };
   }, [state, route, below, elements, animate]);
 
@@ -489,6 +518,7 @@ const pageStyle: CSSProperties = {
   overflow: 'hidden',
   background: 'var(--navigator-page-background, #fff)',
   willChange: 'transform',
+  outline: 'none',
 };
 
 const pageShadow = '-4px 0 16px rgba(0, 0, 0, 0.14)';

@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { NavigatorState } from './navigator_state';
 import type { PopGuard, Route } from './route';
 
@@ -46,5 +39,6 @@ export function usePopGuard(guard: PopGuard): void {
   useLayoutEffect(() => {
     latest.current = guard;
   });
-  useEffect(() => route.addPopGuard(() => latest.current()), [route]);
+  // Registered before paint, so a pop requested right after the page appears already asks it.
+  useLayoutEffect(() => route.addPopGuard(() => latest.current()), [route]);
 }
