@@ -60,7 +60,7 @@ async function failure(request: Promise<unknown>): Promise<HttpError> {
 describe('the module client against the stand-in', () => {
   it('reads the three list pages and the job-level tree', async () => {
     const pages = [await list(1), await list(2), await list(3)];
-    expect(pages.map((p) => [p.totalCount, p.objects.length])).toEqual([
+    expect(pages.map((p) => [p.totalCount, (p.objects as unknown[]).length])).toEqual([
       [45, 20],
       [45, 20],
       [45, 5],
