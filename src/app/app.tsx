@@ -1,5 +1,12 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { lifeFouteObserver } from '../life_state/life_foute_observer';
 import { ModuleContext } from '../velto/module/module_context';
+import { VeltoModule } from '../velto/module/velto_module';
+import {
+  NavigatorMaterialApp,
+  type NavigatorTheme,
+} from '../velto/navigator/navigator_material_app';
+import { modules } from './modules';
 import { QorChannel, printBridgeFailure } from '../base_sdk/plugin/qor_channel';
 import { engineZones, type ErrorZones } from '../platform/engine/error_zones';
 import { reportOnce } from '../platform/engine/report_once';
@@ -10,9 +17,47 @@ export interface MainAppProps {
   readonly moduleContext: ModuleContext;
 }
 
+/** The root of the module tree: registers the business modules and starts the framework. */
+export class MainAppState extends VeltoModule {
+  override onModuleRegister(): void {
+    for (const module of modules()) this.registerModule(module);
+  }
+}
+
+// Both platforms slide module pages in horizontally, with the edge back-swipe.
+const appTheme: NavigatorTheme = { pageTransitions: { android: 'slide', ios: 'slide' } };
+
+let started: MainAppState | null = null;
+
+// Runs once per engine: a rebuild, or a development double render, registers nothing again.
+function startOnce(moduleContext: ModuleContext): MainAppState {
+  if (started) return started;
+  const state = new MainAppState();
+  started = state;
+  state.registerModule(state);
+  state.initModule(moduleContext);
+  return state;
+}
+
+/** Forgets the started root so a test can start another one. */
+export function resetMainAppForTest(): void {
+  started = null;
+}
+
 /** The root view of the module, started by both entry points. */
 export function MainApp({ moduleContext }: MainAppProps): ReactNode {
-  return <div className="qor-app" data-entry-point={moduleContext.entryPoint} />;
+  useState(() => startOnce(moduleContext));
+  // The module's pages expose no semantics to accessibility services, as the host expects.
+  return (
+    <div
+      className="qor-app"
+      data-entry-point={moduleContext.entryPoint}
+      aria-hidden="true"
+      style={{ position: 'fixed', inset: 0 }}
+    >
+      <NavigatorMaterialApp navigatorObservers={[lifeFouteObserver]} theme={appTheme} />
+    </div>
+  );
 }
 
 /** Where and how the root view runs; the defaults are the engine page's. */

@@ -2,6 +2,7 @@
 import { MethodChannel, stringKeyed } from '../../platform/channel/method_channel';
 import type { CodecValue } from '../../platform/codec/standard_message_codec';
 import { createMemoryMessengerPair } from '../../platform/messenger/memory_transport';
+import { GlobalKey } from '../../toolkit/navigator/global_key';
 import { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { ModuleContext } from '../module/module_context';
@@ -87,7 +88,8 @@ export function createPageStackFixture(urls: readonly string[], entryPoint = 'ma
       ),
     pages: () => state.history.slice(1).map((r) => r.name),
     attach() {
-      implement.stateKey = { currentState: state };
+      implement.stateKey = new GlobalKey<NavigatorWidgetState>('page stack');
+      implement.stateKey.attach(state);
     },
   };
   return fixture;

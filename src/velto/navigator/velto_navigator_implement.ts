@@ -1,4 +1,7 @@
+import { cloneElement, createElement, type ReactElement, type ReactNode } from 'react';
 import { appLifecycle } from '../../platform/lifecycle/app_lifecycle';
+import { GlobalKey } from '../../toolkit/navigator/global_key';
+import type { NavigatorProps } from '../../toolkit/navigator/navigator';
 import type { BinaryMessenger } from '../../platform/messenger/binary_messenger';
 import { VeltoChannel } from '../channel/velto_channel';
 import {
@@ -13,15 +16,12 @@ import { RegistryMap } from '../registry/registry_map';
 import type { PoppedResultCallback, RouteTransitionsBuilder } from './navigator_page_route';
 import { NavigatorRouteReceiveChannel } from './navigator_route_receive_channel';
 import { NavigatorRouteSendChannel } from './navigator_route_send_channel';
+import { NavigatorHome } from './navigator_home';
+import { NavigatorWidget } from './navigator_widget';
 import type { NavigatorWidgetState } from './navigator_widget_state';
 import { NavigatorObserverManager } from './observer/navigator_observer_manager';
 import { NavigatorPageObservers } from './observer/navigator_page_observers';
 import { NavigatorRouteObservers } from './observer/navigator_route_observers';
-
-/** Where the page-stack state is found once the application view has put it up. */
-export interface StateKey<T> {
-  currentState: T | null;
-}
 
 /**
  * The framework's shared state: registries, the entry point's three channels, the observer manager
@@ -54,7 +54,7 @@ export class VeltoNavigatorImplement {
   sendChannel: NavigatorRouteSendChannel | null = null;
   observerManager: NavigatorObserverManager | null = null;
   /** Made by the application view's first build and kept, so the state keeps its identity. */
-  stateKey: StateKey<NavigatorWidgetState> | null = null;
+  stateKey: GlobalKey<NavigatorWidgetState> | null = null;
   /** Whether the application is in the foreground. */
   isResumed: () => boolean = () => appLifecycle.state === 'resumed';
 
@@ -74,6 +74,7 @@ export class VeltoNavigatorImplement {
       routeObservers: this.routeObservers,
       pagePoppedResults: this.pagePoppedResults,
       isResumed: () => this.isResumed(),
+      rootPage: () => createElement(NavigatorHome),
     });
   }
 
@@ -113,6 +114,29 @@ export class VeltoNavigatorImplement {
   /** Tells the host the page stack exists; undefined before `init`. */
   ready(): Promise<unknown> | undefined {
     return this.channel?.invokeMethod('ready');
+  }
+
+  /**
+   * Wraps the application's navigator: adds the observer manager to its observers unless it is
+   * there, makes the page-stack key on first use, and puts the page-stack state around it.
+   */
+  builder(navigator: ReactElement<NavigatorProps>): ReactNode {
+    const { navigatorKey, observers = [] } = navigator.props;
+    if (!navigatorKey)
+      throw new Error('The module navigator needs a navigatorKey so the page stack can reach it');
+    const manager = this.observerManager;
+    const child =
+      manager && !observers.includes(manager)
+        ? cloneElement(navigator, { observers: [...observers, manager] })
+        : navigator;
+    this.stateKey ??= new GlobalKey<NavigatorWidgetState>('page stack');
+    return createElement(NavigatorWidget, {
+      implement: this,
+      stateKey: this.stateKey,
+      observerManager: manager,
+      navigatorKey,
+      children: child,
+    });
   }
 
   _serializeParams(params: unknown): unknown {

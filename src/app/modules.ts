@@ -1,0 +1,11 @@
+import { TrainModule } from '../train_module/velto/train_module';
+import type { VeltoModule } from '../velto/module/velto_module';
+
+let list: readonly VeltoModule[] | null = null;
+
+/** The application's business modules, in registration order; made on first use, then fixed. */
+export function modules(): readonly VeltoModule[] {
+  // The personnel module takes the first place when it lands.
+  list ??= Object.freeze([new TrainModule()]);
+  return list;
+}

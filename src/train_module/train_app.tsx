@@ -1,0 +1,35 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { NavigationBar } from '../qor_component';
+import { Navigator } from '../toolkit/navigator';
+import { VeltoNavigator } from '../velto/navigator/velto_navigator';
+
+export const TRAIN_TITLE = '培训组件';
+
+const routes = { '/': () => <TrainHome /> };
+
+/** The training sample page: a frame of its own with one screen under a navigation bar. */
+export function TrainApp(): ReactNode {
+  return <Navigator routes={routes} initialRoute="/" />;
+}
+
+function TrainHome(): ReactNode {
+  return (
+    <div style={scaffoldStyle}>
+      {/* The frame holds only this screen, so back closes the whole page through the host. */}
+      <NavigationBar title={TRAIN_TITLE} onBack={closePage} />
+    </div>
+  );
+}
+
+function closePage(): void {
+  VeltoNavigator.pop()?.catch((error: unknown) => {
+    console.error('the host did not close the training page:', error);
+  });
+}
+
+const scaffoldStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: '#FAFAFA',
+};

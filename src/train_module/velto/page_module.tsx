@@ -1,0 +1,90 @@
+import type { ReactNode } from 'react';
+import { NativeParams } from '../../base_module/module/native_params';
+import { Loggers } from '../../base_sdk/config/logger_manager';
+import { PlaceHolder, PlaceHolderType } from '../../qor_component';
+import {
+  NavigatorRouteSettings,
+  type RouteSettingsLike,
+} from '../../velto/extension/navigator_route_settings';
+import {
+  ModulePageBuilder,
+  ModulePageObserver,
+  ModuleRouteTransitionsBuilder,
+  VeltoModule,
+} from '../../velto/module/velto_module';
+import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
+import { TrainApp } from '../train_app';
+
+export const TRAIN_HOME_URL = '/train/home';
+export const PAGE_NOT_FOUND_TEXT = '找不到页面';
+
+/** The training module's pages: "/train/home". */
+export class PageModule
+  extends ModuleRouteTransitionsBuilder(ModulePageObserver(ModulePageBuilder(VeltoModule)))
+  implements NavigatorPageObserver
+{
+  override onPageBuilderRegister(): void {
+    this.registerPageBuilder(TRAIN_HOME_URL, (settings) =>
+      this.dispatchWidget(
+        NavigatorRouteSettings.params(settings),
+        NavigatorRouteSettings.url(settings),
+      ),
+    );
+  }
+
+  /**
+   * Builds the page for `url`. Parameters, when given, must be the text of a JSON object (the
+   * host's envelope); anything else shows the page-not-found placeholder.
+   */
+  dispatchWidget(parameters: unknown, url: string): ReactNode {
+    if (parameters !== null && parameters !== undefined) {
+      const problem = envelopeProblem(parameters);
+      if (problem) {
+        console.warn(`${url}: ${problem}`);
+        return notFound();
+      }
+    }
+    if (url === TRAIN_HOME_URL) return <TrainApp />;
+    return notFound();
+  }
+
+  willAppear(_settings: RouteSettingsLike): void {
+    Loggers.d('willAppear');
+  }
+
+  didAppear(_settings: RouteSettingsLike): void {
+    Loggers.d('didAppear');
+  }
+
+  willDisappear(_settings: RouteSettingsLike): void {
+    Loggers.d('willDisappear');
+  }
+
+  didDisappear(_settings: RouteSettingsLike): void {
+    Loggers.d('didDisappear');
+  }
+}
+
+function notFound(): ReactNode {
+  return <PlaceHolder type={PlaceHolderType.list_empty} text={PAGE_NOT_FOUND_TEXT} />;
+}
+
+// The envelope is read only to check it; the sample page does not use it.
+function envelopeProblem(parameters: unknown): string | null {
+  if (typeof parameters !== 'string')
+    return `parameters must be the text of a JSON object, got ${typeof parameters}`;
+  let json: unknown;
+  try {
+    json = JSON.parse(parameters);
+  } catch (error) {
+    return `parameters are not JSON: ${error instanceof Error ? error.message : String(error)}`;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    return 'parameters must be a JSON object';
+  try {
+    NativeParams.fromJson(json as Record<string, unknown>);
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+  return null;
+}
