@@ -1,0 +1,125 @@
+// A bare host for engine-level browser tests: starts the engine in a frame over the real wire
+// and lets the test drive it through `window.harness`.
+import { MethodChannel, MissingPluginException } from '../../src/platform/channel/method_channel';
+import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
+import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
+import {
+  createIframeHostMessenger,
+  type WindowMessenger,
+} from '../../src/platform/messenger/iframe_transport';
+
+/** A JSON-friendly copy of a channel value, so the test can read it. */
+export type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
+
+export interface ReceivedCall {
+  readonly channel: string;
+  readonly method: string;
+  readonly args: Plain;
+}
+
+export type InvokeResult =
+  | { readonly ok: true; readonly value: Plain }
+  | { readonly ok: false; readonly kind: 'missingPlugin' | 'error'; readonly message: string };
+
+export interface StartOptions {
+  entrypoint?: string;
+  os?: string;
+  appVersion?: string;
+  /** Where the engine page is served from; this page's origin by default. */
+  engineOrigin?: string;
+  /** The host origin the engine is told to trust; this page's origin by default. */
+  hostOrigin?: string;
+}
+
+export interface Harness {
+  start(options?: StartOptions): Promise<void>;
+  /** Records calls the engine makes on `channel`; methods in `answers` reply that value, others get no handler. */
+  listen(channel: string, answers?: Record<string, Plain>): void;
+  invoke(channel: string, method: string, args?: Plain): Promise<InvokeResult>;
+  /** Adds a frame of `origin` beside the engine that posts a call into it; resolves once it has posted. */
+  addIntruder(origin: string): Promise<boolean>;
+  readonly calls: ReceivedCall[];
+}
+
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+
+let messenger: WindowMessenger | null = null;
+const calls: ReceivedCall[] = [];
+
+function wire(): WindowMessenger {
+  if (!messenger) throw new Error('harness: start() the engine first');
+  return messenger;
+}
+
+window.harness = {
+  calls,
+  async start(options = {}) {
+    const engineOrigin = options.engineOrigin ?? location.origin;
+    const query = new URLSearchParams({
+      entrypoint: options.entrypoint ?? 'main',
+      os: options.os ?? 'android',
+      appVersion: options.appVersion ?? '1.2.0',
+      hostOrigin: options.hostOrigin ?? location.origin,
+    });
+    const iframe = document.createElement('iframe');
+    iframe.src = `${engineOrigin}/index.html?${query}`;
+    const loaded = new Promise<void>((resolve) =>
+      iframe.addEventListener('load', () => resolve(), { once: true }),
+    );
+    document.body.append(iframe);
+    messenger = createIframeHostMessenger({ iframe, engineOrigin });
+    await loaded;
+  },
+  listen(channel, answers = {}) {
+    wire().setMessageHandler(channel, (bytes) => {
+      const call = StandardMethodCodec.decodeMethodCall(bytes ?? new Uint8Array());
+      calls.push({ channel, method: call.method, args: plain(call.arguments) });
+      if (!Object.hasOwn(answers, call.method)) return null;
+      return StandardMethodCodec.encodeSuccessEnvelope(answers[call.method]);
+    });
+  },
+  async invoke(channel, method, args) {
+    try {
+      const value = await new MethodChannel(channel, wire()).invokeMethod(method, args);
+      return { ok: true, value: plain(value) };
+    } catch (e) {
+      const kind = e instanceof MissingPluginException ? 'missingPlugin' : 'error';
+      return { ok: false, kind, message: e instanceof Error ? e.message : String(e) };
+    }
+  },
+  addIntruder(origin) {
+    return new Promise((resolve) => {
+      const onMessage = (event: MessageEvent) => {
+        const data = event.data as { type?: unknown; posted?: unknown } | null;
+        if (event.origin !== origin || data?.type !== 'e2e-intruder') return;
+        window.removeEventListener('message', onMessage);
+        resolve(data.posted === true);
+      };
+      window.addEventListener('message', onMessage);
+      const frame = document.createElement('iframe');
+      frame.src = `${origin}/e2e/harness/intruder.html`;
+      document.body.append(frame);
+    });
+  },
+};
+
+function plain(value: CodecValue): Plain {
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string'
+  ) {
+    return value;
+  }
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof Map) {
+    return Object.fromEntries([...value].map(([k, v]) => [String(plain(k)), plain(v)]));
+  }
+  if (Array.isArray(value)) return value.map(plain);
+  return [...value].map((n) => (typeof n === 'bigint' ? n.toString() : n));
+}
