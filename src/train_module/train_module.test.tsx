@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MainApp, MainAppState, resetMainAppForTest } from '../app/app';
+import { MethodChannel, stringKeyed } from '../platform/channel/method_channel';
+import { setDefaultMessenger } from '../platform/messenger/binary_messenger';
+import { createMemoryMessengerPair } from '../platform/messenger/memory_transport';
+import { ModuleContext } from '../velto/module/module_context';
+import { registeredModules, resetModulesForTest } from '../velto/module/velto_module';
+import { VeltoNavigatorImplement } from '../velto/navigator/velto_navigator_implement';
+import { PageModule } from './velto/page_module';
+import { TrainModule } from './velto/train_module';
+
+let toModule: MethodChannel;
+let hostCalls: string[];
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await act(() => Promise.resolve());
+}
+
+beforeEach(() => {
+  resetModulesForTest();
+  resetMainAppForTest();
+  VeltoNavigatorImplement.resetForTest();
+  const [engine, host] = createMemoryMessengerPair();
+  setDefaultMessenger(engine);
+  hostCalls = [];
+  toModule = new MethodChannel('_method___velto_app__main', host);
+  toModule.setMethodCallHandler((call) => {
+    const args = stringKeyed(call.arguments);
+    hostCalls.push(`${call.method}${args ? ` ${JSON.stringify(Object.fromEntries(args))}` : ''}`);
+    return call.method === 'pop' ? true : null;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  setDefaultMessenger(null);
+  resetModulesForTest();
+  resetMainAppForTest();
+  VeltoNavigatorImplement.resetForTest();
+});
+
+async function startApp(): Promise<void> {
+  render(
+    <StrictMode>
+      <MainApp moduleContext={new ModuleContext('main')} />
+    </StrictMode>,
+  );
+  await flush();
+}
+
+async function push(index: number, params?: unknown): Promise<unknown> {
+  const args = new Map<string, unknown>([
+    ['url', '/train/home'],
+    ['index', index],
+  ]);
+  if (params !== undefined) args.set('params', params);
+  const reply = toModule.invokeMethod('push', args);
+  await flush();
+  return reply;
+}
+
+describe('the root application with the training module', () => {
+  it('registers root, training module and page module once, and sends ready once', async () => {
+    await startApp();
+    expect(registeredModules().map((m) => m.constructor)).toEqual([
+      MainAppState,
+      TrainModule,
+      PageModule,
+    ]);
+    expect(VeltoNavigatorImplement.shared.pageBuilders.keys).toEqual(['/train/home']);
+    expect(hostCalls).toEqual(['ready']);
+  });
+
+  it('hides the module from accessibility services', async () => {
+    await startApp();
+    expect(document.querySelector('.qor-app')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it.each([
+    ['no parameters', undefined, '培训组件'],
+    ['an envelope', '{"params":{},"type":2}', '培训组件'],
+    ['a text that is not JSON', 'not json', '找不到页面'],
+    ['a JSON array', '[1]', '找不到页面'],
+    ['an envelope whose type is a text', '{"type":"2"}', '找不到页面'],
+  ])('opens /train/home with %s and shows %s', async (_, params, text) => {
+    await startApp();
+    expect(await push(2, params)).toBe(true);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('closes the sample page through the host when its back button is pressed', async () => {
+    await startApp();
+    await push(2);
+    fireEvent.click(screen.getByLabelText('返回'));
+    await flush();
+    expect(hostCalls).toEqual(['ready', 'pop {"params":null,"animated":true}']);
+  });
+});
+
+describe('PageModule.dispatchWidget', () => {
+  it('shows the placeholder for any URL but its own', () => {
+    render(<>{new PageModule().dispatchWidget(null, '/train/other')}</>);
+    expect(screen.getByText('找不到页面')).toBeTruthy();
+  });
+});
