@@ -1,16 +1,111 @@
-/** A request to the JSON worker and its answer. */
-export interface JsonRequest {
-  id: number;
-  text: string;
-}
+/** Messages from the main thread to the JSON worker. */
+export type ToWorker =
+  | { type: 'piece'; id: number; text: string }
+  | { type: 'parse'; id: number; text: string }
+  | { type: 'next'; id: number };
 
-export type JsonReply =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+/** A key path from the decoded root to one of its large arrays. */
+export type HolePath = (string | number)[];
 
-export function decodeRequest(request: JsonRequest): JsonReply {
-  try {
-    return { id: request.id, ok: true, value: JSON.parse(request.text) };
-  } catch (e) {
-    return { id: request.id, ok: false, message: e instanceof Error ? e.message : String(e) };
-  }
+/**
+ * Messages from the worker. A large value comes as a skeleton whose large arrays are empty,
+ * then one batch of their items per 'next', then 'done': copying a whole object graph back
+ * in one message would stall the main thread longer than parsing it there.
+ */
+export type FromWorker =
+  | { id: number; kind: 'failed'; message: string }
+  | { id: number; kind: 'whole'; value: unknown }
+  | { id: number; kind: 'skeleton'; value: unknown; holes: HolePath[] }
+  | { id: number; kind: 'items'; hole: number; items: unknown[] }
+  | { id: number; kind: 'done' };
+
+/**
+ * The worker's side: returns the message handler, answering through `post`. Self-contained
+ * (it refers to nothing outside itself) because the Node worker runs it from its source text.
+ */
+export function createJsonDecoderService(
+  post: (message: FromWorker) => void,
+  batchChars = 16 * 1024,
+): (message: ToWorker) => void {
+  type Batch = { hole: number; items: unknown[] };
+  const open = new Map<number, Batch[]>();
+  const pieces = new Map<number, string[]>();
+
+  const sizeOf = (list: unknown[]): number => {
+    const step = Math.max(1, Math.floor(list.length / 8));
+    let sampled = 0;
+    let chars = 0;
+    for (let i = 0; i < list.length; i += step) {
+      chars += (JSON.stringify(list[i]) ?? '').length + 1;
+      sampled++;
+    }
+    return (chars / sampled) * list.length;
+  };
+
+  const split = (root: unknown): { skeleton: unknown; holes: HolePath[]; batches: Batch[] } => {
+    const holes: HolePath[] = [];
+    const batches: Batch[] = [];
+    const visit = (value: unknown, path: HolePath, parent: unknown, key: string | number): void => {
+      if (value === null || typeof value !== 'object') return;
+      if (Array.isArray(value)) {
+        const chars = value.length > 1 ? sizeOf(value) : 0;
+        if (chars > batchChars) {
+          const hole = holes.length;
+          holes.push(path);
+          const per = Math.max(1, Math.floor((value.length * batchChars) / chars));
+          for (let i = 0; i < value.length; i += per)
+            batches.push({ hole, items: value.slice(i, i + per) });
+          (parent as Record<string | number, unknown>)[key] = [];
+          return;
+        }
+        value.forEach((item, i) => visit(item, [...path, i], value, i));
+        return;
+      }
+      for (const [k, v] of Object.entries(value)) visit(v, [...path, k], value, k);
+    };
+    // A boxed root lets a top-level array become a hole too (its path is empty).
+    const box = { root };
+    visit(root, [], box, 'root');
+    return { skeleton: box.root, holes, batches };
+  };
+
+  return (message) => {
+    if (message.type === 'piece') {
+      const list = pieces.get(message.id) ?? [];
+      list.push(message.text);
+      pieces.set(message.id, list);
+      return;
+    }
+    if (message.type === 'next') {
+      const batch = open.get(message.id)?.shift();
+      if (batch === undefined) {
+        open.delete(message.id);
+        post({ id: message.id, kind: 'done' });
+      } else {
+        post({ id: message.id, kind: 'items', hole: batch.hole, items: batch.items });
+      }
+      return;
+    }
+    const before = pieces.get(message.id);
+    pieces.delete(message.id);
+    const text = before === undefined ? message.text : before.join('') + message.text;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (e) {
+      post({ id: message.id, kind: 'failed', message: e instanceof Error ? e.message : String(e) });
+      return;
+    }
+    if (text.length <= batchChars * 2) {
+      post({ id: message.id, kind: 'whole', value });
+      return;
+    }
+    const { skeleton, holes, batches } = split(value);
+    if (holes.length === 0) {
+      post({ id: message.id, kind: 'whole', value });
+      return;
+    }
+    open.set(message.id, batches);
+    post({ id: message.id, kind: 'skeleton', value: skeleton, holes });
+  };
 }

@@ -1,8 +1,7 @@
 /// <reference lib="webworker" />
-import { decodeRequest } from './json_protocol';
-import type { JsonRequest } from './json_protocol';
+import { createJsonDecoderService } from './json_protocol';
+import type { ToWorker } from './json_protocol';
 
 // Browser side of the background decoder.
-self.onmessage = (event: MessageEvent<JsonRequest>) => {
-  self.postMessage(decodeRequest(event.data));
-};
+const handle = createJsonDecoderService((message) => self.postMessage(message));
+self.onmessage = (event: MessageEvent<ToWorker>) => handle(event.data);

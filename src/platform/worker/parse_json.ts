@@ -1,13 +1,15 @@
 import type * as WorkerThreads from 'node:worker_threads';
-import type { JsonReply, JsonRequest } from './json_protocol';
+import { createJsonDecoderService } from './json_protocol';
+import type { FromWorker, HolePath, ToWorker } from './json_protocol';
 
 /**
- * Texts shorter than this many characters are decoded inline: below it a worker round trip
- * costs more main-thread time than the parse. Measured under Node 20 (bench/http.bench.ts):
- * a worker round trip blocks the main thread about as long as parsing ~48 KB inline, and
- * above that the copy back costs roughly a third to half of an inline parse.
+ * Texts shorter than this many characters are decoded inline. Measured under Node 20 with
+ * bench/http.bench.ts: a background decode costs the main thread about twice an inline parse
+ * at every size (the result is copied back), but hands it over in batches, so its longest
+ * stall grows slowly: 3.4 ms against 3.0 inline at 512 KB, 6.7 against 4.9 at 1 MB, 11.5
+ * against 16.4 at 2 MB, 11 against 43 at 5 MB. Below about 1 MB inline is cheaper and stalls less.
  */
-export const INLINE_LIMIT = 64 * 1024;
+export const INLINE_LIMIT = 1024 * 1024;
 
 /**
  * Decodes JSON text, large texts on the background worker. Rejects with a SyntaxError
@@ -26,42 +28,88 @@ export function parseJson(text: string): Promise<unknown> {
 
 /** Always decodes on the worker, whatever the size. */
 export function parseJsonInBackground(text: string): Promise<unknown> {
-  return (worker ??= new BackgroundDecoder()).decode(text);
+  return (decoder ??= new BackgroundDecoder()).decode(text);
 }
 
+const PIECE_CHARS = 128 * 1024;
+
 interface Port {
-  post(request: JsonRequest): void;
+  post(message: ToWorker): void;
   /** Keeps the process alive while work is pending (Node); a no-op in a browser. */
   hold(busy: boolean): void;
   terminate(): void;
 }
 
-let worker: BackgroundDecoder | null = null;
+interface Pending {
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+  root?: unknown;
+  holes?: HolePath[];
+}
+
+let decoder: BackgroundDecoder | null = null;
 
 class BackgroundDecoder {
   #port: Promise<Port> | null = null;
   #next = 1;
-  readonly #pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
+  readonly #pending = new Map<number, Pending>();
 
   async decode(text: string): Promise<unknown> {
-    const port = await (this.#port ??= openPort(
-      (reply) => this.#settle(reply),
-      (e) => this.#fail(e),
-    ));
+    const port = await this.#open();
     const id = this.#next++;
-    return new Promise((resolve, reject) => {
+    const result = new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      port.hold(true);
-      port.post({ id, text });
     });
+    port.hold(true);
+    // Copying a long text into the worker blocks the sender; pieces let the page breathe.
+    let at = 0;
+    for (; text.length - at > PIECE_CHARS; at += PIECE_CHARS) {
+      port.post({ type: 'piece', id, text: text.slice(at, at + PIECE_CHARS) });
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    port.post({ type: 'parse', id, text: at === 0 ? text : text.slice(at) });
+    return result;
   }
 
-  #settle(reply: JsonReply): void {
-    const waiting = this.#pending.get(reply.id);
+  #open(): Promise<Port> {
+    this.#port ??= openPort(
+      (m) => this.#receive(m),
+      (e) => this.#fail(e),
+    );
+    return this.#port;
+  }
+
+  #receive(message: FromWorker): void {
+    const waiting = this.#pending.get(message.id);
     if (waiting === undefined) return;
-    this.#pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.value);
-    else waiting.reject(notJson(reply.message));
+    switch (message.kind) {
+      case 'failed':
+        return this.#finish(message.id, () => waiting.reject(notJson(message.message)));
+      case 'whole':
+        return this.#finish(message.id, () => waiting.resolve(message.value));
+      case 'skeleton':
+        waiting.root = message.value;
+        waiting.holes = message.holes;
+        return this.#askNext(message.id);
+      case 'items': {
+        // Ask first, so the worker prepares the next batch while this one is placed.
+        this.#askNext(message.id);
+        const target = at(waiting.root, waiting.holes?.[message.hole] ?? []);
+        if (Array.isArray(target)) for (const item of message.items) target.push(item);
+        return;
+      }
+      case 'done':
+        return this.#finish(message.id, () => waiting.resolve(waiting.root));
+    }
+  }
+
+  #askNext(id: number): void {
+    void this.#port?.then((p) => p.post({ type: 'next', id }));
+  }
+
+  #finish(id: number, settle: () => void): void {
+    this.#pending.delete(id);
+    settle();
     if (this.#pending.size === 0) void this.#port?.then((p) => p.hold(false));
   }
 
@@ -78,9 +126,15 @@ class BackgroundDecoder {
   }
 }
 
+function at(root: unknown, path: HolePath): unknown {
+  let node = root;
+  for (const key of path) node = (node as Record<string | number, unknown>)[key];
+  return node;
+}
+
 function notJson(e: unknown): SyntaxError {
   const detail = e instanceof Error ? e.message : String(e);
-  // V8 quotes part of the text in its message; a reply may carry personal data.
+  // The engine quotes part of the text in its message; a reply may carry personal data.
   const position = /position \d+(?: \(line \d+ column \d+\))?/.exec(detail)?.[0];
   return new SyntaxError(
     position ? `The reply is not valid JSON (at ${position})` : 'The reply is not valid JSON',
@@ -92,46 +146,40 @@ function isNode(): boolean {
 }
 
 async function openPort(
-  onReply: (r: JsonReply) => void,
+  onMessage: (m: FromWorker) => void,
   onError: (e: unknown) => void,
 ): Promise<Port> {
-  if (isNode()) return openNodePort(onReply, onError);
+  if (isNode()) return openNodePort(onMessage, onError);
   const w = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
-  w.onmessage = (event: MessageEvent<JsonReply>) => onReply(event.data);
+  w.onmessage = (event: MessageEvent<FromWorker>) => onMessage(event.data);
   w.onerror = (event) => onError(new Error(event.message));
-  return { post: (r) => w.postMessage(r), hold: () => undefined, terminate: () => w.terminate() };
+  return { post: (m) => w.postMessage(m), hold: () => undefined, terminate: () => w.terminate() };
 }
 
-// Plain script so the worker runs without a TypeScript loader.
-const nodeWorkerSource = `
-const { parentPort } = require('node:worker_threads');
-parentPort.on('message', (request) => {
-  let reply;
-  try {
-    reply = { id: request.id, ok: true, value: JSON.parse(request.text) };
-  } catch (e) {
-    reply = { id: request.id, ok: false, message: e instanceof Error ? e.message : String(e) };
-  }
-  parentPort.postMessage(reply);
-});
-`;
-
 async function openNodePort(
-  onReply: (r: JsonReply) => void,
+  onMessage: (m: FromWorker) => void,
   onError: (e: unknown) => void,
 ): Promise<Port> {
   // A computed name keeps the bundler from pulling a Node module into the page.
   const name = 'node:worker_threads';
   const threads = (await import(/* @vite-ignore */ name)) as typeof WorkerThreads;
-  const w = new threads.Worker(nodeWorkerSource, { eval: true });
+  // The service runs from its source text, so the worker needs no TypeScript loader;
+  // __name covers the helper some compilers insert to keep function names.
+  const source = `
+const __name = (f) => f;
+const { parentPort } = require('node:worker_threads');
+const handle = (${createJsonDecoderService.toString()})((m) => parentPort.postMessage(m));
+parentPort.on('message', handle);
+`;
+  const w = new threads.Worker(source, { eval: true });
   w.unref();
-  w.on('message', onReply);
+  w.on('message', onMessage);
   w.on('error', onError);
   w.on('exit', (code) => {
     if (code !== 0) onError(new Error(`exit code ${code}`));
   });
   return {
-    post: (r) => w.postMessage(r),
+    post: (m) => w.postMessage(m),
     hold: (busy) => (busy ? w.ref() : w.unref()),
     terminate: () => void w.terminate(),
   };
