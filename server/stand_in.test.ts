@@ -375,12 +375,13 @@ describe('the API stand-in', () => {
       expect(env.resultcode).toBe(415);
     });
 
-    it('refuses a body over the size limit with code 413', async () => {
+    it('refuses a body over the size limit with code 413, on the control surface too', async () => {
       await stop();
       await start({ maxBodyBytes: 1024 });
       const env = await envelopeOf(submit(aRecord({ remark: 'x'.repeat(2000) })));
       expect(env.resultcode).toBe(413);
       expect((await control<SubmissionsReply>('submissions')).json.submissions).toEqual([]);
+      expect((await control('faults', ' '.repeat(2000))).status).toBe(413);
     });
   });
 

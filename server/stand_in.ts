@@ -309,9 +309,8 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
       work
         .catch((error: unknown): Reply => {
           if (error instanceof Refusal) {
-            return isApi
-              ? envelope(error.code, null, error.message)
-              : json(400, { error: error.message });
+            if (isApi) return envelope(error.code, null, error.message);
+            return json(error.code === REFUSAL.tooLarge ? 413 : 400, { error: error.message });
           }
           const message = `stand-in failure: ${error instanceof Error ? error.message : String(error)}`;
           return isApi ? envelope(REFUSAL.internal, null, message) : json(500, { error: message });
