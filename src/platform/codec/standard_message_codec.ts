@@ -69,6 +69,8 @@ const T_LIST = 12;
 const T_MAP = 13;
 const T_FLOAT32_LIST = 14;
 
+const NOWHERE = Symbol('nowhere');
+
 // Bounds nesting so hostile input cannot exhaust the call stack.
 const MAX_DEPTH = 1000;
 
@@ -81,10 +83,13 @@ const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+// One scratch cell shared by all writers: a DataView per buffer costs more than the copy.
+const scratch = new DataView(new ArrayBuffer(8));
+const scratchBytes = new Uint8Array(scratch.buffer);
+
 /** Growable output buffer; alignment is relative to its start. */
 export class WriteBuffer {
-  #bytes = new Uint8Array(64);
-  #view = new DataView(this.#bytes.buffer);
+  #bytes = new Uint8Array(256);
   #length = 0;
 
   get length(): number {
@@ -99,7 +104,6 @@ export class WriteBuffer {
     const next = new Uint8Array(size);
     next.set(this.#bytes.subarray(0, this.#length));
     this.#bytes = next;
-    this.#view = new DataView(next.buffer);
   }
 
   putUint8(v: number): void {
@@ -109,32 +113,63 @@ export class WriteBuffer {
 
   putUint16(v: number): void {
     this.#reserve(2);
-    this.#view.setUint16(this.#length, v, true);
-    this.#length += 2;
+    const b = this.#bytes;
+    b[this.#length++] = v & 0xff;
+    b[this.#length++] = (v >>> 8) & 0xff;
   }
 
   putUint32(v: number): void {
     this.#reserve(4);
-    this.#view.setUint32(this.#length, v, true);
-    this.#length += 4;
+    const b = this.#bytes;
+    b[this.#length++] = v & 0xff;
+    b[this.#length++] = (v >>> 8) & 0xff;
+    b[this.#length++] = (v >>> 16) & 0xff;
+    b[this.#length++] = (v >>> 24) & 0xff;
   }
 
   putInt32(v: number): void {
-    this.#reserve(4);
-    this.#view.setInt32(this.#length, v, true);
-    this.#length += 4;
+    this.putUint32(v >>> 0);
   }
 
   putInt64(v: bigint): void {
-    this.#reserve(8);
-    this.#view.setBigInt64(this.#length, v, true);
-    this.#length += 8;
+    scratch.setBigInt64(0, v, true);
+    this.#putScratch();
   }
 
   putFloat64(v: number): void {
+    scratch.setFloat64(0, v, true);
+    this.#putScratch();
+  }
+
+  #putScratch(): void {
     this.#reserve(8);
-    this.#view.setFloat64(this.#length, v, true);
+    this.#bytes.set(scratchBytes, this.#length);
     this.#length += 8;
+  }
+
+  /** Writes the size then the UTF-8 bytes of `text`. */
+  putString(text: string): void {
+    const n = text.length;
+    // Texts whose UTF-8 form surely fits a one-byte size are written in place.
+    if (n * 3 < 254) {
+      this.#reserve(n * 3 + 1);
+      const bytes = this.#bytes;
+      const at = this.#length + 1;
+      let i = 0;
+      for (; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x80) break;
+        bytes[at + i] = c;
+      }
+      const written =
+        i === n ? n : i + utf8Encoder.encodeInto(text.slice(i), bytes.subarray(at + i)).written;
+      bytes[this.#length] = written;
+      this.#length = at + written;
+      return;
+    }
+    const encoded = utf8Encoder.encode(text);
+    writeSize(this, encoded.length);
+    this.putBytes(encoded);
   }
 
   putBytes(bytes: Uint8Array): void {
@@ -234,6 +269,35 @@ export class ReadBuffer {
     const pad = alignment - mod;
     this.#need(pad, `the padding before ${what}`);
     this.position += pad;
+  }
+
+  /** Reads `n` bytes of UTF-8 text; throws `CodecError` for invalid UTF-8. */
+  getString(n: number): string {
+    this.#need(n, 'a string');
+    const at = this.position;
+    const end = at + n;
+    const bytes = this.bytes;
+    // Short ASCII texts (most keys and values) skip the decoder call.
+    if (n <= 32) {
+      let text = '';
+      let i = at;
+      for (; i < end; i++) {
+        const c = bytes[i] as number;
+        if (c >= 0x80) break;
+        text += String.fromCharCode(c);
+      }
+      if (i === end) {
+        this.position = end;
+        return text;
+      }
+    }
+    try {
+      const text = utf8Decoder.decode(bytes.subarray(at, end));
+      this.position = end;
+      return text;
+    } catch {
+      throw new CodecError('String is not valid UTF-8', at);
+    }
   }
 
   /** Copies `n` bytes out, so the result never aliases the input. */
@@ -340,20 +404,75 @@ function writeAt(out: WriteBuffer, value: unknown, depth: number, open: Set<obje
       out.putInt64(value);
       return;
     case 'string': {
-      const bytes = utf8Encoder.encode(value);
       out.putUint8(T_STRING);
-      writeSize(out, bytes.length);
-      out.putBytes(bytes);
+      out.putString(value);
       return;
     }
     case 'function':
     case 'symbol':
       throw new CodecEncodeError(`a ${typeof value}`, '');
   }
-  if (value instanceof Float64Value) {
-    writeFloat64(out, value.value);
+  const obj = value as object;
+  const isList = Array.isArray(obj);
+  const proto: unknown = isList ? null : Object.getPrototypeOf(obj);
+  const isPlain = proto === Object.prototype || proto === null;
+  const isMap = !isList && !isPlain && obj instanceof Map;
+  if (!isList && !isPlain && !isMap) {
+    writeOther(out, obj);
     return;
   }
+  if (depth >= MAX_DEPTH) throw new CodecEncodeError(`values nested over ${MAX_DEPTH} deep`, '');
+  if (open.has(obj)) throw new CodecEncodeError('a value that contains itself', '');
+  open.add(obj);
+  // Where we are, kept cheap; the path text is built only when something fails.
+  let at: unknown = NOWHERE;
+  let part: 'index' | 'key' | 'value' | 'field' = 'index';
+  try {
+    if (isList) {
+      const list = obj as unknown[];
+      out.putUint8(T_LIST);
+      writeSize(out, list.length);
+      for (let i = 0; i < list.length; i++) {
+        at = i;
+        writeAt(out, list[i], depth + 1, open);
+      }
+    } else if (isMap) {
+      const map = obj as Map<unknown, unknown>;
+      out.putUint8(T_MAP);
+      writeSize(out, map.size);
+      for (const [k, v] of map) {
+        at = k;
+        part = 'key';
+        writeAt(out, k, depth + 1, open);
+        part = 'value';
+        writeAt(out, v, depth + 1, open);
+      }
+    } else {
+      const record = obj as Record<string, unknown>;
+      const keys = Object.keys(record);
+      out.putUint8(T_MAP);
+      writeSize(out, keys.length);
+      part = 'field';
+      for (const k of keys) {
+        at = k;
+        out.putUint8(T_STRING);
+        out.putString(k);
+        writeAt(out, record[k], depth + 1, open);
+      }
+    }
+  } catch (e) {
+    if (e instanceof CodecEncodeError && at !== NOWHERE) {
+      throw new CodecEncodeError(e.reason, pathStep(part, at) + e.path);
+    }
+    throw e;
+  } finally {
+    open.delete(obj);
+  }
+}
+
+/** Typed arrays and the float64 marker; anything else is refused. */
+function writeOther(out: WriteBuffer, value: object): void {
+  if (value instanceof Float64Value) return writeFloat64(out, value.value);
   if (value instanceof Uint8Array) {
     out.putUint8(T_UINT8_LIST);
     writeSize(out, value.length);
@@ -364,58 +483,15 @@ function writeAt(out: WriteBuffer, value: unknown, depth: number, open: Set<obje
   if (value instanceof BigInt64Array) return writeTypedList(out, T_INT64_LIST, value);
   if (value instanceof Float32Array) return writeTypedList(out, T_FLOAT32_LIST, value);
   if (value instanceof Float64Array) return writeTypedList(out, T_FLOAT64_LIST, value);
+  const kind = (value.constructor as { name?: string } | undefined)?.name || 'object';
+  throw new CodecEncodeError(`an instance of ${kind}`, '');
+}
 
-  const obj = value as object;
-  const isList = Array.isArray(obj);
-  const isMap = obj instanceof Map;
-  const proto: unknown = Object.getPrototypeOf(obj);
-  const isPlain = proto === Object.prototype || proto === null;
-  if (!isList && !isMap && !isPlain) {
-    const kind = (obj.constructor as { name?: string } | undefined)?.name || 'object';
-    throw new CodecEncodeError(`an instance of ${kind}`, '');
-  }
-  if (depth >= MAX_DEPTH) throw new CodecEncodeError(`values nested over ${MAX_DEPTH} deep`, '');
-  if (open.has(obj)) throw new CodecEncodeError('a value that contains itself', '');
-  open.add(obj);
-  let step = '';
-  try {
-    if (isList) {
-      const list = obj as unknown[];
-      out.putUint8(T_LIST);
-      writeSize(out, list.length);
-      for (let i = 0; i < list.length; i++) {
-        step = `[${i}]`;
-        writeAt(out, list[i], depth + 1, open);
-      }
-    } else if (isMap) {
-      const map = obj as Map<unknown, unknown>;
-      out.putUint8(T_MAP);
-      writeSize(out, map.size);
-      for (const [k, v] of map) {
-        step = `{key ${describeKey(k)}}`;
-        writeAt(out, k, depth + 1, open);
-        step = `[${describeKey(k)}]`;
-        writeAt(out, v, depth + 1, open);
-      }
-    } else {
-      const record = obj as Record<string, unknown>;
-      const keys = Object.keys(record);
-      out.putUint8(T_MAP);
-      writeSize(out, keys.length);
-      for (const k of keys) {
-        step = `.${k}`;
-        writeAt(out, k, depth + 1, open);
-        writeAt(out, record[k], depth + 1, open);
-      }
-    }
-  } catch (e) {
-    if (e instanceof CodecEncodeError && step) {
-      throw new CodecEncodeError(e.reason, step + e.path);
-    }
-    throw e;
-  } finally {
-    open.delete(obj);
-  }
+function pathStep(part: 'index' | 'key' | 'value' | 'field', at: unknown): string {
+  if (part === 'index') return `[${String(at)}]`;
+  if (part === 'field') return `.${String(at)}`;
+  const key = describeKey(at);
+  return part === 'key' ? `{key ${key}}` : `[${key}]`;
 }
 
 function describeKey(k: unknown): string {
@@ -443,13 +519,7 @@ function readAt(input: ReadBuffer, depth: number): CodecValue {
       return input.getFloat64();
     case T_STRING: {
       const size = readSize(input);
-      const at = input.position;
-      const bytes = input.take(size, 'a string');
-      try {
-        return utf8Decoder.decode(bytes);
-      } catch {
-        throw new CodecError('String is not valid UTF-8', at);
-      }
+      return input.getString(size);
     }
     case T_UINT8_LIST: {
       const size = readSize(input);
