@@ -144,6 +144,26 @@ describe('covered pages', () => {
   });
 });
 
+describe('nested navigators', () => {
+  it('report their pages as covered while the enclosing page is covered', () => {
+    const { nav } = mount();
+    act(
+      () =>
+        void nav().push(
+          page('outer', () => (
+            <Navigator routes={{ '/': () => <FrontMostLabel /> }} initialRoute="/" />
+          )),
+        ),
+    );
+    const inner = (): string | null => screen.getByTestId('front-/').textContent;
+    expect(inner()).toBe('true');
+    act(() => void nav().push(page('cover', () => null)));
+    expect(inner()).toBe('false');
+    act(() => void nav().pop());
+    expect(inner()).toBe('true');
+  });
+});
+
 describe('focus', () => {
   it('moves into a pushed page and back to where it was when the page is popped', () => {
     const { nav } = mount();

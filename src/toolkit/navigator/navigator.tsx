@@ -1,5 +1,6 @@
 import {
   memo,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -71,6 +72,12 @@ export function Navigator(props: NavigatorProps): ReactNode {
     });
   });
   const reducedMotion = usePrefersReducedMotion();
+  const parentRoute = useContext(RouteContext);
+
+  useLayoutEffect(() => {
+    state.setParentRoute(parentRoute);
+    return () => state.setParentRoute(null);
+  }, [state, parentRoute]);
 
   useLayoutEffect(() => {
     state.setAnimationsEnabled(!reducedMotion);

@@ -335,6 +335,25 @@ describe('front-most', () => {
   });
 });
 
+describe('nested navigators', () => {
+  it('keep their top route front-most only while the enclosing page is', () => {
+    const outer = started(page('/')).state;
+    const host = page('host');
+    void outer.push(host);
+    const innerRoot = page('inner');
+    const inner = new NavigatorState({ initialRoutes: [innerRoot] });
+    inner.setParentRoute(host);
+    const seen: boolean[] = [];
+    innerRoot.subscribeFrontMost((front) => seen.push(front));
+    void outer.push(page('over'));
+    outer.pop();
+    inner.setParentRoute(null);
+    void outer.push(page('again'));
+    expect(seen).toEqual([false, true]);
+    expect(innerRoot.isFrontMost).toBe(true);
+  });
+});
+
 describe('exit transitions', () => {
   it('keeps a popped page drawn until its transition ends, then drops it', () => {
     const { state } = started(page('/'));

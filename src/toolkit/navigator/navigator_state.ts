@@ -63,6 +63,8 @@ export class NavigatorState {
   #started = false;
   #animations = true;
   #history: readonly Route[] = [];
+  #parent: Route | null = null;
+  #stopParent: () => void = () => {};
   #layers: readonly NavigatorLayer[] = [];
 
   constructor(options: NavigatorStateOptions = {}) {
@@ -102,6 +104,19 @@ export class NavigatorState {
     if (!enabled)
       for (const entry of this.#entries.filter((e) => e.exiting))
         this.finishTransition(entry.route);
+  }
+
+  /**
+   * The route of the page this navigator is nested in, or null. A nested route is front-most
+   * only while that page is front-most too.
+   */
+  setParentRoute(parent: Route | null): void {
+    if (parent === this.#parent) return;
+    this.#stopParent();
+    this.#parent = parent;
+    this.#stopParent =
+      parent === null ? () => {} : parent.subscribeFrontMost(() => this.#updateFrontMost());
+    this.#updateFrontMost();
   }
 
   /** Reports the initial routes to the observers as pushes; later calls do nothing. */
@@ -247,7 +262,7 @@ export class NavigatorState {
 
   #updateFrontMost(): void {
     // Losers first, so a page hears that it is covered before the new top hears it is shown.
-    const top = this.#top();
+    const top = this.#parent === null || this.#parent.isFrontMost ? this.#top() : null;
     for (const e of this.#entries) if (e.route !== top) e.route._setFrontMost(false);
     top?._setFrontMost(true);
   }

@@ -19,8 +19,14 @@ export class PageErrorBoundary extends Component<Props, State> {
     return { error, failed: true };
   }
 
-  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    reportToolkitError(toToolkitErrorReport(error, `building the page "${this.props.routeName}"`));
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportToolkitError(
+      toToolkitErrorReport(
+        error,
+        `building the page "${this.props.routeName}"`,
+        info.componentStack ?? undefined,
+      ),
+    );
   }
 
   override render(): ReactNode {
