@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Drives the simulator as a person would: clicks in the phone and the panels, reads the screen.
+
+const phone = (page: Page) => page.getByRole('region', { name: 'Phone' });
+
+async function startEngine(page: Page, entrypoint = 'main') {
+  await page.goto('/host/simulator/');
+  await page.getByLabel('Entry point').selectOption(entrypoint);
+  await page.getByRole('button', { name: 'Start engine', exact: true }).click();
+  await expect(phone(page).getByRole('status')).toContainText('ready');
+}
+
+const engineFrame = (page: Page) => page.frameLocator('iframe[title="Engine (main)"]');
+const logRows = (page: Page) =>
+  page.getByRole('table', { name: 'Protocol messages' }).locator('tbody tr');
+
+/** The log's method column, oldest first, as "way method". */
+async function logMethods(page: Page): Promise<string[]> {
+  const rows = await logRows(page).evaluateAll((trs) =>
+    trs.map((tr) => {
+      const cells = [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '');
+      return `${cells[1]?.startsWith('host') ? '>' : '<'} ${cells[3]}`;
+    }),
+  );
+  return rows.reverse();
+}
+
+test('opens the training page, goes back with the host back button, and logs the whole exchange', async ({
+  page,
+}) => {
+  await startEngine(page);
+  await phone(page).getByRole('button', { name: /培训/ }).click();
+  await expect(engineFrame(page).getByText('培训组件')).toBeVisible();
+  await expect(phone(page).getByRole('heading', { name: '/train/home' })).toBeVisible();
+
+  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
+  await expect(phone(page).getByRole('button', { name: 'Start engine', exact: true })).toHaveCount(
+    0,
+  );
+  await expect(phone(page).getByRole('button', { name: 'Restart engine' })).toBeVisible();
+
+  await expect
+    .poll(() => logMethods(page))
+    .toEqual(
+      expect.arrayContaining([
+        '< ready',
+        '> push',
+        '< willAppear',
+        '< didPush',
+        '< didAppear',
+        '> pop',
+        '< willDisappear',
+        '< didPop',
+        '< didDisappear',
+      ]),
+    );
+  const methods = await logMethods(page);
+  const order = [
+    '< ready',
+    '> push',
+    '< willAppear',
+    '< didPush',
+    '< didAppear',
+    '> pop',
+    '< didPop',
+    '< didDisappear',
+  ];
+  const positions = order.map((m) => methods.indexOf(m));
+  expect(positions).toEqual([...positions].sort((a, b) => a - b));
+});
+
+test('shows the not-found page for an unknown URL', async ({ page }) => {
+  await startEngine(page);
+  await phone(page)
+    .getByRole('button', { name: /Unknown URL/ })
+    .click();
+  await expect(phone(page).getByText('找不到页面')).toBeVisible();
+  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
+});
+
+test('sends the app to the background and back, which the engine is told', async ({ page }) => {
+  await startEngine(page);
+  await phone(page).getByRole('button', { name: /培训/ }).click();
+  await expect(engineFrame(page).getByText('培训组件')).toBeVisible();
+  await page.getByRole('button', { name: 'Send app to background' }).click();
+  await expect(page.getByText('engine told paused')).toBeVisible();
+  await page.getByRole('button', { name: 'Bring app to foreground' }).click();
+  await expect(page.getByText('engine told resumed')).toBeVisible();
+
+  const lifecycle = logRows(page).filter({ hasText: 'lifecycleChanged' });
+  await expect(lifecycle.filter({ hasText: '"paused"' }).first()).toBeVisible();
+  await expect(lifecycle.filter({ hasText: '"resumed"' }).first()).toBeVisible();
+});
+
+test('filters the protocol log by channel', async ({ page }) => {
+  await startEngine(page);
+  await page.getByLabel('Channel', { exact: true }).selectOption('platform/lifecycle');
+  await expect(logRows(page)).not.toHaveCount(0);
+  for (const channel of await logRows(page).locator('td:nth-child(3)').allTextContents()) {
+    expect(channel).toBe('platform/lifecycle');
+  }
+});
+
+test('keeps page buttons disabled with a reason until the engine is ready', async ({ page }) => {
+  await page.goto('/host/simulator/');
+  const training = phone(page).getByRole('button', { name: /培训/ });
+  await expect(training).toBeDisabled();
+  await expect(training).toHaveAccessibleDescription(/Start the engine/);
+});

@@ -1,0 +1,33 @@
+import { seedRegularisationRecords } from '../../server/seed';
+
+/** A launcher button: a page URL and the parameter text the host sends with it. */
+export interface LauncherEntry {
+  readonly label: string;
+  readonly url: string;
+  /** The text of the JSON envelope, or null for none. */
+  readonly params: string | null;
+}
+
+/** An address no module serves, to see how an integration handles it. */
+export const UNKNOWN_URL = '/qor/unknown';
+
+/** The launcher's pages; the two regularisation samples differ in their expected date. */
+export function launcherEntries(now: Date): LauncherEntry[] {
+  const [withDate, withoutDate] = seedRegularisationRecords(now);
+  return [
+    { label: '待入职 (pending hires)', url: '/qor/personnal', params: JSON.stringify({ type: 5 }) },
+    {
+      label: '办理转正, with expected date',
+      url: '/qor/positive',
+      params: JSON.stringify({ params: withDate, header: null, type: null }),
+    },
+    {
+      label: '办理转正, without expected date',
+      url: '/qor/positive',
+      params: JSON.stringify({ params: withoutDate, header: null, type: null }),
+    },
+    { label: '地图 (map)', url: '/qor/map', params: null },
+    { label: '培训 (training)', url: '/train/home', params: null },
+    { label: 'Unknown URL', url: UNKNOWN_URL, params: null },
+  ];
+}

@@ -1,0 +1,109 @@
+import { type RefObject } from 'react';
+import type { BridgeRecords } from '../sdk/host_bridge';
+import type { HostNavigatorState, HostPage } from '../sdk/host_navigator';
+import { LauncherPage } from './launcher_page';
+import { NativePage } from './native_page';
+import { nativePageModel } from './native_pages';
+import type { SimulatorController, SimulatorState } from './simulator_controller';
+import { useState } from 'react';
+
+interface PhoneProps {
+  controller: SimulatorController;
+  sim: SimulatorState;
+  nav: HostNavigatorState;
+  records: BridgeRecords;
+  engineContainer: RefObject<HTMLDivElement | null>;
+}
+
+/** The phone: status bar, the host's title bar with its back button, and the screen. */
+export function Phone({ controller, sim, nav, records, engineContainer }: PhoneProps) {
+  const top = nav.pages.at(-1) ?? null;
+  const moduleOnTop = top?.kind === 'module';
+  const [seenNotices, setSeenNotices] = useState(0);
+  const unAuthorized =
+    records.unAuthorized.length > seenNotices ? records.unAuthorized.at(-1) : undefined;
+
+  return (
+    <section className="phone" aria-label="Phone">
+      <div className="status-bar" aria-hidden="true">
+        <span>9:41</span>
+        <span>{sim.settings.os === 'ios' ? 'iOS' : 'Android'} · 5G · 100%</span>
+      </div>
+      <header className="title-bar">
+        <button
+          type="button"
+          className="back-button"
+          onClick={() => controller.run((n) => n.back())}
+          disabled={!top || nav.busy > 0}
+          aria-label="Back"
+          title={
+            top
+              ? 'Close the top page, as the host back button does'
+              : 'The launcher is the first page'
+          }
+        >
+          ‹
+        </button>
+        <h2 className="title">{titleOf(top)}</h2>
+      </header>
+      {unAuthorized && (
+        <div className="unauthorized-banner" role="alert">
+          <strong>登录已过期</strong>
+          <span>
+            The module reported an expired login (code {unAuthorized.code ?? '?'}):{' '}
+            {unAuthorized.errorMessage}
+          </span>
+          <button type="button" onClick={() => setSeenNotices(records.unAuthorized.length)}>
+            Dismiss
+          </button>
+        </div>
+      )}
+      <div className="screen">
+        <div
+          ref={engineContainer}
+          className="engine-view"
+          inert={!moduleOnTop}
+          aria-hidden={!moduleOnTop}
+        />
+        {!moduleOnTop && (
+          <div className="native-layer">
+            {top === null ? (
+              <LauncherPage
+                controller={controller}
+                sim={sim}
+                nav={nav}
+                engineContainer={engineContainer}
+              />
+            ) : top.kind === 'missing' ? (
+              <MissingPage page={top} />
+            ) : (
+              <NativePage
+                key={top.index}
+                page={top}
+                onChoose={(result) => controller.run((n) => n.closeHostPage(top.index, result))}
+              />
+            )}
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function MissingPage({ page }: { page: HostPage }) {
+  return (
+    <div className="missing-page">
+      <p className="missing-text">找不到页面</p>
+      <p className="hint">
+        The module has no page for <code>{page.url}</code> (its push answered false).
+      </p>
+    </div>
+  );
+}
+
+function titleOf(page: HostPage | null): string {
+  if (!page) return 'HR 助手';
+  if (page.kind === 'module') return page.url;
+  if (page.kind === 'missing') return 'Page not found';
+  return nativePageModel(page.url, page.params).title;
+}

@@ -1,0 +1,122 @@
+import { useId, useMemo, useState } from 'react';
+import type { HostEngine } from '../sdk/host_engine';
+import { protocolLogJson, type CallOutcome, type ProtocolEntry } from '../sdk/protocol_log';
+import { clock } from './bridge_panel';
+import { useStore } from './use_store';
+
+const NO_ENTRIES: readonly ProtocolEntry[] = [];
+const ALL = '';
+
+/** Every message on every channel in both directions, decoded, filterable and copyable. */
+export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
+  const entries = useStore(engine?.log ?? null, (log) => log.entries, NO_ENTRIES);
+  const [channel, setChannel] = useState(ALL);
+  const [copied, setCopied] = useState<string | null>(null);
+  const filterId = useId();
+  const channels = useMemo(() => [...new Set(entries.map((e) => e.channel))], [entries]);
+  const shown = channel === ALL ? entries : entries.filter((e) => e.channel === channel);
+
+  const copy = async () => {
+    const text = protocolLogJson(shown);
+    try {
+      await navigator.clipboard.writeText(text);
+      setCopied(`Copied ${shown.length} messages as JSON.`);
+    } catch {
+      // Without clipboard access the text is still offered for manual copying.
+      setCopied(null);
+      window.prompt('Copy the protocol log:', text);
+    }
+  };
+
+  return (
+    <section className="panel protocol-panel" aria-labelledby="log-h">
+      <h2 id="log-h">Protocol log</h2>
+      <div className="button-row">
+        <label htmlFor={filterId}>Channel</label>
+        <select id={filterId} value={channel} onChange={(e) => setChannel(e.target.value)}>
+          <option value={ALL}>All channels</option>
+          {channels.map((c) => (
+            <option key={c} value={c}>
+              {c}
+            </option>
+          ))}
+        </select>
+        <button
+          type="button"
+          onClick={() => void copy()}
+          disabled={shown.length === 0}
+          title={shown.length ? undefined : 'Nothing to copy yet'}
+        >
+          Copy as JSON
+        </button>
+        <button type="button" onClick={() => engine?.log.clear()} disabled={entries.length === 0}>
+          Clear
+        </button>
+      </div>
+      {copied && (
+        <p className="status" role="status">
+          {copied}
+        </p>
+      )}
+      {shown.length === 0 ? (
+        <p className="hint">
+          {engine ? 'No messages yet.' : 'Start the engine to see its messages.'}
+        </p>
+      ) : (
+        <div className="log-scroll">
+          <table className="log-table" aria-label="Protocol messages">
+            <thead>
+              <tr>
+                <th scope="col">Time</th>
+                <th scope="col">Way</th>
+                <th scope="col">Channel</th>
+                <th scope="col">Method</th>
+                <th scope="col">Arguments</th>
+                <th scope="col">Reply</th>
+              </tr>
+            </thead>
+            <tbody>
+              {[...shown].reverse().map((e) => (
+                <tr key={e.seq} className={`outcome-${e.outcome.kind}`}>
+                  <td>
+                    <time>{clock(e.time)}</time>
+                  </td>
+                  <td title={e.direction === 'toEngine' ? 'host to engine' : 'engine to host'}>
+                    {e.direction === 'toEngine' ? 'host → engine' : 'engine → host'}
+                  </td>
+                  <td>
+                    <code>{e.channel}</code>
+                  </td>
+                  <td>
+                    <code>{e.method ?? `(unreadable: ${e.decodeError ?? '?'})`}</code>
+                  </td>
+                  <td>
+                    <code>{JSON.stringify(e.arguments)}</code>
+                  </td>
+                  <td>
+                    <code>{outcomeText(e.outcome)}</code>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function outcomeText(outcome: CallOutcome): string {
+  switch (outcome.kind) {
+    case 'pending':
+      return '…';
+    case 'success':
+      return JSON.stringify(outcome.value);
+    case 'error':
+      return `error ${outcome.code}: ${outcome.message}`;
+    case 'notHandled':
+      return 'not handled';
+    case 'failed':
+      return `failed: ${outcome.message}`;
+  }
+}

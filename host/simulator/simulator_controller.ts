@@ -1,0 +1,106 @@
+import { HostEngine, type EngineSettings } from '../sdk/host_engine';
+import { HostNavigator } from '../sdk/host_navigator';
+
+export type EngineStatus = 'stopped' | 'starting' | 'ready' | 'failed';
+
+export interface Notice {
+  readonly id: number;
+  readonly kind: 'error' | 'info';
+  readonly text: string;
+}
+
+export interface SimulatorState {
+  readonly status: EngineStatus;
+  readonly settings: EngineSettings;
+  readonly engine: HostEngine | null;
+  readonly navigator: HostNavigator | null;
+  readonly notices: readonly Notice[];
+}
+
+/** How long a started engine may take to say "ready" before the simulator reports it. */
+export const READY_TIMEOUT_MS = 20_000;
+
+/**
+ * Owns the simulated host's one engine and its page stack, and turns failures of host
+ * operations into notices the user sees instead of losing them in the console.
+ */
+export class SimulatorController {
+  readonly #listeners = new Set<() => void>();
+  #state: SimulatorState = {
+    status: 'stopped',
+    settings: { entrypoint: 'main', os: 'android', appVersion: '1.2.0' },
+    engine: null,
+    navigator: null,
+    notices: [],
+  };
+  #noticeId = 0;
+
+  get state(): SimulatorState {
+    return this.#state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Starts an engine in `container`, replacing a running one. */
+  start(container: HTMLElement, settings: EngineSettings): void {
+    this.stop();
+    const engine = HostEngine.start({
+      container,
+      ...settings,
+      title: `Engine (${settings.entrypoint})`,
+    });
+    const navigator = new HostNavigator({ engine, onError: (e) => this.report(e) });
+    this.#set({ ...this.#state, status: 'starting', settings, engine, navigator });
+    engine.ready(READY_TIMEOUT_MS).then(
+      () => {
+        if (this.#state.engine === engine) this.#set({ ...this.#state, status: 'ready' });
+      },
+      (error: unknown) => {
+        if (this.#state.engine !== engine) return;
+        this.#set({ ...this.#state, status: 'failed' });
+        this.report(error);
+      },
+    );
+  }
+
+  stop(): void {
+    const { engine, navigator } = this.#state;
+    if (!engine) return;
+    navigator?.dispose();
+    engine.stop();
+    this.#set({ ...this.#state, status: 'stopped', engine: null, navigator: null });
+  }
+
+  /** Runs a host operation; a failure becomes an error notice. */
+  run(work: (navigator: HostNavigator) => Promise<unknown>): void {
+    const { navigator } = this.#state;
+    if (!navigator) {
+      this.notify('error', 'Start the engine first');
+      return;
+    }
+    work(navigator).catch((error: unknown) => this.report(error));
+  }
+
+  report(error: unknown): void {
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    this.notify('error', text);
+  }
+
+  notify(kind: Notice['kind'], text: string): void {
+    const notice = { id: ++this.#noticeId, kind, text };
+    // The newest few are enough on screen; the protocol log keeps the full story.
+    this.#set({ ...this.#state, notices: [...this.#state.notices, notice].slice(-4) });
+  }
+
+  dismiss(id: number): void {
+    this.#set({ ...this.#state, notices: this.#state.notices.filter((n) => n.id !== id) });
+  }
+
+  #set(state: SimulatorState): void {
+    this.#state = state;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}

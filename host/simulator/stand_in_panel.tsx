@@ -1,0 +1,171 @@
+import { useCallback, useEffect, useId, useState } from 'react';
+import {
+  FAULT_MODES,
+  FAULT_OPERATIONS,
+  type FaultMode,
+  type FaultName,
+  type FaultOperation,
+  type FaultsReply,
+  type Submission,
+} from '../../server/control_api';
+import { StandInClient } from './stand_in_client';
+
+// Submissions arrive while the user works in the phone; a light poll keeps the list current.
+const POLL_MS = 3000;
+
+/** Faults of the API stand-in and the regularisations it received. */
+export function StandInPanel() {
+  const [client] = useState(() => new StandInClient(window.location.origin));
+  const [faults, setFaults] = useState<FaultsReply | null>(null);
+  const [submissions, setSubmissions] = useState<Submission[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [fault, setFault] = useState<FaultName>('code401');
+  const [mode, setMode] = useState<FaultMode>('once');
+  const [operation, setOperation] = useState<FaultOperation>('any');
+  const ids = { fault: useId(), mode: useId(), op: useId() };
+
+  const act = useCallback(async (work: () => Promise<void>) => {
+    try {
+      await work();
+      setError(null);
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+    }
+  }, []);
+
+  const refresh = useCallback(
+    () =>
+      act(async () => {
+        const [f, s] = await Promise.all([client.faults(), client.submissions()]);
+        setFaults(f);
+        setSubmissions(s);
+      }),
+    [act, client],
+  );
+
+  useEffect(() => {
+    const first = setTimeout(() => void refresh(), 0);
+    const timer = setInterval(() => void refresh(), POLL_MS);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [refresh]);
+
+  const reachable = faults !== null;
+  return (
+    <section className="panel" aria-labelledby="stand-in-h">
+      <h2 id="stand-in-h">API stand-in</h2>
+      {error && (
+        <p className="field-error" role="alert">
+          {error}
+        </p>
+      )}
+      <p className="status" role="status">
+        Fault:{' '}
+        {faults?.current ? (
+          <>
+            <code>{faults.current.fault}</code> on {faults.current.operation},{' '}
+            {faults.current.mode === 'once' ? 'next request only' : 'until turned off'}
+          </>
+        ) : (
+          'none'
+        )}
+      </p>
+      <div className="field-row">
+        <label htmlFor={ids.fault}>Fault</label>
+        <select
+          id={ids.fault}
+          value={fault}
+          onChange={(e) => setFault(e.target.value as FaultName)}
+          disabled={!reachable}
+        >
+          {(faults?.available ?? []).map((f) => (
+            <option key={f.name} value={f.name}>
+              {f.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="field-row">
+        <label htmlFor={ids.mode}>For</label>
+        <select
+          id={ids.mode}
+          value={mode}
+          onChange={(e) => setMode(e.target.value as FaultMode)}
+          disabled={!reachable}
+        >
+          {FAULT_MODES.map((m) => (
+            <option key={m} value={m}>
+              {m === 'once' ? 'the next request' : 'every request until off'}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="field-row">
+        <label htmlFor={ids.op}>Operation</label>
+        <select
+          id={ids.op}
+          value={operation}
+          onChange={(e) => setOperation(e.target.value as FaultOperation)}
+          disabled={!reachable}
+        >
+          {FAULT_OPERATIONS.map((o) => (
+            <option key={o}>{o}</option>
+          ))}
+        </select>
+      </div>
+      <div className="button-row">
+        <button
+          type="button"
+          onClick={() =>
+            void act(async () => setFaults(await client.setFault(fault, mode, operation)))
+          }
+          disabled={!reachable}
+          title={reachable ? undefined : 'The stand-in is not reachable'}
+        >
+          Switch fault on
+        </button>
+        <button
+          type="button"
+          onClick={() => void act(async () => setFaults(await client.clearFault()))}
+          disabled={!faults?.current}
+          title={faults?.current ? undefined : 'No fault is on'}
+        >
+          Turn off
+        </button>
+        <button
+          type="button"
+          onClick={() =>
+            void act(async () => {
+              await client.reset();
+              await refresh();
+            })
+          }
+          disabled={!reachable}
+        >
+          Reset stand-in
+        </button>
+      </div>
+
+      <h3>Regularisations received ({submissions.length})</h3>
+      {submissions.length === 0 ? (
+        <p className="hint">None yet: submit the 办理转正 form in the phone.</p>
+      ) : (
+        <ul className="report-list">
+          {[...submissions].reverse().map((s) => (
+            <li key={s.seq}>
+              <details>
+                <summary>
+                  #{s.seq} {s.body.emp_name ?? '(no name)'} → {s.body.dep_name ?? '(no department)'}
+                  , {s.body.formal_dt ?? '(no date)'}
+                </summary>
+                <pre>{JSON.stringify(s, null, 2)}</pre>
+              </details>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
