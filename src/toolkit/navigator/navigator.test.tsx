@@ -262,6 +262,36 @@ describe('page errors', () => {
   });
 });
 
+describe('page builders', () => {
+  it('keep a builder that throws inside its own page', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reports: ToolkitErrorReport[] = [];
+    setToolkitErrorHook((r) => reports.push(r));
+    const { nav } = mount();
+    act(
+      () =>
+        void nav().push(
+          page('bad', () => {
+            throw new Error('bad parameters');
+          }),
+        ),
+    );
+    expect(reports.map((r) => String(r.exception))).toEqual(['Error: bad parameters']);
+    expect(layerOf('bad').textContent).toContain('This page could not be shown.');
+    expect(layerOf('/').textContent).toContain('root 0');
+  });
+
+  it('run once per route, however often the stack changes', () => {
+    const { nav } = mount();
+    const builds = vi.fn(() => <Counter label="a" />);
+    act(() => void nav().push(page('a', builds)));
+    act(() => void nav().push(page('b', () => null)));
+    act(() => void nav().pop());
+    act(() => vi.runAllTimers());
+    expect(builds).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('pop guards', () => {
   function Guarded({ allow }: { readonly allow: () => boolean }): ReactNode {
     usePopGuard(allow);

@@ -289,15 +289,21 @@ function RouteLayer(props: RouteLayerProps): ReactNode {
   );
 }
 
-// Built once per route: a navigator change re-renders the layers, never the pages inside them.
+// A navigator change re-renders the layers, never the pages inside them.
 const RouteContent = memo(function RouteContent({ route }: { readonly route: Route }): ReactNode {
-  const page = useMemo(() => route.buildPage(), [route]);
   return (
     <RouteContext.Provider value={route}>
-      <PageErrorBoundary routeName={route.settings.name}>{page}</PageErrorBoundary>
+      <PageErrorBoundary routeName={route.settings.name}>
+        <BuiltPage route={route} />
+      </PageErrorBoundary>
     </RouteContext.Provider>
   );
 });
+
+// Inside the boundary, so a builder that throws breaks only its own page. Built once per route.
+function BuiltPage({ route }: { readonly route: Route }): ReactNode {
+  return useMemo(() => route.buildPage(), [route]);
+}
 
 interface PopupFrameProps {
   readonly route: PopupRoute;
