@@ -13,6 +13,7 @@ import {
   VeltoModule,
 } from '../../velto/module/velto_module';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
+import { DEV_CALLER_URL, DevCallerPage } from '../dev_caller_page';
 import { TrainApp } from '../train_app';
 
 export const TRAIN_HOME_URL = '/train/home';
@@ -30,6 +31,10 @@ export class PageModule
         NavigatorRouteSettings.url(settings),
       ),
     );
+    // Browser tests on the development server need a page that opens a host page.
+    if (import.meta.env.DEV && import.meta.env.MODE !== 'test') {
+      this.registerPageBuilder(DEV_CALLER_URL, () => <DevCallerPage />);
+    }
   }
 
   /**
