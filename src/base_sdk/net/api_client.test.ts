@@ -1,0 +1,217 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setVersionSource } from '../../platform/app_info/app_info';
+import { setStartSettings } from '../../platform/app_info/start_settings';
+import { isHttpError } from '../../platform/http';
+import type { HttpError } from '../../platform/http';
+import { closedPort, sendJson, startServer } from '../../platform/http/testing/local_server';
+import type { LocalServer } from '../../platform/http/testing/local_server';
+import { BaseApiHttp, qorHttp } from './base_api';
+import { HeaderInterceptor } from './header_interceptor';
+import { NotSuccessException } from './not_success_exception';
+import { UnAuthorizedException } from './un_authorized_exception';
+
+const TOKEN = 'tok-SECRET-4711';
+let server: LocalServer;
+let reply: (url: string) => { status?: number; body: unknown; raw?: boolean } = () => ({
+  body: {},
+});
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startServer((req, res) => {
+    const r = reply(req.url ?? '');
+    if (r.raw === true) {
+      res.writeHead(r.status ?? 200, { 'content-type': 'application/json' });
+      res.end(r.body as string);
+    } else sendJson(res, r.body, r.status);
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  setStartSettings({
+    entrypoint: 'main',
+    os: 'ios',
+    appVersion: '1.2.0',
+    hostOrigin: 'http://localhost',
+  });
+  setVersionSource(null);
+  server.requests.length = 0;
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+});
+afterEach(() => {
+  setStartSettings(null);
+  setVersionSource(null);
+});
+
+function apiClient(): BaseApiHttp {
+  const client = new BaseApiHttp();
+  client.options.baseUrl = `${server.url}api/`;
+  client.options.headers.accesstoken = TOKEN;
+  client.options.headers['x-request-id'] = 'rid';
+  return client;
+}
+
+async function failure(p: Promise<unknown>): Promise<HttpError> {
+  const e = await p.then(
+    () => null,
+    (x: unknown) => x,
+  );
+  if (!isHttpError(e)) throw new Error(`expected an HttpError, got ${String(e)}`);
+  return e;
+}
+
+describe('the shared API client', () => {
+  it('starts on the production API host and is one instance', () => {
+    expect(qorHttp().options.baseUrl).toBe(import.meta.env.VITE_API_HOST_PRODUCTION);
+    expect(qorHttp()).toBe(qorHttp());
+    expect(qorHttp().options.headers).toEqual({});
+  });
+
+  it('sends the host headers, version and platform, and unwraps a 200 envelope', async () => {
+    reply = () => ({
+      body: { resultcode: 200, result: false, data: { total_count: 1, objects: [] } },
+    });
+    const response = await apiClient().get('employee/intent_employee_list/app_intention_list/', {
+      queryParameters: { p: 1, limit: 20, keyword: '' },
+    });
+    expect(response.data).toEqual({ total_count: 1, objects: [] });
+    const seen = server.requests[0];
+    expect(seen?.url).toBe(
+      '/api/employee/intent_employee_list/app_intention_list/?p=1&limit=20&keyword=',
+    );
+    expect(seen?.headers).toMatchObject({
+      accesstoken: TOKEN,
+      'x-request-id': 'rid',
+      version: '{appVerison: 1.2.0}',
+      platform: 'ios',
+    });
+  });
+
+  it('joins the regularisation path to the base URL with one slash and sends the body as JSON', async () => {
+    reply = () => ({ body: { resultcode: 200, data: null } });
+    const response = await apiClient().post('/v1/employee/formal_emp/', { data: { emp_id: 3 } });
+    expect(response.data).toBeNull();
+    expect(server.requests.map((r) => [r.url, r.headers['content-type'], r.body])).toEqual([
+      ['/api/v1/employee/formal_emp/', 'application/json; charset=utf-8', '{"emp_id":3}'],
+    ]);
+  });
+
+  it('sets 45 s connect and receive timeouts on each request, not on the client', async () => {
+    const options = await new HeaderInterceptor({
+      appVersion: async () => '2.0',
+      os: () => 'android',
+    }).onRequest({
+      ...apiClient().options,
+      method: 'GET',
+      path: 'x',
+      queryParameters: {},
+      extra: {},
+      headers: {},
+    });
+    expect([options.connectTimeout, options.receiveTimeout, options.headers]).toEqual([
+      45000,
+      45000,
+      { version: '{appVerison: 2.0}', platform: 'android' },
+    ]);
+    expect(apiClient().options.connectTimeout).toBeUndefined();
+  });
+
+  it('fails unsent when the version lookup fails', async () => {
+    setVersionSource(() => Promise.reject(new Error('no app info')));
+    const e = await failure(apiClient().get('x'));
+    expect([e.kind, e.message, server.requests.length]).toEqual(['other', 'no app info', 0]);
+  });
+});
+
+describe('envelope result codes', () => {
+  const expired = '当前登录已过期，请重新登录';
+  const disabled = '该企业已经禁用或者移除您的账号';
+  it.each([
+    [401, '', new UnAuthorizedException(expired, 401)],
+    [403, '请求失败: 身份认证信息未提供。', new UnAuthorizedException(expired, 403)],
+    [403, '没有权限', new NotSuccessException('没有权限')],
+    [403, null, new NotSuccessException('M')],
+    [10202, 'x', new UnAuthorizedException(disabled, 10202)],
+    [10203, null, new UnAuthorizedException(disabled, 10203)],
+    [12006, 'x', new UnAuthorizedException(disabled, 12006)],
+    [500, '', new NotSuccessException('M')],
+    [null, '服务错误', new NotSuccessException('服务错误')],
+  ])(
+    'resultcode %j with errormsg %j fails as kind other with %s',
+    async (code, errormsg, expected) => {
+      reply = () => ({ body: { resultcode: code, errormsg, msg: 'M', data: 1 } });
+      const e = await failure(apiClient().get('x'));
+      expect(e.kind).toBe('other');
+      expect(e.error).toEqual(expected);
+      expect(e.error).toBeInstanceOf(expected.constructor);
+    },
+  );
+
+  it.each([
+    [
+      'an array',
+      [{ resultcode: 200 }],
+      'The API reply must be a JSON object envelope, got an array',
+    ],
+    ['a text', 'ok', 'The API reply must be a JSON object envelope, got text'],
+    ['a text resultcode', { resultcode: '200' }, '"resultcode" must be an integer, got a string'],
+  ])('fails a body that is %s with a type error', async (_name, body, message) => {
+    reply = () => ({ body });
+    const e = await failure(apiClient().get('x'));
+    expect([e.kind, e.error]).toEqual(['other', new TypeError(message)]);
+  });
+
+  it('fails a JSON reply with an empty body with a type error, as text arrives', async () => {
+    reply = () => ({ body: '', raw: true });
+    const e = await failure(apiClient().get('x'));
+    expect(e.error).toEqual(
+      new TypeError('The API reply must be a JSON object envelope, got text'),
+    );
+  });
+
+  it('fails an HTTP 500 as kind response, whatever its envelope says', async () => {
+    reply = () => ({ status: 500, body: { resultcode: 200, data: 1 } });
+    const e = await failure(apiClient().get('x'));
+    expect([e.kind, e.response?.status]).toEqual(['response', 500]);
+  });
+});
+
+describe('traces', () => {
+  it('prints the request lines, then the reply line', async () => {
+    reply = () => ({ body: { resultcode: 200, data: { n: 1 } } });
+    await apiClient().get('orgs/job_level/tree/', { queryParameters: { p: 2 } });
+    expect(lines).toEqual([
+      `api-request--->url : ${server.url}api/orgs/job_level/tree/`,
+      'api-request--->header : {accesstoken: ******, x-request-id: rid, version: {appVerison: 1.2.0}, platform: ios}',
+      'api-request--->queryParameters : {p: 2}',
+      '---api-response--->resp----->{resultcode: 200, data: {n: 1}}',
+    ]);
+  });
+
+  it('prints the error line for a failed connection', async () => {
+    const client = apiClient();
+    client.options.baseUrl = `http://127.0.0.1:${await closedPort()}/`;
+    await failure(client.get('x'));
+    expect(lines.at(-1)).toMatch(
+      /^---api-response--->resp----->HttpError \[other\]: .*ECONNREFUSED/,
+    );
+  });
+
+  it('never shows the token, even when the server echoes it back', async () => {
+    const echo = () => ({
+      body: { resultcode: 401, errormsg: `bad token ${TOKEN}`, data: { token: TOKEN } },
+    });
+    const cases: (typeof reply)[] = [echo, () => ({ status: 502, body: { token: TOKEN } })];
+    for (const next of cases) {
+      reply = next;
+      await failure(apiClient().get('x', { queryParameters: { q: 'y' } }));
+    }
+    expect(lines.length).toBeGreaterThan(6);
+    expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
+    expect(lines.filter((l) => l.includes('******')).length).toBeGreaterThan(2);
+  });
+});
