@@ -140,7 +140,7 @@ test.describe('errors on "main" reach the host once', () => {
       const prefix = kind.includes('view')
         ? 'onError Exception caught while building a page: '
         : 'error:  ';
-      expect(log?.msg.startsWith(`${prefix}Error: e2e ${kind}`)).toBe(true);
+      expect(log?.msg?.startsWith(`${prefix}Error: e2e ${kind}`)).toBe(true);
     });
   }
 
@@ -177,4 +177,42 @@ test('errors on "qor" stay on the console', async ({ page }) => {
     .poll(() => errorKinds.every(([kind]) => errors.some((e) => e.includes(`e2e qor ${kind}`))))
     .toBe(true);
   expect(await bridgeCalls(page)).toEqual([]);
+});
+
+test('a page that fails while it is built shows an error view, is reported once, and the module goes on', async ({
+  page,
+}) => {
+  const frame = await startEngine(page);
+  await page.evaluate((c) => {
+    window.harness.listen(c, { printVumoInfoError: null, uploadException: null });
+    window.harness.listen('_method___velto_app__main', { ready: null });
+  }, BRIDGE);
+  await started(frame);
+  await expect
+    .poll(() => page.evaluate(() => window.harness.calls.some((c) => c.method === 'ready')))
+    .toBe(true);
+  await frame.evaluate(() => window.__qorTest?.registerBrokenPage('e2e broken page'));
+  const push = (url: string, index: number) =>
+    page.evaluate(
+      ([u, i]) =>
+        window.harness.invoke('_method___velto_app__main', 'push', {
+          url: u,
+          index: i,
+          params: '{}',
+        }),
+      [url, index] as const,
+    );
+  expect(await push('/e2e/broken', 2)).toEqual({ ok: true, value: true });
+  await expect(frame.locator('[data-navigator-error]')).toHaveCount(1);
+  await expect.poll(async () => (await bridgeCalls(page)).length).toBe(2);
+  // The module still takes pages after the broken one.
+  expect(await push('/train/home', 3)).toEqual({ ok: true, value: true });
+  await roundTrip(page);
+  const calls = await bridgeCalls(page);
+  expect(calls.map((c) => c.method)).toEqual(['printVumoInfoError', 'uploadException']);
+  const [log, crash] = calls.map((c) => c.args as Record<string, string>);
+  expect(log?.msg).toMatch(
+    /^onError Exception caught while building the page "2 \/e2e\/broken": Error: e2e broken page\n/,
+  );
+  expect(crash?.crash_message).toBe('Error: e2e broken page');
 });

@@ -33,7 +33,10 @@ export interface StartOptions {
 
 export interface Harness {
   start(options?: StartOptions): Promise<void>;
-  /** Records calls the engine makes on `channel`; methods in `answers` reply that value, others get no handler. */
+  /**
+   * Records calls the engine makes on `channel`; methods in `answers` reply that value, others
+   * get no handler. May be called before `start`.
+   */
   listen(channel: string, answers?: Record<string, Plain>): void;
   invoke(channel: string, method: string, args?: Plain): Promise<InvokeResult>;
   /** Adds a frame of `origin` beside the engine that posts a call into it; resolves once it has posted. */
@@ -49,6 +52,8 @@ declare global {
 
 let messenger: WindowMessenger | null = null;
 const calls: ReceivedCall[] = [];
+// Listeners set before start() take effect before the engine's first message.
+const listeners = new Map<string, Record<string, Plain>>();
 
 function wire(): WindowMessenger {
   if (!messenger) throw new Error('harness: start() the engine first');
@@ -72,15 +77,12 @@ window.harness = {
     );
     document.body.append(iframe);
     messenger = createIframeHostMessenger({ iframe, engineOrigin });
+    for (const [channel, answers] of listeners) answer(messenger, channel, answers);
     await loaded;
   },
   listen(channel, answers = {}) {
-    wire().setMessageHandler(channel, (bytes) => {
-      const call = StandardMethodCodec.decodeMethodCall(bytes ?? new Uint8Array());
-      calls.push({ channel, method: call.method, args: plain(call.arguments) });
-      if (!Object.hasOwn(answers, call.method)) return null;
-      return StandardMethodCodec.encodeSuccessEnvelope(answers[call.method]);
-    });
+    listeners.set(channel, answers);
+    if (messenger) answer(messenger, channel, answers);
   },
   async invoke(channel, method, args) {
     try {
@@ -106,6 +108,15 @@ window.harness = {
     });
   },
 };
+
+function answer(wire: WindowMessenger, channel: string, answers: Record<string, Plain>): void {
+  wire.setMessageHandler(channel, (bytes) => {
+    const call = StandardMethodCodec.decodeMethodCall(bytes ?? new Uint8Array());
+    calls.push({ channel, method: call.method, args: plain(call.arguments) });
+    if (!Object.hasOwn(answers, call.method)) return null;
+    return StandardMethodCodec.encodeSuccessEnvelope(answers[call.method]);
+  });
+}
 
 function plain(value: CodecValue): Plain {
   if (

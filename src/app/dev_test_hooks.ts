@@ -3,6 +3,10 @@ import { createElement } from 'react';
 import type { StartSettings } from '../platform/app_info/start_settings';
 import { MethodChannel } from '../platform/channel/method_channel';
 import { createEngineRoot } from '../platform/engine/run_app';
+import { VeltoNavigatorImplement } from '../velto/navigator/velto_navigator_implement';
+
+/** The page the host can push to see a page that fails while it is built. */
+export const BROKEN_PAGE_URL = '/e2e/broken';
 
 export interface QorTestHooks {
   readonly settings: StartSettings;
@@ -14,6 +18,8 @@ export interface QorTestHooks {
   rejectUnhandled(message: string): void;
   /** Renders a view that throws while it is built, in a root of its own. */
   renderBrokenView(message: string): void;
+  /** Registers the page "/e2e/broken", which throws `message` while it is built. */
+  registerBrokenPage(message: string): void;
 }
 
 declare global {
@@ -49,6 +55,14 @@ export function installTestHooks(settings: StartSettings): void {
         throw new Error(message);
       };
       createEngineRoot(container).render(createElement(Broken));
+    },
+    registerBrokenPage(message) {
+      const BrokenPage = (): never => {
+        throw new Error(message);
+      };
+      VeltoNavigatorImplement.shared.pageBuilders.registry(BROKEN_PAGE_URL, () =>
+        createElement(BrokenPage),
+      );
     },
   };
 }

@@ -15,7 +15,7 @@ class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean 
     return { failed: true };
   }
   override componentDidCatch(error: unknown): void {
-    reportToolkitError(toToolkitErrorReport(error));
+    reportToolkitError(toToolkitErrorReport(error, 'in the page boundary'));
   }
   override render(): ReactNode {
     return this.state.failed ? <p>page failed</p> : this.props.children;
@@ -54,7 +54,7 @@ describe('createEngineRoot', () => {
     );
     expect(reports.map((r) => r.exception)).toEqual([failure]);
     expect(reports[0]?.text).toContain(
-      'Exception caught while building a page: Error: cannot build',
+      'Exception caught while in the page boundary: Error: cannot build',
     );
     expect(container.textContent).toBe('page failed' + 'still here');
   });

@@ -26,8 +26,12 @@ export function createEngineRoot(container: Element): Root {
   return createRoot(container, {
     onUncaughtError: (error, info) =>
       reportToolkitError(toToolkitErrorReport(error, 'building a page', info.componentStack)),
+    // React calls this before the boundary's own componentDidCatch in the same commit; waiting a
+    // microtask lets a page boundary give its more precise report, which this one then repeats.
     onCaughtError: (error, info) =>
-      reportToolkitError(toToolkitErrorReport(error, 'building a page', info.componentStack)),
+      queueMicrotask(() =>
+        reportToolkitError(toToolkitErrorReport(error, 'building a page', info.componentStack)),
+      ),
     onRecoverableError: (error, info) =>
       reportToolkitError(
         toToolkitErrorReport(error, 'recovering from an error', info.componentStack),
