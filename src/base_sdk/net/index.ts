@@ -11,3 +11,4 @@ export type { HeaderSources } from './header_interceptor';
 export { NotSuccessException, isNotSuccessException } from './not_success_exception';
 export { BaseRespData, RespData, RespListData } from './resp_data';
 export { UnAuthorizedException, isUnAuthorizedException } from './un_authorized_exception';
+export { configureFromHost } from './configure_from_host';

@@ -2,6 +2,8 @@ import { MethodChannel } from '../../platform/channel/method_channel';
 import type { BinaryMessenger } from '../../platform/messenger/binary_messenger';
 import { textForm } from '../../platform/engine/text_form';
 import { Loggers } from '../config/logger_manager';
+import { notifyUnAuthorized, obtainHeaderParams, obtainProxyAddress } from '../net/host_settings';
+import type { UnAuthorizedException } from '../net/un_authorized_exception';
 
 /** The channel on which the module talks to its host application. */
 export const QOR_CHANNEL_NAME = 'qor/vumo_channel';
@@ -54,6 +56,21 @@ export class QorChannel {
   /** Tells the host a page was hidden; resolves with the host's reply. */
   static widgetBuriedPointOnPause(): Promise<unknown> {
     return QorChannel.#invoke('widgetBuriedPointOnPause');
+  }
+
+  /** Applies the host's login token, request identifiers and base URL to the API client; never rejects. */
+  static obtainHeaderParams(): Promise<void> {
+    return obtainHeaderParams(QorChannel.channel);
+  }
+
+  /** Installs the host's debugging proxy, if any, on the API client; never rejects. */
+  static obtainProxyAddress(): Promise<void> {
+    return obtainProxyAddress(QorChannel.channel);
+  }
+
+  /** Tells the host the API refused the login; does not wait for the reply. */
+  static notifyUnAuthorized(e: UnAuthorizedException): void {
+    notifyUnAuthorized(QorChannel.channel, e);
   }
 
   static #invoke(method: string, args?: unknown): Promise<unknown> {
