@@ -54,8 +54,18 @@ test.describe('engine start-up', () => {
     test(`"${entrypoint}" starts and answers calls no handler takes with the null reply`, async ({
       page,
     }) => {
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
       const frame = await startEngine(page, { entrypoint });
       expect(await started(frame)).toBe(entrypoint);
+      // Start-up opened the stores: the file store exists in the private file system.
+      const stored = await frame.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents');
+        return (await (await documents.getFileHandle('LocalStorage.json')).getFile()).text();
+      });
+      expect(stored).toBe('{}');
+      expect(lines.filter((l) => l.startsWith('StorageManager:'))).toEqual([]);
       const replies = await page.evaluate(() =>
         Promise.all([
           window.harness.invoke('qor/vumo_channel', 'printVumoInfoError', null),
