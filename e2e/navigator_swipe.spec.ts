@@ -106,3 +106,39 @@ test('with reduced motion pages appear and leave without sliding', async ({ page
   await swipe(page, 300, 200);
   await expect(page.locator('[data-route="detail"]')).toHaveCount(0);
 });
+
+test('a finger works like the mouse: a long touch swipe pops, a short one springs back', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    hasTouch: true,
+    viewport: { width: 400, height: 700 },
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // Answers where the page stood just before the finger was lifted.
+  const touch = async (toX: number, hold: number): Promise<number | null> => {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: 5, y: MIDDLE_Y }],
+    });
+    for (let step = 1; step <= 12; step++) {
+      const x = 5 + ((toX - 5) * step) / 12;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: MIDDLE_Y }],
+      });
+    }
+    await page.waitForTimeout(hold);
+    const x = await layerX(page, 'detail');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return x;
+  };
+  await openDetail(page);
+  expect(await touch(100, 200)).toBe(95);
+  await expect.poll(() => layerX(page, 'detail')).toBe(0);
+  await touch(300, 200);
+  await expect(page.locator('[data-route="detail"]')).toHaveCount(0);
+  expect(await events(page)).toEqual(['didPush / -', 'didPush detail /', 'didPop detail /']);
+  await context.close();
+});

@@ -250,6 +250,8 @@ function RouteLayer(props: RouteLayerProps): ReactNode {
         style={{
           ...pageStyle,
           boxShadow: route.transition === 'slide' ? pageShadow : undefined,
+          // Only sliding pages earn a compositor layer of their own.
+          willChange: route.transition === 'slide' ? 'transform' : undefined,
           visibility: hidden ? 'hidden' : undefined,
           pointerEvents: covered ? 'none' : undefined,
         }}
@@ -530,7 +532,6 @@ const pageStyle: CSSProperties = {
   inset: 0,
   overflow: 'hidden',
   background: 'var(--navigator-page-background, #fff)',
-  willChange: 'transform',
   outline: 'none',
 };
 
