@@ -14,7 +14,7 @@ export function HostControlsPanel({ controller, sim, nav }: Props) {
   const top = nav.pages.at(-1) ?? null;
   const hasModulePages = nav.pages.some((p) => p.kind === 'module');
   return (
-    <section className="panel" aria-labelledby="controls-h">
+    <section className="panel panel-wide" aria-labelledby="controls-h">
       <h2 id="controls-h">Host</h2>
       <div className="button-row">
         <button

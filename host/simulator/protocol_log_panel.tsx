@@ -1,5 +1,6 @@
 import { useId, useMemo, useState } from 'react';
 import type { HostEngine } from '../sdk/host_engine';
+import type { PlainValue } from '../sdk/codec_values';
 import { protocolLogJson, type CallOutcome, type ProtocolEntry } from '../sdk/protocol_log';
 import { clock } from './bridge_panel';
 import { useStore } from './use_store';
@@ -29,7 +30,7 @@ export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
   };
 
   return (
-    <section className="panel protocol-panel" aria-labelledby="log-h">
+    <section className="panel panel-wide" aria-labelledby="log-h">
       <h2 id="log-h">Protocol log</h2>
       <div className="button-row">
         <label htmlFor={filterId}>Channel</label>
@@ -82,7 +83,7 @@ export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
                     <time>{clock(e.time)}</time>
                   </td>
                   <td title={e.direction === 'toEngine' ? 'host to engine' : 'engine to host'}>
-                    {e.direction === 'toEngine' ? 'host → engine' : 'engine → host'}
+                    {e.direction === 'toEngine' ? 'host →' : '← engine'}
                   </td>
                   <td>
                     <code>{e.channel}</code>
@@ -91,7 +92,7 @@ export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
                     <code>{e.method ?? `(unreadable: ${e.decodeError ?? '?'})`}</code>
                   </td>
                   <td>
-                    <code>{JSON.stringify(e.arguments)}</code>
+                    <ValueCell value={e.arguments} />
                   </td>
                   <td>
                     <code>{outcomeText(e.outcome)}</code>
@@ -104,6 +105,30 @@ export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
       )}
     </section>
   );
+}
+
+/** One line of compact JSON; opens to the pretty form, with texts holding JSON shown decoded. */
+function ValueCell({ value }: { value: PlainValue }) {
+  const compact = JSON.stringify(value);
+  if (compact.length <= 60) return <code>{compact}</code>;
+  return (
+    <details>
+      <summary>
+        <code>{compact}</code>
+      </summary>
+      <pre>{JSON.stringify(value, unwrapJsonTexts, 2)}</pre>
+    </details>
+  );
+}
+
+// Page parameters travel as JSON texts; reading them decoded is what a developer wants.
+function unwrapJsonTexts(_key: string, value: unknown): unknown {
+  if (typeof value !== 'string' || !/^\s*[{[]/.test(value)) return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return value;
+  }
 }
 
 function outcomeText(outcome: CallOutcome): string {

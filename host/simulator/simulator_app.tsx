@@ -56,9 +56,9 @@ export function SimulatorApp() {
         <div className="panels">
           <Notices controller={controller} sim={sim} />
           <HostControlsPanel controller={controller} sim={sim} nav={nav} />
+          <ProtocolLogPanel engine={sim.engine} />
           <BridgePanel records={records} started={sim.engine !== null} />
           <StandInPanel />
-          <ProtocolLogPanel engine={sim.engine} />
         </div>
       </main>
     </div>

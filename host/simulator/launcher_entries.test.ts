@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { launcherEntries, UNKNOWN_URL } from './launcher_entries';
+
+describe('launcherEntries', () => {
+  const entries = launcherEntries(new Date(2026, 0, 15));
+
+  it('offers every module page, both regularisation samples and an unknown URL', () => {
+    expect(entries.map((e) => e.url)).toEqual([
+      '/qor/personnal',
+      '/qor/positive',
+      '/qor/positive',
+      '/qor/map',
+      '/train/home',
+      UNKNOWN_URL,
+    ]);
+  });
+
+  it('sends envelope texts: type 5 for the list, a record with and one without an expected date', () => {
+    const [list, withDate, withoutDate] = entries.map((e) =>
+      e.params === null ? null : (JSON.parse(e.params) as Record<string, unknown>),
+    );
+    expect(list).toEqual({ type: 5 });
+    const record = (envelope: Record<string, unknown> | null | undefined) =>
+      envelope?.params as Record<string, unknown>;
+    expect(record(withDate).formal_dt).toBe('2026-01-25');
+    expect(record(withoutDate).formal_dt).toBeNull();
+    expect(Object.keys(record(withDate))).toHaveLength(13);
+  });
+});
