@@ -5,14 +5,10 @@ import {
   type StartSettings,
 } from '../platform/app_info/start_settings';
 import { engineZones } from '../platform/engine/error_zones';
+import { connectToHost } from '../platform/engine/host_connection';
 import { textForm } from '../platform/engine/text_form';
 import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setDefaultMessenger, type BinaryMessenger } from '../platform/messenger/binary_messenger';
-import { createIframeEngineMessenger } from '../platform/messenger/iframe_transport';
-import {
-  createNativeWebViewMessenger,
-  type NativeHostScope,
-} from '../platform/messenger/native_transport';
 import { browserStoragePlatform } from '../platform/storage/browser_storage_platform';
 import { setDefaultStoragePlatform } from '../platform/storage/storage_platform';
 import { main, qor } from './main';
@@ -24,7 +20,7 @@ async function start(): Promise<void> {
   let messenger: BinaryMessenger;
   try {
     settings = readStartSettings(window.location.search);
-    messenger = connectToHost(settings);
+    messenger = connectToHost(settings.hostOrigin);
   } catch (error) {
     // No page: a host that started us wrongly must see why, not a half-working module.
     console.error(
@@ -46,14 +42,4 @@ async function start(): Promise<void> {
     const { markStarted } = await import('./dev_test_hooks');
     markStarted(settings.entrypoint);
   }
-}
-
-function connectToHost(settings: StartSettings): BinaryMessenger {
-  const scope = window as unknown as NativeHostScope;
-  if (scope.QorHostBridge || scope.webkit?.messageHandlers?.qorHost) {
-    return createNativeWebViewMessenger();
-  }
-  if (window.parent !== window)
-    return createIframeEngineMessenger({ hostOrigin: settings.hostOrigin });
-  throw new Error('no host: the page is neither inside a host frame nor in a native web view');
 }
