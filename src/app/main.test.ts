@@ -1,5 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Loggers } from '../base_sdk/config/logger_manager';
+import { StorageManager } from '../base_sdk/config/storage_manager';
 import { FakeQorHost, settle, type FakeAnswer } from '../base_sdk/plugin/testing/fake_qor_host';
 import { ErrorZones } from '../platform/engine/error_zones';
 import {
@@ -198,6 +200,45 @@ describe('entry point main', () => {
       'printVumoInfoError',
       'uploadException',
     ]);
+  });
+});
+
+describe('start-up order', () => {
+  // A probe reported while the logger is set up shows which toolkit hook is in force then.
+  function probeAtLoggerInit(): void {
+    const init = Loggers.init.bind(Loggers);
+    vi.spyOn(Loggers, 'init').mockImplementation((...args) => {
+      reportToolkitError(toToolkitErrorReport('probe'));
+      init(...args);
+    });
+  }
+
+  it('main sets up logging before its toolkit hook', async () => {
+    probeAtLoggerInit();
+    await start(main);
+    expect(engine.host.calls).toEqual([]);
+    expect(vi.mocked(console.error)).toHaveBeenCalledWith(
+      'Exception caught while building a page: probe',
+    );
+  });
+
+  it('qor installs its toolkit hook before logging', async () => {
+    probeAtLoggerInit();
+    await start(qor);
+    expect(engine.printed).toEqual(['Uncaught probe']);
+  });
+
+  it('main does not start the root view when opening the stores fails', async () => {
+    const failure = new Error('stores broke');
+    vi.spyOn(StorageManager, 'init').mockRejectedValue(failure);
+    const host = new FakeQorHost();
+    const shown: ReactNode[] = [];
+    const zones = new ErrorZones(() => {});
+    await expect(main({ zones, rootOptions: { render: (app) => shown.push(app) } })).rejects.toBe(
+      failure,
+    );
+    expect(shown).toEqual([]);
+    engine = { host, window: new EventTarget(), zones, printed: [], shown };
   });
 });
 
