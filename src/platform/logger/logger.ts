@@ -4,7 +4,7 @@ export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 export interface LogEvent {
   readonly level: LogLevel;
   readonly message: string;
-  /** The raw stack text captured inside `log`, or null when the platform gives none. */
+  /** The raw stack text captured inside `log`; null when the platform gives none, and while filtering. */
   readonly stack: string | null;
 }
 
@@ -127,8 +127,9 @@ export class Logger {
   }
 
   log(level: LogLevel, message: string): void {
+    // The stack is taken only for messages that are written: release builds drop all of them.
+    if (!this.filter.shouldLog({ level, message, stack: null })) return;
     const event: LogEvent = { level, message, stack: new Error().stack ?? null };
-    if (!this.filter.shouldLog(event)) return;
     this.output.write(level, this.printer.print(event));
   }
 }
