@@ -1,4 +1,3 @@
-import '../codec/testing/iterator_helpers';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fromBase64, toBase64 } from './base64';
