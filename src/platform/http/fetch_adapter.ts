@@ -106,7 +106,10 @@ export function parseProxyRule(rule: string): string | null {
   return `http://${match[1]}:${match[2]}`;
 }
 
-/** Network failures of fetch become SocketError; anything else (a bad header) stays as is. */
+/**
+ * Network failures of fetch become SocketError; anything else (a bad header) stays as is.
+ * A browser gives no reason, so there a refused connection and a refused CORS check look alike.
+ */
 function toSocketError(e: unknown): unknown {
   if (!(e instanceof TypeError)) return e;
   if (!isNode()) return new SocketError(e.message, null, e);
