@@ -102,12 +102,15 @@ describe('mounting', () => {
     expect(key.currentState).toBeNull();
   });
 
-  it('refuses an initial route missing from the table', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() =>
-      render(<Navigator routes={{ '/': () => null }} initialRoute="/missing" />),
-    ).toThrow('The initial route "/missing" is not in the navigator\'s route table');
-  });
+  it.each(['/missing', 'constructor'])(
+    'refuses the initial route "%s" missing from the table',
+    (name) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      expect(() => render(<Navigator routes={{ '/': () => null }} initialRoute={name} />)).toThrow(
+        `The initial route "${name}" is not in the navigator's route table`,
+      );
+    },
+  );
 });
 
 describe('covered pages', () => {

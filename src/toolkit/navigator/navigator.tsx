@@ -57,7 +57,10 @@ export interface NavigatorProps {
 export function Navigator(props: NavigatorProps): ReactNode {
   const { navigatorKey, routes, initialRoute = '/', observers, transitionDuration } = props;
   const [state] = useState(() => {
-    const builder = Object.hasOwn(routes, initialRoute) ? routes[initialRoute] : undefined;
+    // Own names only, so "constructor" and the like are not taken for routes.
+    const builder = Object.prototype.hasOwnProperty.call(routes, initialRoute)
+      ? routes[initialRoute]
+      : undefined;
     if (builder === undefined) {
       throw new Error(`The initial route "${initialRoute}" is not in the navigator's route table`);
     }
@@ -100,12 +103,15 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const animate = !reducedMotion;
   const history = state.history;
   const top = history[history.length - 1];
-  const below = history.slice(0, -1).findLast((r) => r.opaque);
+  const below = history
+    .slice(0, -1)
+    .reverse()
+    .find((r) => r.opaque);
   const swipeable =
     top instanceof PageRoute &&
     top.transition === 'slide' &&
     state.canPop() &&
-    layers.at(-1)?.route === top;
+    layers[layers.length - 1]?.route === top;
 
   return (
     <NavigatorContext.Provider value={state}>
