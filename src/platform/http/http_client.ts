@@ -15,7 +15,7 @@ import { appendQuery, joinUrl } from './join_url';
 import { DefaultTransformer } from './transformer';
 
 /** What a caller may set for one request; the rest comes from the client's base options. */
-export interface RequestInit {
+export interface HttpRequestInit {
   method?: HttpMethod;
   queryParameters?: Record<string, QueryValue | readonly QueryValue[]>;
   data?: unknown;
@@ -43,19 +43,22 @@ export class HttpClient {
     this.options = { ...defaultBaseOptions(), ...options };
   }
 
-  get<T = unknown>(path: string, init: Omit<RequestInit, 'method'> = {}): Promise<HttpResponse<T>> {
+  get<T = unknown>(
+    path: string,
+    init: Omit<HttpRequestInit, 'method'> = {},
+  ): Promise<HttpResponse<T>> {
     return this.request<T>(path, { ...init, method: 'GET' });
   }
 
   post<T = unknown>(
     path: string,
-    init: Omit<RequestInit, 'method'> = {},
+    init: Omit<HttpRequestInit, 'method'> = {},
   ): Promise<HttpResponse<T>> {
     return this.request<T>(path, { ...init, method: 'POST' });
   }
 
   /** Resolves with the reply after the reply hooks; rejects with an HttpError. */
-  async request<T = unknown>(path: string, init: RequestInit = {}): Promise<HttpResponse<T>> {
+  async request<T = unknown>(path: string, init: HttpRequestInit = {}): Promise<HttpResponse<T>> {
     let options = this.#compose(path, init);
     const interceptors = [...this.interceptors];
     try {
@@ -83,7 +86,7 @@ export class HttpClient {
     }
   }
 
-  #compose(path: string, init: RequestInit): RequestOptions {
+  #compose(path: string, init: HttpRequestInit): RequestOptions {
     const base = this.options;
     const options: RequestOptions = {
       ...base,

@@ -1,5 +1,5 @@
 export { HttpClient } from './http_client';
-export type { RequestInit } from './http_client';
+export type { HttpRequestInit } from './http_client';
 export { HttpError, SocketError, isHttpError, isSocketError } from './http_error';
 export type { HttpErrorKind, HttpErrorInit } from './http_error';
 export { defaultBaseOptions } from './http_options';
