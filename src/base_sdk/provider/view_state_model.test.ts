@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MethodChannel, stringKeyed } from '../../platform/channel/method_channel';
 import { HttpError, SocketError, type HttpErrorKind } from '../../platform/http/http_error';
+import { createMemoryMessengerPair } from '../../platform/messenger/memory_transport';
 import { NotSuccessException } from '../net/not_success_exception';
 import { UnAuthorizedException } from '../net/un_authorized_exception';
 import { QorChannel } from '../plugin/qor_channel';
@@ -251,5 +253,32 @@ describe('printErrorStack', () => {
       `${ERROR_OPEN}boom${ERROR_CLOSE}`,
       `${TRACE_OPEN}trace text${TRACE_CLOSE}`,
     ]);
+  });
+});
+
+describe('the login-expiry notice on the wire', () => {
+  afterEach(() => QorChannel.setMessenger(undefined));
+
+  it('sends "unAuthorized" with the code and message once for an expired login', async () => {
+    vi.mocked(QorChannel.notifyUnAuthorized).mockRestore();
+    const [engineSide, hostSide] = createMemoryMessengerPair();
+    QorChannel.setMessenger(engineSide);
+    const received: string[] = [];
+    new MethodChannel('qor/vumo_channel', hostSide).setMethodCallHandler((call) => {
+      const args = stringKeyed(call.arguments);
+      received.push(
+        `${call.method} ${String(args?.get('code'))} ${String(args?.get('errorMessage'))}`,
+      );
+      return null;
+    });
+
+    const model = new PersonnelModel();
+    const expired = new UnAuthorizedException('当前登录已过期，请重新登录', 401);
+    model.setError(clientError('other', 'refused', expired), 'trace');
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+
+    expect(received).toEqual(['unAuthorized 401 当前登录已过期，请重新登录']);
+    expect(printed.filter((p) => p.startsWith(TRACE_OPEN))).toEqual([]);
+    hostSide.close();
   });
 });
