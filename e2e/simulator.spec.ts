@@ -110,3 +110,31 @@ test('keeps page buttons disabled with a reason until the engine is ready', asyn
   await expect(training).toBeDisabled();
   await expect(training).toHaveAccessibleDescription(/Start the engine/);
 });
+
+test('chooses a department on the host page and hands the choice back', async ({ page }) => {
+  await startEngine(page);
+  await phone(page).getByLabel('URL').fill('/old/department');
+  await phone(page).getByRole('button', { name: 'Open URL' }).click();
+  await expect(phone(page).getByRole('heading', { name: '选择部门' })).toBeVisible();
+  await phone(page).getByRole('searchbox').fill('移动');
+  const rows = phone(page).getByRole('list', { name: '选择部门' }).getByRole('button');
+  await expect(rows).toHaveText(['研发中心/移动开发部', '研发中心/移动开发部/客户端组']);
+  await rows.first().click();
+  await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
+  await expect(
+    phone(page).getByText('{"dep_name":"研发中心/移动开发部","dep_id":"dep-210"}'),
+  ).toBeVisible();
+});
+
+test('marks the current position on the host page and closes without a result on back', async ({
+  page,
+}) => {
+  await startEngine(page);
+  await phone(page).getByLabel('URL').fill('/old/work');
+  await phone(page).getByLabel('Parameters').fill('{"type":89,"id":"pos-3"}');
+  await phone(page).getByRole('button', { name: 'Open URL' }).click();
+  await expect(phone(page).getByRole('heading', { name: '选择职务' })).toBeVisible();
+  await expect(phone(page).locator('[aria-current="true"]')).toContainText('经理');
+  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await expect(phone(page).getByText(/^2 \/old\/work → null$/)).toBeVisible();
+});

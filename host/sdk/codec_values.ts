@@ -45,3 +45,22 @@ function safeInteger(value: bigint): number | null {
   const n = Number(value);
   return Number.isSafeInteger(n) && BigInt(n) === value ? n : null;
 }
+
+/** The codec form of parsed JSON: objects become string-keyed maps, all the way down. */
+export function fromJson(value: unknown): CodecValue {
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string'
+  ) {
+    return value;
+  }
+  if (Array.isArray(value)) return value.map(fromJson);
+  if (typeof value === 'object') {
+    return new Map(
+      Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, fromJson(v)]),
+    );
+  }
+  throw new TypeError(`A ${typeof value} is not JSON data`);
+}

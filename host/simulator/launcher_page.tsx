@@ -1,6 +1,6 @@
 import { useId, useMemo, useState, type RefObject } from 'react';
 import { ENTRY_POINTS, HOST_OSES, type EntryPoint, type HostOs } from '../sdk/channels';
-import { toPlain } from '../sdk/codec_values';
+import { fromJson, toPlain } from '../sdk/codec_values';
 import type { HostNavigatorState } from '../sdk/host_navigator';
 import { launcherEntries, UNKNOWN_URL } from './launcher_entries';
 import type { SimulatorController, SimulatorState } from './simulator_controller';
@@ -49,7 +49,11 @@ export function LauncherPage({ controller, sim, nav, engineContainer }: Launcher
     if (!container) return;
     controller.start(container, { entrypoint, os, appVersion: appVersion.trim() });
   };
-  const open = (url: string, params: string | null) => controller.run((n) => n.open(url, params));
+  // Host pages take the module's map form; module pages take the envelope text as it is.
+  const open = (url: string, params: string | null) =>
+    controller.run((n) =>
+      n.open(url, params !== null && n.isNative(url) ? fromJson(JSON.parse(params)) : params),
+    );
 
   return (
     <div className="launcher">
@@ -166,7 +170,10 @@ export function LauncherPage({ controller, sim, nav, engineContainer }: Launcher
                 <code>
                   {r.index} {r.url}
                 </code>{' '}
-                → <code>{JSON.stringify(toPlain(r.params))}</code>
+                →{' '}
+                <code>
+                  {typeof r.params === 'string' ? r.params : JSON.stringify(toPlain(r.params))}
+                </code>
               </li>
             ))}
           </ul>
