@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { configureFromHost } from '../base_sdk/net/configure_from_host';
 import { lifeFouteObserver } from '../life_state/life_foute_observer';
 import { ModuleContext } from '../velto/module/module_context';
 import { VeltoModule } from '../velto/module/velto_module';
@@ -8,9 +9,9 @@ import {
 } from '../velto/navigator/navigator_material_app';
 import { modules } from './modules';
 import { QorChannel, printBridgeFailure } from '../base_sdk/plugin/qor_channel';
-import { engineZones, type ErrorZones } from '../platform/engine/error_zones';
+import { engineScopes, type ErrorScopes } from '../platform/engine/error_scopes';
 import { reportOnce } from '../platform/engine/report_once';
-import { runApp } from '../platform/engine/run_app';
+import { runRootView } from '../platform/engine/run_root_view';
 import { textForm } from '../platform/engine/text_form';
 
 export interface MainAppProps {
@@ -21,6 +22,11 @@ export interface MainAppProps {
 export class MainAppState extends VeltoModule {
   override onModuleRegister(): void {
     for (const module of modules()) this.registerModule(module);
+  }
+
+  // Asked before "ready", so requests made before any page asks already carry the login.
+  override onModuleInit(): void {
+    void configureFromHost();
   }
 }
 
@@ -62,14 +68,14 @@ export function MainApp({ moduleContext }: MainAppProps): ReactNode {
 
 /** Where and how the root view runs; the defaults are the engine page's. */
 export interface RootOptions {
-  readonly zones?: ErrorZones;
+  readonly scopes?: ErrorScopes;
   readonly render?: (app: ReactNode) => void;
 }
 
 /** Runs the root view for "main" inside a scope that reports every uncaught error to the host. */
 export function main(options: RootOptions = {}): void {
-  const { zones = engineZones, render = runApp } = options;
-  zones.runZoned(async () => {
+  const { scopes = engineScopes, render = runRootView } = options;
+  scopes.runScoped(async () => {
     const moduleContext = new ModuleContext('main');
     render(<MainApp moduleContext={moduleContext} />);
   }, reportScopeError);
@@ -77,7 +83,7 @@ export function main(options: RootOptions = {}): void {
 
 /** Runs the root view for "qor"; its errors go to whatever scope is around it. */
 export function qor(options: RootOptions = {}): void {
-  const { render = runApp } = options;
+  const { render = runRootView } = options;
   const moduleContext = new ModuleContext('qor');
   render(<MainApp moduleContext={moduleContext} />);
 }

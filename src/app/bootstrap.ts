@@ -4,7 +4,7 @@ import {
   setStartSettings,
   type StartSettings,
 } from '../platform/app_info/start_settings';
-import { engineZones } from '../platform/engine/error_zones';
+import { engineScopes } from '../platform/engine/error_scopes';
 import { connectToHost } from '../platform/engine/host_connection';
 import { textForm } from '../platform/engine/text_form';
 import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
@@ -31,7 +31,7 @@ async function start(): Promise<void> {
   setStartSettings(settings);
   setDefaultMessenger(messenger);
   setDefaultStoragePlatform(() => browserStoragePlatform());
-  engineZones.attach(window);
+  engineScopes.attach(window);
   appLifecycle.install(messenger);
   if (import.meta.env.DEV) {
     const { installTestHooks } = await import('./dev_test_hooks');

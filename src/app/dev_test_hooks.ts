@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import type { StartSettings } from '../platform/app_info/start_settings';
 import { MethodChannel } from '../platform/channel/method_channel';
-import { createEngineRoot } from '../platform/engine/run_app';
+import { createEngineRoot } from '../platform/engine/run_root_view';
 import { VeltoNavigatorImplement } from '../velto/navigator/velto_navigator_implement';
 
 /** The page the host can push to see a page that fails while it is built. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loggers } from '../base_sdk/config/logger_manager';
 import { StorageManager } from '../base_sdk/config/storage_manager';
 import { FakeQorHost, settle, type FakeAnswer } from '../base_sdk/plugin/testing/fake_qor_host';
-import { ErrorZones } from '../platform/engine/error_zones';
+import { ErrorScopes } from '../platform/engine/error_scopes';
 import {
   reportToolkitError,
   setToolkitErrorHook,
@@ -17,7 +17,7 @@ import { main, qor } from './main';
 interface Engine {
   readonly host: FakeQorHost;
   readonly window: EventTarget;
-  readonly zones: ErrorZones;
+  readonly scopes: ErrorScopes;
   /** What the engine printed at its own level. */
   readonly printed: string[];
   readonly shown: ReactNode[];
@@ -32,19 +32,19 @@ async function start(
   const host = new FakeQorHost(options.fallback);
   const printed: string[] = [];
   const shown: ReactNode[] = [];
-  const zones = new ErrorZones((text) => printed.push(text));
+  const scopes = new ErrorScopes((text) => printed.push(text));
   const window = new EventTarget();
-  zones.attach(window);
+  scopes.attach(window);
   setStoragePlatform(memoryStoragePlatform());
   const render = options.render ?? ((app: ReactNode) => shown.push(app));
   const noRoot = { main: () => {}, qor: () => {} };
   await entry({
-    zones,
+    scopes,
     rootOptions: { render },
     ...(options.rootView === false ? { app: noRoot } : {}),
   });
   await settle();
-  engine = { host, window, zones, printed, shown };
+  engine = { host, window, scopes, printed, shown };
   return engine;
 }
 
@@ -233,12 +233,12 @@ describe('start-up order', () => {
     vi.spyOn(StorageManager, 'init').mockRejectedValue(failure);
     const host = new FakeQorHost();
     const shown: ReactNode[] = [];
-    const zones = new ErrorZones(() => {});
-    await expect(main({ zones, rootOptions: { render: (app) => shown.push(app) } })).rejects.toBe(
+    const scopes = new ErrorScopes(() => {});
+    await expect(main({ scopes, rootOptions: { render: (app) => shown.push(app) } })).rejects.toBe(
       failure,
     );
     expect(shown).toEqual([]);
-    engine = { host, window: new EventTarget(), zones, printed: [], shown };
+    engine = { host, window: new EventTarget(), scopes, printed: [], shown };
   });
 });
 

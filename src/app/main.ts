@@ -1,7 +1,7 @@
 import { Loggers } from '../base_sdk/config/logger_manager';
 import { StorageManager } from '../base_sdk/config/storage_manager';
 import { QorChannel, printBridgeFailure } from '../base_sdk/plugin/qor_channel';
-import { engineZones, type ErrorZones } from '../platform/engine/error_zones';
+import { engineScopes, type ErrorScopes } from '../platform/engine/error_scopes';
 import { reportOnce } from '../platform/engine/report_once';
 import { textForm } from '../platform/engine/text_form';
 import {
@@ -13,7 +13,7 @@ import * as app from './app';
 
 /** What the entry points run on; the defaults are the engine page's. */
 export interface EntryOptions {
-  readonly zones?: ErrorZones;
+  readonly scopes?: ErrorScopes;
   /** The root-application functions. */
   readonly app?: { main(options: app.RootOptions): void; qor(options: app.RootOptions): void };
   readonly rootOptions?: app.RootOptions;
@@ -21,23 +21,23 @@ export interface EntryOptions {
 
 /** Start-up for the "main" entry point: every uncaught error is reported to the host. */
 export async function main(options: EntryOptions = {}): Promise<void> {
-  const { zones = engineZones, app: root = app, rootOptions = {} } = options;
+  const { scopes = engineScopes, app: root = app, rootOptions = {} } = options;
   Loggers.init();
-  setToolkitErrorHook((report) => reportToolkitErrorToHost(zones, report));
-  zones.addErrorListener((pair, error) => reportEngineErrorToHost(pair, error));
+  setToolkitErrorHook((report) => reportToolkitErrorToHost(scopes, report));
+  scopes.addEngineErrorListener((pair, error) => reportEngineErrorToHost(pair, error));
   bindToolkitToEngine();
   await StorageManager.init();
-  root.main({ zones, ...rootOptions });
+  root.main({ scopes, ...rootOptions });
 }
 
 /** Start-up for the "qor" entry point: nothing is sent to the host, errors end on the console. */
 export async function qor(options: EntryOptions = {}): Promise<void> {
-  const { zones = engineZones, app: root = app, rootOptions = {} } = options;
-  setToolkitErrorHook((report) => zones.handleUncaughtError(report.exception, report.stack));
+  const { scopes = engineScopes, app: root = app, rootOptions = {} } = options;
+  setToolkitErrorHook((report) => scopes.handToCurrentScope(report.exception, report.stack));
   Loggers.init();
   bindToolkitToEngine();
   await StorageManager.init();
-  zones.runZoned(() => root.qor({ zones, ...rootOptions }), null);
+  scopes.runScoped(() => root.qor({ scopes, ...rootOptions }), null);
 }
 
 // Channels to the host must work before the first view runs; without a messenger they cannot.
@@ -45,12 +45,12 @@ function bindToolkitToEngine(): void {
   getDefaultMessenger();
 }
 
-function reportToolkitErrorToHost(zones: ErrorZones, report: ToolkitErrorReport): void {
+function reportToolkitErrorToHost(scopes: ErrorScopes, report: ToolkitErrorReport): void {
   const { exception, stack } = report;
   // Handing on happens inside the report, so the scope's own reporter sees it as reported.
   reportOnce(exception, () => {
     QorChannel.nativeE(`onError ${report.text}`);
-    zones.handleUncaughtError(exception, stack);
+    scopes.handToCurrentScope(exception, stack);
     QorChannel.uploadException(textForm(exception), stack ?? 'null').catch((e: unknown) =>
       printBridgeFailure('uploadException', e),
     );

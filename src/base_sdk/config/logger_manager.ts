@@ -1,8 +1,8 @@
 import {
-  DevelopmentFilter,
+  DevelopmentOnlyFilter,
   Logger,
-  PrettyPrinter,
-  ConsoleOutput,
+  BoxPrinter,
+  ConsoleLogOutput,
   type LogOutput,
 } from '../../platform/logger/logger';
 
@@ -16,11 +16,11 @@ export class Loggers {
    */
   static init(
     isDevelopment: boolean = import.meta.env.DEV,
-    output: LogOutput = new ConsoleOutput(),
+    output: LogOutput = new ConsoleLogOutput(),
   ): void {
     Loggers.#logger = new Logger({
-      filter: new DevelopmentFilter(isDevelopment),
-      printer: new PrettyPrinter({ methodCount: 3, printEmojis: false }),
+      filter: new DevelopmentOnlyFilter(isDevelopment),
+      printer: new BoxPrinter({ frameCount: 3, emoji: false }),
       output,
     });
   }

@@ -24,17 +24,17 @@ export interface LogOutput {
 }
 
 /** Writes only in development builds; a release build drops every message. */
-export class DevelopmentFilter implements LogFilter {
+export class DevelopmentOnlyFilter implements LogFilter {
   constructor(readonly isDevelopment: boolean = import.meta.env.DEV) {}
   shouldLog(): boolean {
     return this.isDevelopment;
   }
 }
 
-export interface PrettyPrinterOptions {
+export interface BoxPrinterOptions {
   /** How many frames of the caller's stack to show. */
-  readonly methodCount?: number;
-  readonly printEmojis?: boolean;
+  readonly frameCount?: number;
+  readonly emoji?: boolean;
   readonly lineLength?: number;
   /** Stack lines from these places belong to the logger itself and are never shown. */
   readonly ownFrames?: readonly RegExp[];
@@ -49,22 +49,22 @@ const EMOJIS: Record<LogLevel, string> = {
 const OWN_FRAMES = [/platform\/logger\/logger\.[jt]sx?\b/, /config\/logger_manager\.[jt]sx?\b/];
 
 /** Boxes a message with the top frames of its caller's stack. */
-export class PrettyPrinter implements LogPrinter {
-  readonly methodCount: number;
-  readonly printEmojis: boolean;
+export class BoxPrinter implements LogPrinter {
+  readonly frameCount: number;
+  readonly emoji: boolean;
   readonly lineLength: number;
   readonly #ownFrames: readonly RegExp[];
 
-  constructor(options: PrettyPrinterOptions = {}) {
-    this.methodCount = options.methodCount ?? 2;
-    this.printEmojis = options.printEmojis ?? true;
+  constructor(options: BoxPrinterOptions = {}) {
+    this.frameCount = options.frameCount ?? 2;
+    this.emoji = options.emoji ?? true;
     this.lineLength = options.lineLength ?? 120;
     this.#ownFrames = options.ownFrames ?? OWN_FRAMES;
   }
 
   print(event: LogEvent): string[] {
     const frames = this.callerFrames(event.stack);
-    const prefix = this.printEmojis ? EMOJIS[event.level] : '';
+    const prefix = this.emoji ? EMOJIS[event.level] : '';
     const lines = [`┌${'─'.repeat(this.lineLength - 1)}`];
     frames.forEach((frame, i) => lines.push(`│ #${i}   ${frame}`));
     if (frames.length > 0) lines.push(`├${'┄'.repeat(this.lineLength - 1)}`);
@@ -73,20 +73,20 @@ export class PrettyPrinter implements LogPrinter {
     return lines;
   }
 
-  /** The top `methodCount` frames of the stack that are not the logger's own. */
+  /** The top `frameCount` frames of the stack that are not the logger's own. */
   callerFrames(stack: string | null): string[] {
-    if (!stack || this.methodCount <= 0) return [];
+    if (!stack || this.frameCount <= 0) return [];
     return stack
       .split('\n')
       .map((line) => line.trim())
       .filter((line) => isFrame(line) && !this.#ownFrames.some((own) => own.test(line)))
-      .slice(0, this.methodCount)
+      .slice(0, this.frameCount)
       .map((line) => line.replace(/^at /, ''));
   }
 }
 
 /** Writes each message as one console call, so its lines stay together. */
-export class ConsoleOutput implements LogOutput {
+export class ConsoleLogOutput implements LogOutput {
   write(level: LogLevel, lines: readonly string[]): void {
     const text = lines.join('\n');
     if (level === 'error') console.error(text);
@@ -108,9 +108,9 @@ export class Logger {
   readonly output: LogOutput;
 
   constructor(options: LoggerOptions = {}) {
-    this.filter = options.filter ?? new DevelopmentFilter();
-    this.printer = options.printer ?? new PrettyPrinter();
-    this.output = options.output ?? new ConsoleOutput();
+    this.filter = options.filter ?? new DevelopmentOnlyFilter();
+    this.printer = options.printer ?? new BoxPrinter();
+    this.output = options.output ?? new ConsoleLogOutput();
   }
 
   d(message: string): void {

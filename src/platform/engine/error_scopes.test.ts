@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ErrorZones } from './error_zones';
+import { ErrorScopes } from './error_scopes';
 
 function errorEvent(error: unknown): Event {
   return Object.assign(new Event('error', { cancelable: true }), { error, message: String(error) });
@@ -11,21 +11,21 @@ function rejectionEvent(reason: unknown): Event {
 function setUp() {
   const printed: string[] = [];
   const events: string[] = [];
-  const zones = new ErrorZones((text) => printed.push(text));
+  const scopes = new ErrorScopes((text) => printed.push(text));
   const window = new EventTarget();
-  const detach = zones.attach(window);
-  return { zones, window, printed, events, detach };
+  const detach = scopes.attach(window);
+  return { scopes, window, printed, events, detach };
 }
 
-describe('ErrorZones', () => {
+describe('ErrorScopes', () => {
   it('sends page errors and rejections to the innermost scope with a handler', () => {
-    const { zones, window, events, printed } = setUp();
-    zones.runZoned(
+    const { scopes, window, events, printed } = setUp();
+    scopes.runScoped(
       () => {},
       (e) => events.push(`outer:${String(e)}`),
     );
-    zones.runZoned(() => {}, null);
-    zones.runZoned(
+    scopes.runScoped(() => {}, null);
+    scopes.runScoped(
       () => {},
       (e) => events.push(`inner:${String(e)}`),
     );
@@ -39,9 +39,9 @@ describe('ErrorZones', () => {
   });
 
   it('lets errors of a scope without a handler fall through to the engine level', () => {
-    const { zones, window, events, printed } = setUp();
-    zones.addErrorListener((pair) => events.push(`engine:${pair.join('|')}`));
-    zones.runZoned(() => {}, null);
+    const { scopes, window, events, printed } = setUp();
+    scopes.addEngineErrorListener((pair) => events.push(`engine:${pair.join('|')}`));
+    scopes.runScoped(() => {}, null);
     const event = errorEvent('plain');
     window.dispatchEvent(event);
     expect(events).toEqual(['engine:plain|null']);
@@ -51,21 +51,21 @@ describe('ErrorZones', () => {
   });
 
   it('prints a handed-on error at the engine level when nothing listens there', () => {
-    const { zones, printed } = setUp();
+    const { scopes, printed } = setUp();
     const error = new Error('handed on');
-    expect(zones.handleUncaughtError(error, error.stack ?? null)).toBe(false);
+    expect(scopes.handToCurrentScope(error, error.stack ?? null)).toBe(false);
     expect(printed).toEqual([`Uncaught Error: handed on\n${error.stack}`]);
   });
 
   it('catches what the body throws or rejects with for its handler', async () => {
-    const { zones, events } = setUp();
-    zones.runZoned(
+    const { scopes, events } = setUp();
+    scopes.runScoped(
       () => {
         throw new Error('sync');
       },
       (e, stack) => events.push(`${String(e)}:${stack?.split('\n')[0]}`),
     );
-    zones.runZoned(
+    scopes.runScoped(
       async () => {
         await Promise.resolve();
         throw new Error('async');
@@ -77,8 +77,8 @@ describe('ErrorZones', () => {
   });
 
   it('prints a failing handler instead of feeding it back', () => {
-    const { zones, window, printed } = setUp();
-    zones.runZoned(
+    const { scopes, window, printed } = setUp();
+    scopes.runScoped(
       () => {},
       () => {
         throw new Error('handler broke');
@@ -89,8 +89,8 @@ describe('ErrorZones', () => {
   });
 
   it('stops listening after detach', () => {
-    const { zones, window, events, detach } = setUp();
-    zones.runZoned(
+    const { scopes, window, events, detach } = setUp();
+    scopes.runScoped(
       () => {},
       (e) => events.push(String(e)),
     );

@@ -19,12 +19,12 @@ interface Scope {
 
 /**
  * Nested error scopes over the page's global error events. Browsers give callbacks no
- * context of their own, so a scope entered with `runZoned` stays current for the rest of
+ * context of their own, so a scope entered with `runScoped` stays current for the rest of
  * the engine's life: the view it runs is the whole application and its callbacks belong
  * to it. Uncaught errors go to the innermost scope that has a handler; with none, to the
  * engine level (the listeners, then the console).
  */
-export class ErrorZones {
+export class ErrorScopes {
   readonly #listeners = new Set<EngineErrorListener>();
   readonly #print: (text: string) => void;
   #current: Scope = { handler: null, parent: null };
@@ -58,7 +58,7 @@ export class ErrorZones {
    * by `body` or by the promise it returns go to the handler instead of the caller; without
    * one they fall through to the enclosing scopes.
    */
-  runZoned(body: () => unknown, handler: UncaughtErrorHandler | null = null): void {
+  runScoped(body: () => unknown, handler: UncaughtErrorHandler | null = null): void {
     const scope: Scope = { handler, parent: this.#current };
     this.#current = scope;
     try {
@@ -77,12 +77,12 @@ export class ErrorZones {
    * Hands an error to the uncaught-error handler of the current scope. Answers true when a
    * scope handler took it, false when it went to the engine level.
    */
-  handleUncaughtError(error: unknown, stack: string | null): boolean {
+  handToCurrentScope(error: unknown, stack: string | null): boolean {
     return this.#deliver(this.#current, error, stack, true);
   }
 
   /** Adds an engine-level listener for errors no scope handled; returns the undo. */
-  addErrorListener(listener: EngineErrorListener): () => void {
+  addEngineErrorListener(listener: EngineErrorListener): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
@@ -114,7 +114,7 @@ export class ErrorZones {
 }
 
 /** The scopes of this engine page; the bootstrap attaches them to the window. */
-export const engineZones = new ErrorZones();
+export const engineScopes = new ErrorScopes();
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (

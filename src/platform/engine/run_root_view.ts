@@ -8,11 +8,12 @@ let app: { readonly container: Element; readonly root: Root } | null = null;
  * Shows `view` as the whole application in `container`, replacing what ran there before.
  * Throws when there is no container.
  */
-export function runApp(
+export function runRootView(
   view: ReactNode,
   container: Element | null = document.getElementById('root'),
 ): Root {
-  if (!container) throw new Error('runApp: the page has no element to show the application in');
+  if (!container)
+    throw new Error('runRootView: the page has no element to show the application in');
   if (app?.container !== container) {
     app?.root.unmount();
     app = { container, root: createEngineRoot(container) };

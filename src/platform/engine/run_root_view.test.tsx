@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Component, act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createEngineRoot } from './run_app';
+import { createEngineRoot } from './run_root_view';
 import {
   reportToolkitError,
   setToolkitErrorHook,
