@@ -32,6 +32,10 @@ beforeEach(() => {
     hostCalls.push(`${call.method}${args ? ` ${JSON.stringify(Object.fromEntries(args))}` : ''}`);
     return call.method === 'pop' ? true : null;
   });
+  new MethodChannel('qor/vumo_channel', host).setMethodCallHandler((call) => {
+    hostCalls.push(`bridge ${call.method}`);
+    return call.method === 'obtainProxyAddress' ? '' : null;
+  });
 });
 
 afterEach(() => {
@@ -63,7 +67,7 @@ async function push(index: number, params?: unknown): Promise<unknown> {
 }
 
 describe('the root application with the training module', () => {
-  it('registers root, training module and page module once, and sends ready once', async () => {
+  it('registers root, training module and page module once, asks for the host settings, then sends ready once', async () => {
     await startApp();
     expect(registeredModules().map((m) => m.constructor)).toEqual([
       MainAppState,
@@ -71,7 +75,7 @@ describe('the root application with the training module', () => {
       PageModule,
     ]);
     expect(VeltoNavigatorImplement.shared.pageBuilders.keys).toEqual(['/train/home']);
-    expect(hostCalls).toEqual(['ready']);
+    expect(hostCalls).toEqual(['bridge obtainHeaderParams', 'bridge obtainProxyAddress', 'ready']);
   });
 
   it('hides the module from accessibility services', async () => {
@@ -96,7 +100,10 @@ describe('the root application with the training module', () => {
     await push(2);
     fireEvent.click(screen.getByLabelText('返回'));
     await flush();
-    expect(hostCalls).toEqual(['ready', 'pop {"params":null,"animated":true}']);
+    expect(hostCalls.filter((c) => !c.startsWith('bridge'))).toEqual([
+      'ready',
+      'pop {"params":null,"animated":true}',
+    ]);
   });
 });
 

@@ -98,7 +98,9 @@ export class VeltoNavigatorImplement {
       if (poppedResultCallback && isPositiveInteger(index)) {
         const name = `${String(index)} ${url}`;
         const pages = this.navigatorState?.history ?? [];
-        const page = pages.findLast((route) => route.name === name);
+        // A loop rather than findLast: older web views lack it.
+        let page: (typeof pages)[number] | undefined;
+        for (const route of pages) if (route.name === name) page = route;
         if (page) page.poppedResultCallback = poppedResultCallback;
         else this.pagePoppedResults.set(name, poppedResultCallback);
       }
