@@ -7,6 +7,7 @@ import type { HeaderSources } from './header_interceptor';
 export class BaseHttp extends HttpClient {
   constructor(headerSources: Partial<HeaderSources> = {}) {
     super();
+    this.options.credentialHeaders.push('accesstoken');
     this.transformer.jsonDecodeCallback = parseJson;
     this.interceptors.push(new HeaderInterceptor(headerSources));
     this.init();

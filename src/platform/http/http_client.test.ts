@@ -143,6 +143,33 @@ describe('HttpClient requests', () => {
     ]);
   });
 
+  it('drops credential headers when a redirect leaves the origin', async () => {
+    const other = await serve((_req, res) => sendJson(res, {}));
+    const s = await serve((req, res) => {
+      res.writeHead(302, { location: req.url === '/away' ? `${other.url}there` : '/here' });
+      res.end();
+    });
+    const client = new HttpClient({
+      baseUrl: s.url,
+      headers: { Authorization: 'Bearer a', accesstoken: 't', 'x-request-id': 'r' },
+      maxRedirects: 1,
+    });
+    client.options.credentialHeaders.push('accesstoken');
+    await client.get('away');
+    const same = await failure(client.get('same'));
+    expect(
+      other.requests.map((r) => [
+        r.headers.authorization,
+        r.headers.accesstoken,
+        r.headers['x-request-id'],
+      ]),
+    ).toEqual([[undefined, undefined, 'r']]);
+    expect(same.message).toContain('More than 1 redirects');
+    expect(s.requests.filter((r) => r.url === '/here').map((r) => r.headers.accesstoken)).toEqual([
+      't',
+    ]);
+  });
+
   it('turns a POST into a GET after a 303', async () => {
     const s = await serve((req, res) => {
       if (req.url === '/form') {

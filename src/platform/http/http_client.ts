@@ -146,7 +146,16 @@ export class HttpClient {
             requestOptions: options,
           });
         }
-        url = new URL(location, url);
+        const next = new URL(location, url);
+        if (next.protocol !== 'http:' && next.protocol !== 'https:') {
+          throw new HttpError({
+            kind: 'other',
+            message: `A redirect pointed to ${next.protocol} which is not followed`,
+            requestOptions: options,
+          });
+        }
+        if (next.origin !== url.origin) dropCredentials(headers, options.credentialHeaders);
+        url = next;
         redirects.push(url.href);
         // 303, and 301/302 after a POST, turn into a GET without a body, as browsers do.
         if (
@@ -394,6 +403,13 @@ function cancelText(signal: AbortSignal): string {
   return why === '' || why === 'This operation was aborted'
     ? 'The request was cancelled.'
     : `The request was cancelled: ${why}`;
+}
+
+// Credentials belong to the origin they were given for, never to where it redirects.
+function dropCredentials(headers: Record<string, string>, names: readonly string[]): void {
+  for (const name of Object.keys(headers)) {
+    if (names.includes(name.toLowerCase())) delete headers[name];
+  }
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {

@@ -14,6 +14,8 @@ export interface BaseOptions {
   maxRedirects: number;
   /** Keep and transform the body of replies with an error status. */
   receiveDataWhenStatusError: boolean;
+  /** Header names (lower case) that carry credentials: dropped when a redirect leaves the origin. */
+  credentialHeaders: string[];
   /**
    * Milliseconds from sending until the reply headers start to arrive. The platform fetch
    * does not expose the socket connect on its own, so this phase covers connecting, the
@@ -52,4 +54,5 @@ export const defaultBaseOptions = (): BaseOptions => ({
   contentType: 'application/json; charset=utf-8',
   maxRedirects: 5,
   receiveDataWhenStatusError: true,
+  credentialHeaders: ['authorization', 'proxy-authorization', 'cookie'],
 });
