@@ -11,7 +11,9 @@ export default defineConfig({
   // Relative asset URLs so the built module can be loaded from any folder of a host app.
   base: './',
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
+  // A fixed pre-bundle list: runtime discovery would reload pages under a browser test.
   optimizeDeps: {
+    noDiscovery: true,
     include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime'],
   },
   build: {
