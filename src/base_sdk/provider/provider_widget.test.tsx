@@ -6,6 +6,7 @@ import { ChangeNotifier } from './change_notifier';
 import { setDebugPrint } from './debug_print';
 import { ProviderWidget, useModel } from './provider_widget';
 import { ViewStateModel } from './view_state_model';
+import { ViewStateRefreshListModel } from './view_state_refresh_list_model';
 
 class CountModel extends ViewStateModel {
   count = 0;
@@ -114,6 +115,39 @@ describe.each([false, true])('ProviderWidget (strict %s)', (strict) => {
 });
 
 describe('ProviderWidget', () => {
+  it('lets a load that ends after the page closed reach nobody', async () => {
+    let answer: (items: string[]) => void = () => {};
+    class SlowList extends ViewStateRefreshListModel<string> {
+      override loadData(): Promise<string[]> {
+        return new Promise((resolve) => (answer = resolve));
+      }
+    }
+    const model = new SlowList();
+    const drawn: string[] = [];
+    const errors = vi.spyOn(console, 'error');
+    const { unmount } = render(
+      <ProviderWidget
+        model={model}
+        onReady={(m) => void m.initData()}
+        builder={(m) => {
+          drawn.push(`${m.viewState} ${m.list.length}`);
+          return <p>{m.list.length}</p>;
+        }}
+      />,
+    );
+    unmount();
+    await flushMicrotasks();
+    const before = drawn.length;
+
+    await act(async () => answer(['a', 'b']));
+
+    expect(model.disposed).toBe(true);
+    expect(model.list).toEqual(['a', 'b']);
+    expect(drawn).toHaveLength(before);
+    expect(drawn.at(-1)).toBe('ViewState.busy 0');
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('hands the fixed child to the builder', () => {
     render(page(new CountModel('m'), { child: <span data-testid="child">fixed</span> }));
     expect(screen.getByTestId('child').textContent).toBe('fixed');

@@ -1,0 +1,7 @@
+export { ChangeNotifier, type Listener } from './change_notifier';
+export { createThrottledPrinter, debugPrint, setDebugPrint, type DebugPrint } from './debug_print';
+export { ProviderWidget, useModel, type ProviderWidgetProps } from './provider_widget';
+export { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
+export { ViewStateListModel } from './view_state_list_model';
+export { printErrorStack, safeText, stackOf, ViewStateModel } from './view_state_model';
+export { ViewStateRefreshListModel } from './view_state_refresh_list_model';
