@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
-import { ProtocolLog, protocolLogJson } from './protocol_log';
+import { hideSecrets, ProtocolLog, protocolLogJson } from './protocol_log';
 import { connectedEngine, settle } from './test_setup';
 
 describe('ProtocolLog', () => {
@@ -128,5 +128,33 @@ describe('ProtocolLog', () => {
       ['m2', '1970-01-01T00:00:00.000Z'],
       ['m3', '1970-01-01T00:00:00.000Z'],
     ]);
+  });
+});
+
+describe('hideSecrets', () => {
+  it.each([
+    [{ accesstoken: 'abc123' }, { accesstoken: '<hidden, 6 characters>' }],
+    [
+      JSON.stringify({ accesstoken: 'tok', requestId: 'r-1' }),
+      JSON.stringify({ accesstoken: '<hidden, 3 characters>', requestId: 'r-1' }),
+    ],
+    [
+      [{ headers: { AccessToken: 'xy' } }],
+      [{ headers: { AccessToken: '<hidden, 2 characters>' } }],
+    ],
+    [{ accesstoken: null }, { accesstoken: null }],
+    ['{not json', '{not json'],
+    ['plain text', 'plain text'],
+  ])('turns %j into %j', (value, expected) => {
+    expect(hideSecrets(value)).toEqual(expected);
+  });
+
+  it('keeps the login token out of the logged header reply', async () => {
+    const { engine, module } = connectedEngine();
+    const reply = await module.bridge.invokeMethod('obtainHeaderParams');
+    expect(JSON.parse(String(reply))).toMatchObject({ accesstoken: 'token-1' });
+    await settle();
+    expect(protocolLogJson(engine.log.entries)).not.toContain('token-1');
+    expect(protocolLogJson(engine.log.entries)).toContain('requestUid');
   });
 });

@@ -93,7 +93,7 @@ export class ProtocolLog {
       try {
         const call = StandardMethodCodec.decodeMethodCall(record.data);
         method = call.method;
-        args = toPlain(call.arguments);
+        args = hideSecrets(toPlain(call.arguments));
       } catch (error) {
         decodeError = error instanceof Error ? error.message : String(error);
       }
@@ -156,7 +156,10 @@ function decodeReply(record: WireRecord): CallOutcome {
   if (record.failure !== undefined) return { kind: 'failed', message: record.failure };
   if (record.data === null) return { kind: 'notHandled' };
   try {
-    return { kind: 'success', value: toPlain(StandardMethodCodec.decodeEnvelope(record.data)) };
+    return {
+      kind: 'success',
+      value: hideSecrets(toPlain(StandardMethodCodec.decodeEnvelope(record.data))),
+    };
   } catch (error) {
     if (error instanceof PlatformException) {
       return {
@@ -170,6 +173,45 @@ function decodeReply(record: WireRecord): CallOutcome {
       return { kind: 'failed', message: `bad reply: ${error.message}` };
     throw error;
   }
+}
+
+// Keys whose values are login secrets; the log is copied into bug reports, so they never show.
+const SECRET_KEYS = new Set(['accesstoken']);
+
+/**
+ * The value with every login secret replaced by a note of its length, also inside texts that
+ * hold JSON (the header reply is such a text).
+ */
+export function hideSecrets(value: PlainValue): PlainValue {
+  if (typeof value === 'string') {
+    if (!/^\s*[{[]/.test(value)) return value;
+    let parsed: PlainValue;
+    try {
+      parsed = JSON.parse(value) as PlainValue;
+    } catch {
+      return value;
+    }
+    const hidden = hideSecrets(parsed);
+    return hidden === parsed ? value : JSON.stringify(hidden);
+  }
+  if (Array.isArray(value)) {
+    const items = value.map(hideSecrets);
+    return items.some((v, i) => v !== value[i]) ? items : value;
+  }
+  if (value === null || typeof value !== 'object') return value;
+  let changed = false;
+  const out: Record<string, PlainValue> = {};
+  for (const [k, v] of Object.entries(value)) {
+    const next = SECRET_KEYS.has(k.toLowerCase()) && v !== null ? secretNote(v) : hideSecrets(v);
+    if (next !== v) changed = true;
+    out[k] = next;
+  }
+  return changed ? out : value;
+}
+
+function secretNote(value: PlainValue): string {
+  const length = typeof value === 'string' ? value.length : JSON.stringify(value).length;
+  return `<hidden, ${length} characters>`;
 }
 
 function pendingKey(caller: 'toEngine' | 'fromEngine', id: number): string {

@@ -95,7 +95,11 @@ export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
                     <ValueCell value={e.arguments} />
                   </td>
                   <td>
-                    <code>{outcomeText(e.outcome)}</code>
+                    {e.outcome.kind === 'success' ? (
+                      <ValueCell value={e.outcome.value} />
+                    ) : (
+                      <code>{outcomeText(e.outcome)}</code>
+                    )}
                   </td>
                 </tr>
               ))}
@@ -110,7 +114,7 @@ export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
 /** One line of compact JSON; opens to the pretty form, with texts holding JSON shown decoded. */
 function ValueCell({ value }: { value: PlainValue }) {
   const compact = JSON.stringify(value);
-  if (compact.length <= 60) return <code>{compact}</code>;
+  if (compact.length <= 40) return <code>{compact}</code>;
   return (
     <details>
       <summary>
