@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createJsonDecoderService } from './json_protocol';
 import type { FromWorker } from './json_protocol';
-import { INLINE_LIMIT, parseJson, parseJsonInBackground } from './parse_json';
+import { INLINE_LIMIT, parseJson, parseJsonInBackground, useJsonWorker } from './parse_json';
 
 const row = (i: number) => ({ id: i, name: '张三', tags: [i, i + 1], note: null });
 const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i));
@@ -101,5 +101,37 @@ describe('the worker side', () => {
     handle({ type: 'parse', id: 2, text: 'nope' });
     expect(sent[0]).toEqual({ id: 1, kind: 'whole', value: { a: [1] } });
     expect(sent[1]).toMatchObject({ id: 2, kind: 'failed' });
+  });
+});
+
+describe('when the worker fails', () => {
+  afterEach(() => useJsonWorker(null));
+  const big = JSON.stringify(rows(100));
+
+  it('decodes inline and warns once when no worker can start', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let opened = 0;
+    useJsonWorker(() => {
+      opened++;
+      return Promise.reject(new Error('blocked by policy'));
+    });
+    expect(await parseJsonInBackground(big)).toEqual(rows(100));
+    expect(await parseJsonInBackground('[1]')).toEqual([1]);
+    expect([opened, warn.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('decodes inline what a dying worker held', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    useJsonWorker(async (_onMessage, onError) => ({
+      post: () => queueMicrotask(() => onError(new Error('out of memory'))),
+      hold: () => undefined,
+      terminate: () => undefined,
+    }));
+    const results = await Promise.allSettled([
+      parseJsonInBackground(big),
+      parseJsonInBackground('{"x"'),
+    ]);
+    expect(results[0]).toEqual({ status: 'fulfilled', value: rows(100) });
+    expect(results[1]).toMatchObject({ status: 'rejected', reason: expect.any(SyntaxError) });
   });
 });

@@ -16,24 +16,28 @@ export const INLINE_LIMIT = 1024 * 1024;
  * for text that is not JSON (its message never quotes the text).
  */
 export function parseJson(text: string): Promise<unknown> {
-  if (text.length < INLINE_LIMIT) {
-    try {
-      return Promise.resolve(JSON.parse(text));
-    } catch (e) {
-      return Promise.reject(notJson(e));
-    }
-  }
-  return parseJsonInBackground(text);
+  return text.length < INLINE_LIMIT ? decodeInline(text) : parseJsonInBackground(text);
 }
 
 /** Always decodes on the worker, whatever the size. */
 export function parseJsonInBackground(text: string): Promise<unknown> {
-  return (decoder ??= new BackgroundDecoder()).decode(text);
+  return (decoder ??= new BackgroundDecoder(openPort)).decode(text);
 }
 
 const PIECE_CHARS = 128 * 1024;
 
-interface Port {
+/** Opens a connection to a worker; replies and failures come through the two callbacks. */
+export type WorkerOpener = (
+  onMessage: (m: FromWorker) => void,
+  onError: (e: unknown) => void,
+) => Promise<Port>;
+
+/** Replaces how the worker is started (tests, other runtimes); null restores the platform's. */
+export function useJsonWorker(opener: WorkerOpener | null): void {
+  decoder = new BackgroundDecoder(opener ?? openPort);
+}
+
+export interface Port {
   post(message: ToWorker): void;
   /** Keeps the process alive while work is pending (Node); a no-op in a browser. */
   hold(busy: boolean): void;
@@ -43,6 +47,7 @@ interface Port {
 interface Pending {
   resolve(v: unknown): void;
   reject(e: unknown): void;
+  text: string;
   root?: unknown;
   holes?: HolePath[];
 }
@@ -52,13 +57,28 @@ let decoder: BackgroundDecoder | null = null;
 class BackgroundDecoder {
   #port: Promise<Port> | null = null;
   #next = 1;
+  /** Set when a worker could not start or died before answering: decode inline from then on. */
+  #unavailable = false;
+  #answered = false;
   readonly #pending = new Map<number, Pending>();
+  readonly #opener: WorkerOpener;
+
+  constructor(opener: WorkerOpener) {
+    this.#opener = opener;
+  }
 
   async decode(text: string): Promise<unknown> {
-    const port = await this.#open();
+    if (this.#unavailable) return decodeInline(text);
+    let port: Port;
+    try {
+      port = await this.#open();
+    } catch (e) {
+      this.#giveUp(e);
+      return decodeInline(text);
+    }
     const id = this.#next++;
     const result = new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
+      this.#pending.set(id, { resolve, reject, text });
     });
     port.hold(true);
     // Copying a long text into the worker blocks the sender; pieces let the page breathe.
@@ -72,7 +92,7 @@ class BackgroundDecoder {
   }
 
   #open(): Promise<Port> {
-    this.#port ??= openPort(
+    this.#port ??= this.#opener(
       (m) => this.#receive(m),
       (e) => this.#fail(e),
     );
@@ -80,6 +100,7 @@ class BackgroundDecoder {
   }
 
   #receive(message: FromWorker): void {
+    this.#answered = true;
     const waiting = this.#pending.get(message.id);
     if (waiting === undefined) return;
     switch (message.kind) {
@@ -113,16 +134,32 @@ class BackgroundDecoder {
     if (this.#pending.size === 0) void this.#port?.then((p) => p.hold(false));
   }
 
-  // A crashed worker fails what it held; the next decode starts a fresh one.
+  // Nothing is lost when the worker dies: what it held is decoded inline. One that never
+  // answered (blocked or missing script) is not tried again.
   #fail(e: unknown): void {
     const port = this.#port;
     this.#port = null;
     void port?.then((p) => p.terminate());
-    const error = new Error(
-      `The background JSON decoder stopped: ${e instanceof Error ? e.message : String(e)}`,
-    );
-    for (const waiting of this.#pending.values()) waiting.reject(error);
+    if (!this.#answered) this.#giveUp(e);
+    const held = [...this.#pending.values()];
     this.#pending.clear();
+    for (const waiting of held) decodeInline(waiting.text).then(waiting.resolve, waiting.reject);
+  }
+
+  #giveUp(e: unknown): void {
+    if (this.#unavailable) return;
+    this.#unavailable = true;
+    console.warn(
+      `parseJson: the background decoder is unavailable, decoding on the main thread: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+}
+
+function decodeInline(text: string): Promise<unknown> {
+  try {
+    return Promise.resolve(JSON.parse(text));
+  } catch (e) {
+    return Promise.reject(notJson(e));
   }
 }
 
