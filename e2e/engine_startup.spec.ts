@@ -20,9 +20,15 @@ async function started(frame: Frame): Promise<string | null> {
   return frame.evaluate(() => window.__qorTest?.startedEntryPoint ?? null);
 }
 
+// The error reports on the bridge; its other methods (host settings, analytics) are not counted.
 function bridgeCalls(page: Page): Promise<ReceivedCall[]> {
   return page.evaluate(
-    (channel) => window.harness.calls.filter((c) => c.channel === channel),
+    (channel) =>
+      window.harness.calls.filter(
+        (c) =>
+          c.channel === channel &&
+          (c.method === 'printVumoInfoError' || c.method === 'uploadException'),
+      ),
     BRIDGE,
   );
 }
