@@ -147,6 +147,23 @@ describe('obtainHeaderParams', () => {
     },
   );
 
+  it('refuses a token that a header cannot carry, without printing it', async () => {
+    const client = new HttpClient({ headers: { accesstoken: 'old' } });
+    answer = () => headerReply({ accesstoken: `${TOKEN}\r\nx-evil: 1` });
+    await obtainHeaderParams(engine, client);
+    expect(client.options.headers).toEqual({ accesstoken: 'old' });
+    expect(lines).toEqual([
+      'obtainHeaderParams  onError  TypeError: "accesstoken" of the header reply holds characters a header cannot carry',
+    ]);
+  });
+
+  it('removes a header the reply leaves out', async () => {
+    const client = new HttpClient({ headers: { 'x-request-uid': 'old', accesstoken: 'old' } });
+    answer = () => headerReply({ requestUid: null });
+    await obtainHeaderParams(engine, client);
+    expect(client.options.headers).toEqual({ accesstoken: TOKEN, 'x-request-id': 'rid-1' });
+  });
+
   it('prints a line when the host has no handler', async () => {
     host.setMethodCallHandler(null);
     await obtainHeaderParams(engine, new HttpClient());

@@ -105,6 +105,10 @@ function setHeader(
       `"${key}" of the header reply must be a string, got ${describeType(value)}`,
     );
   }
+  // Line breaks or characters outside Latin-1 would make every request fail, quoting the value.
+  if (!/^[\t\x20-\x7e\x80-\xff]*$/.test(value)) {
+    throw new TypeError(`"${key}" of the header reply holds characters a header cannot carry`);
+  }
   headers[name] = value;
 }
 
