@@ -12,7 +12,10 @@ const HOME = '/train/home';
 async function startEngine(page: Page, entrypoint: 'main' | 'qor' = 'main'): Promise<void> {
   await page.goto('/e2e/page_stack/host.html');
   await page.evaluate((entry) => window.stack.start(entry), entrypoint);
-  await expect.poll(() => page.evaluate(() => window.stack.isReady)).toBe(true);
+  // A cold development server may take a while to serve the engine's modules the first time.
+  await expect
+    .poll(() => page.evaluate(() => window.stack.isReady), { timeout: 20_000 })
+    .toBe(true);
 }
 
 function call(page: Page, op: Op, url: string, index: number, extra: Extra = {}): Promise<unknown> {
@@ -44,6 +47,21 @@ const pushed = (index: number, url = HOME) => [
   `didPush ${index} ${url}`,
   `didAppear:push ${index} ${url}`,
 ];
+
+test('a host push before ready answers null; after ready it is taken', async ({ page }) => {
+  await page.goto('/e2e/page_stack/host.html');
+  await page.evaluate(() => window.stack.start('main', true));
+  // The bridge questions go out while the modules initialise, after the route channel listens.
+  await expect
+    .poll(() => page.evaluate(() => window.stack.bridgeCalls()))
+    .toContain('obtainHeaderParams');
+  expect(await call(page, 'push', HOME, 2)).toBeNull();
+  expect(await page.evaluate(() => window.stack.isReady)).toBe(false);
+  await page.evaluate(() => window.stack.release());
+  await expect.poll(() => page.evaluate(() => window.stack.isReady)).toBe(true);
+  expect(await call(page, 'push', HOME, 2)).toBe(true);
+  await expectEvents(page, pushed(2));
+});
 
 test('a host push after ready shows the training page and reports its appearance', async ({
   page,

@@ -2,7 +2,11 @@
 import { HostEngine, type EntryPoint, type LifecycleState, type PageAnswer } from '../../host/sdk';
 
 export interface StackHost {
-  start(entrypoint: EntryPoint): Promise<void>;
+  /** With `hold`, the engine shows no page stack until `release()`. */
+  start(entrypoint: EntryPoint, hold?: boolean): Promise<void>;
+  release(): Promise<unknown>;
+  /** Methods the engine called on the bridge channel so far. */
+  bridgeCalls(): string[];
   /** Calls a page operation before or after "ready"; rejections come back as their message. */
   call(
     op: 'push' | 'pop' | 'popTo' | 'remove',
@@ -39,8 +43,9 @@ const host: StackHost = {
   events,
   requests,
   pushAnswer: 5,
-  async start(entrypoint) {
+  async start(entrypoint, hold = false) {
     engine = HostEngine.start({
+      engineUrl: hold ? '/index.html#e2eHoldPageStack' : '/index.html',
       container: document.getElementById('engine') as HTMLElement,
       entrypoint,
       os: 'android',
@@ -81,6 +86,11 @@ const host: StackHost = {
     }
   },
   lifecycle: (state) => current().sendLifecycle(state),
+  release: () => current().invoke('e2e/page_stack', 'release'),
+  bridgeCalls: () =>
+    current()
+      .log.entries.filter((entry) => entry.channel === 'qor/vumo_channel')
+      .map((entry) => entry.method ?? ''),
   channelNames: () => [...new Set(current().log.entries.map((entry) => entry.channel))],
   get isReady() {
     return engine?.isReady ?? false;

@@ -2,6 +2,7 @@ import { createContext, useState, type ReactNode } from 'react';
 import { GlobalKey } from '../../toolkit/navigator/global_key';
 import { Navigator, type NavigatorProps } from '../../toolkit/navigator/navigator';
 import type { NavigatorObserver, NavigatorState } from '../../toolkit/navigator/navigator_state';
+import { usePageStackHold } from './dev_page_stack_hold';
 import { NavigatorHome } from './navigator_home';
 import { VeltoNavigatorImplement } from './velto_navigator_implement';
 
@@ -32,6 +33,7 @@ export function NavigatorMaterialApp({
 }: NavigatorMaterialAppProps): ReactNode {
   const [navigatorKey] = useState(() => new GlobalKey<NavigatorState>('module navigator'));
   const [observers] = useState(() => [...navigatorObservers]);
+  if (usePageStackHold()) return null;
   const navigator = (
     <Navigator
       navigatorKey={navigatorKey}
