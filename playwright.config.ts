@@ -4,7 +4,7 @@ import { findChromium } from './scripts/chromium.ts';
 // Each run serves the module, the simulator and the API stand-in on its own port.
 const port = Number(process.env.E2E_PORT ?? 4399);
 const dist = process.env.E2E_DIST;
-const serve = `npx tsx scripts/serve.ts --port ${port}${dist ? ` --dist ${dist}` : ''}`;
+const serve = `npx tsx scripts/serve.ts --no-watch --port ${port}${dist ? ` --dist ${dist}` : ''}`;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -12,6 +12,8 @@ const { values } = parseArgs({
     port: { type: 'string', default: process.env.PORT ?? '4300' },
     host: { type: 'string', default: process.env.HOST ?? 'localhost' },
     dist: { type: 'string' },
+    // Browser tests need neither file watching nor live reload; an edit must never reload a page under test.
+    'no-watch': { type: 'boolean', default: false },
   },
 });
 
@@ -22,7 +24,7 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 }
 
 const standIn = createStandIn();
-const pages = values.dist ? staticFiles(resolve(values.dist)) : await viteMiddleware(port);
+const pages = values.dist ? staticFiles(resolve(values.dist)) : await viteMiddleware(port, !values['no-watch']);
 
 const server = createServer((req, res) => {
   const path = (req.url ?? '/').split('?')[0] ?? '/';
@@ -46,13 +48,15 @@ server.listen(port, values.host, () => {
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-async function viteMiddleware(serverPort: number): Promise<Handler> {
+async function viteMiddleware(serverPort: number, live: boolean): Promise<Handler> {
   const { createServer: createVite } = await import('vite');
   const vite = await createVite({
     configFile: resolve(import.meta.dirname, '../vite.config.ts'),
     // One cache per port, so parallel test servers never race on pre-bundling.
     cacheDir: `node_modules/.vite-${serverPort}`,
-    server: { middlewareMode: true, hmr: { port: serverPort + 10000 } },
+    server: live
+      ? { middlewareMode: true, hmr: { port: serverPort + 10000 } }
+      : { middlewareMode: true, hmr: false, watch: null },
     appType: 'mpa',
   });
   return (req, res) =>
