@@ -17,6 +17,9 @@ export interface SimulatorState {
   readonly notices: readonly Notice[];
 }
 
+/** The engine page, relative to the simulator page. */
+const ENGINE_PAGE = '../../index.html';
+
 /** How long a started engine may take to say "ready" before the simulator reports it. */
 export const READY_TIMEOUT_MS = 20_000;
 
@@ -50,6 +53,8 @@ export class SimulatorController {
     const engine = HostEngine.start({
       container,
       ...settings,
+      // Relative, so a built bundle served from any folder finds its engine page.
+      engineUrl: new URL(ENGINE_PAGE, window.location.href).href,
       title: `Engine (${settings.entrypoint})`,
     });
     const navigator = new HostNavigator({ engine, onError: (e) => this.report(e) });
