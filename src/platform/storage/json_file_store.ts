@@ -25,6 +25,8 @@ export class JsonFileStore {
     this.name = name;
     this.folder = folder;
     this.ready = this.#load();
+    // A store opened without waiting must not raise its failure on its own: `ready` and `set` report it.
+    this.ready.catch(() => {});
   }
 
   get fileName(): string {
