@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
 import { setDebugPrint } from './debug_print';
 import { ProviderWidget, useModel } from './provider_widget';
 import { ViewStateModel } from './view_state_model';

@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
 
 export interface ProviderWidgetProps<TModel extends ChangeNotifier> {
   /** The model to bind; only the one of the first render is used. */

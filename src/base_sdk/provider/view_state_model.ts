@@ -3,7 +3,7 @@ import { isNotSuccessException } from '../net/not_success_exception';
 import { textForm } from '../net/text_form';
 import { isUnAuthorizedException } from '../net/un_authorized_exception';
 import { QorChannel } from '../plugin/qor_channel';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
 import { debugPrint } from './debug_print';
 import { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
 

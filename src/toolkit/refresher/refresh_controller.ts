@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../base_sdk/provider/change_notifier';
+import { ChangeNotifier } from '../change_notifier/change_notifier';
 
 /** The pull-to-refresh indicator: idle, running, or the outcome of the last refresh. */
 export type RefreshState = 'idle' | 'refreshing' | 'succeeded' | 'failed';
