@@ -67,9 +67,15 @@ test('a host push after ready shows the training page and reports its appearance
   page,
 }) => {
   await startEngine(page);
-  expect(await call(page, 'push', HOME, 2)).toBe(true);
+  expect(await call(page, 'push', HOME, 2, { params: '{"params":{"k":1},"type":2}' })).toBe(true);
   await expect(page.frameLocator('iframe').getByText('培训组件')).toBeVisible();
   await expectEvents(page, pushed(2));
+  // The page's parameters never travel with its events.
+  expect(await page.evaluate(() => window.stack.eventKeys())).toEqual([
+    'willAppear url,index,routeAction',
+    'didPush url,index',
+    'didAppear url,index,routeAction',
+  ]);
   expect(await call(page, 'push', '/nowhere', 3)).toBe(false);
   expect(await call(page, 'push', HOME, 3)).toBe(true);
   await expectEvents(page, pushed(3));

@@ -21,6 +21,8 @@ export interface StackHost {
   readonly requests: string[];
   pushAnswer: number;
   channelNames(): string[];
+  /** The argument keys of every observer event the engine sent: "didPush url,index". */
+  eventKeys(): string[];
   readonly isReady: boolean;
 }
 
@@ -91,6 +93,18 @@ const host: StackHost = {
     current()
       .log.entries.filter((entry) => entry.channel === 'qor/vumo_channel')
       .map((entry) => entry.method ?? ''),
+  eventKeys: () => {
+    const { page, routeObserver } = current().channels;
+    return current()
+      .log.entries.filter((entry) => entry.direction === 'fromEngine')
+      .filter((entry) => entry.channel === page || entry.channel === routeObserver)
+      .map((entry) => {
+        const args = entry.arguments;
+        const keys =
+          args && typeof args === 'object' && !Array.isArray(args) ? Object.keys(args) : [];
+        return `${entry.method ?? ''} ${keys.join(',')}`;
+      });
+  },
   channelNames: () => [...new Set(current().log.entries.map((entry) => entry.channel))],
   get isReady() {
     return engine?.isReady ?? false;
