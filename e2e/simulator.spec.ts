@@ -138,3 +138,34 @@ test('marks the current position on the host page and closes without a result on
   await phone(page).getByRole('button', { name: 'Back' }).click();
   await expect(phone(page).getByText(/^2 \/old\/work → null$/)).toBeVisible();
 });
+
+test("lists the engine's log line and crash report in the bridge panel", async ({ page }) => {
+  await startEngine(page);
+  const engine = page.frames().find((f) => f.url().includes('/index.html?'));
+  expect(engine).toBeDefined();
+  // Stands in for a fault inside a module page.
+  await engine?.evaluate(() => window.__qorTest?.throwInEventCallback('boom from a page'));
+  const bridge = page.getByRole('region', { name: 'Bridge' });
+  await expect(bridge.getByRole('heading', { name: 'Crash reports (1)' })).toBeVisible();
+  await expect(bridge.getByText(/boom from a page/).first()).toBeVisible();
+  await expect(bridge.getByRole('heading', { name: 'Log lines (1)' })).toBeVisible();
+});
+
+test('pops to and removes module pages by index from the page stack', async ({ page }) => {
+  await startEngine(page);
+  await phone(page).getByRole('button', { name: /培训/ }).click();
+  await expect(engineFrame(page).getByText('培训组件')).toBeVisible();
+  // A second page on top, as a host opens one for a deep link.
+  await page.getByLabel('Page to open').selectOption({ label: '培训 (training) /train/home' });
+  await page.getByRole('button', { name: 'Open on top' }).click();
+  await expect(page.getByRole('button', { name: 'Pop to page 2' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Pop to page 3' })).toBeDisabled();
+
+  await page.getByRole('button', { name: 'Pop to page 2' }).click();
+  await expect(page.getByRole('button', { name: 'Remove page 3' })).toHaveCount(0);
+  await expect(logRows(page).filter({ hasText: 'didPopTo' }).first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Remove page 2' }).click();
+  await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
+  await expect(logRows(page).filter({ hasText: 'didRemove' }).first()).toBeVisible();
+});

@@ -1,4 +1,6 @@
+import { useId, useMemo, useState } from 'react';
 import type { HostNavigatorState, HostPage } from '../sdk/host_navigator';
+import { launcherEntries } from './launcher_entries';
 import type { SimulatorController, SimulatorState } from './simulator_controller';
 
 interface Props {
@@ -45,6 +47,8 @@ export function HostControlsPanel({ controller, sim, nav }: Props) {
         <code>{nav.lifecycle}</code>
         {!ready && ' (once started)'}
       </p>
+
+      <OpenOnTop controller={controller} enabled={ready} />
 
       <h3>Page stack</h3>
       <p className="hint">Top first. The module's root placeholder is page 1.</p>
@@ -152,5 +156,33 @@ function PageRow({
         </button>
       </td>
     </tr>
+  );
+}
+
+/** Opens a page above whatever shows, as a host does for a deep link or a notification. */
+function OpenOnTop({ controller, enabled }: { controller: SimulatorController; enabled: boolean }) {
+  const entries = useMemo(() => launcherEntries(new Date()), []);
+  const [choice, setChoice] = useState(0);
+  const id = useId();
+  const entry = entries[choice];
+  return (
+    <div className="button-row">
+      <label htmlFor={id}>Page to open</label>
+      <select id={id} value={choice} onChange={(e) => setChoice(Number(e.target.value))}>
+        {entries.map((e, i) => (
+          <option key={e.label} value={i}>
+            {e.label} {e.url}
+          </option>
+        ))}
+      </select>
+      <button
+        type="button"
+        onClick={() => entry && controller.run((n) => n.open(entry.url, entry.params))}
+        disabled={!enabled || !entry}
+        title={enabled ? 'Open the page above the one on top' : 'Start the engine first'}
+      >
+        Open on top
+      </button>
+    </div>
   );
 }

@@ -37,9 +37,11 @@ export function Phone({ controller, sim, nav, records, engineContainer }: PhoneP
           disabled={!top || nav.busy > 0}
           aria-label="Back"
           title={
-            top
-              ? 'Close the top page, as the host back button does'
-              : 'The launcher is the first page'
+            !top
+              ? 'The launcher is the first page'
+              : nav.busy > 0
+                ? "Waiting for the engine's answer"
+                : 'Close the top page, as the host back button does'
           }
         >
           ‹
