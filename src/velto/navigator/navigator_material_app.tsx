@@ -1,21 +1,11 @@
-import { createContext, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { GlobalKey } from '../../toolkit/navigator/global_key';
 import { Navigator, type NavigatorProps } from '../../toolkit/navigator/navigator';
 import type { NavigatorObserver, NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { usePageStackHold } from './dev_page_stack_hold';
 import { NavigatorHome } from './navigator_home';
+import { defaultNavigatorTheme, type NavigatorTheme } from './navigator_theme';
 import { VeltoNavigatorImplement } from './velto_navigator_implement';
-
-/** How module pages move, per platform; the module uses the horizontal slide everywhere. */
-export interface NavigatorTheme {
-  readonly pageTransitions: Readonly<Record<'android' | 'ios', 'slide'>>;
-}
-
-export const defaultNavigatorTheme: NavigatorTheme = {
-  pageTransitions: { android: 'slide', ios: 'slide' },
-};
-
-export const NavigatorThemeContext = createContext<NavigatorTheme>(defaultNavigatorTheme);
 
 export const ROOT_ROUTE_NAME = '1 /';
 
@@ -33,6 +23,11 @@ export function NavigatorMaterialApp({
 }: NavigatorMaterialAppProps): ReactNode {
   const [navigatorKey] = useState(() => new GlobalKey<NavigatorState>('module navigator'));
   const [observers] = useState(() => [...navigatorObservers]);
+  const implement = VeltoNavigatorImplement.shared;
+  // Pushes arrive as later messages, so the theme is in place before any page is built.
+  useLayoutEffect(() => {
+    implement.theme = theme;
+  }, [implement, theme]);
   if (usePageStackHold()) return null;
   const navigator = (
     <Navigator
@@ -43,14 +38,10 @@ export function NavigatorMaterialApp({
     />
   );
   return (
-    <NavigatorThemeContext.Provider value={theme}>
-      <div
-        data-velto-app=""
-        title=""
-        style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-      >
-        {VeltoNavigatorImplement.shared.builder(navigator)}
-      </div>
-    </NavigatorThemeContext.Provider>
+    <div data-velto-app="" title="" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {implement.builder(navigator)}
+    </div>
   );
 }
+
+export { defaultNavigatorTheme, type NavigatorTheme };

@@ -24,7 +24,12 @@ export class NavigatorPageRoute extends PageRoute<boolean> {
   poppedResultCallback: PoppedResultCallback | null = null;
   readonly pageBuilder: PageBuilder;
 
-  constructor(settings: RouteSettings, pageBuilder: PageBuilder, transitions?: TransitionLookup) {
+  constructor(
+    settings: RouteSettings,
+    pageBuilder: PageBuilder,
+    transitions?: TransitionLookup,
+    nestedTransition: 'slide' | 'none' = 'slide',
+  ) {
     const nested = NavigatorRouteSettings.isNested(settings);
     const custom = nested ? transitions?.(NavigatorRouteSettings.url(settings)) : undefined;
     super({
@@ -35,7 +40,7 @@ export class NavigatorPageRoute extends PageRoute<boolean> {
         return custom ? custom(page) : page;
       },
       // Nested pages follow the theme's slide; others appear without a transition of ours.
-      transition: nested && !custom ? 'slide' : 'none',
+      transition: nested && !custom ? nestedTransition : 'none',
     });
     this.pageBuilder = pageBuilder;
   }

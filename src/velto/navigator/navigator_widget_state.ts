@@ -54,8 +54,11 @@ export class NavigatorWidgetState {
     if (!navigator) return false;
     const builder = this.#implement.pageBuilders.get(NavigatorRouteSettings.url(settings));
     if (!builder) return false;
-    const route = new NavigatorPageRoute(settings, builder, (url) =>
-      this.#implement.transitionFor(url),
+    const route = new NavigatorPageRoute(
+      settings,
+      builder,
+      (url) => this.#implement.transitionFor(url),
+      this.#implement.nestedTransition(),
     );
     this.#implement.pageObservers?.willAppear(settings, 'push');
     // The system overlay style has no web counterpart; the host's web view owns the status bar.

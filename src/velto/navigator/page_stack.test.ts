@@ -178,6 +178,20 @@ describe('host popTo', () => {
     },
   );
 
+  it.each([true, false])(
+    'over a single page (animated %s) still reports a pop-to',
+    async (animated) => {
+      await pushPages(2, 3);
+      expect(await f.host('popTo', { url: '/train/home', index: 2, animated })).toBe(true);
+      await settle();
+      expect(f.events).toEqual([
+        'willAppear:popTo 2 /train/home',
+        'didPopTo 2 /train/home',
+        'didAppear:popTo 2 /train/home',
+      ]);
+    },
+  );
+
   it('back to the root removes every module page and reports no didPopTo', async () => {
     await pushPages(2, 3, 4);
     expect(await f.host('popTo', { url: '/', index: 1, animated: true })).toBe(true);

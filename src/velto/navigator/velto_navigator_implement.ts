@@ -1,4 +1,5 @@
 import { cloneElement, createElement, type ReactElement, type ReactNode } from 'react';
+import { getStartSettings } from '../../platform/app_info/start_settings';
 import { appLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { GlobalKey } from '../../toolkit/navigator/global_key';
 import type { NavigatorProps } from '../../toolkit/navigator/navigator';
@@ -17,6 +18,7 @@ import type { PoppedResultCallback, RouteTransitionsBuilder } from './navigator_
 import { NavigatorRouteReceiveChannel } from './navigator_route_receive_channel';
 import { NavigatorRouteSendChannel } from './navigator_route_send_channel';
 import { NavigatorHome } from './navigator_home';
+import { defaultNavigatorTheme, type NavigatorTheme } from './navigator_theme';
 import { NavigatorWidget } from './navigator_widget';
 import type { NavigatorWidgetState } from './navigator_widget_state';
 import { NavigatorObserverManager } from './observer/navigator_observer_manager';
@@ -55,6 +57,8 @@ export class VeltoNavigatorImplement {
   observerManager: NavigatorObserverManager | null = null;
   /** Made by the application view's first build and kept, so the state keeps its identity. */
   stateKey: GlobalKey<NavigatorWidgetState> | null = null;
+  /** Set by the application view; decides how nested pages move in. */
+  theme: NavigatorTheme = defaultNavigatorTheme;
   /** Whether the application is in the foreground. */
   isResumed: () => boolean = () => appLifecycle.state === 'resumed';
 
@@ -151,6 +155,17 @@ export class VeltoNavigatorImplement {
 
   registerParamsDeserializer(type: VeltoType, deserializer: ParamsDeserializer): () => void {
     return this.paramsDeserializers.registry(type, deserializer);
+  }
+
+  /** The theme's transition for nested pages on the platform the engine was started for. */
+  nestedTransition(): 'slide' | 'none' {
+    let os: 'android' | 'ios' = 'android';
+    try {
+      os = getStartSettings().os;
+    } catch {
+      // Unit tests and bare embeddings start without settings; both platforms slide by default.
+    }
+    return this.theme.pageTransitions[os];
   }
 
   /** The builder of the first registered pattern that matches anywhere in `url`. */
