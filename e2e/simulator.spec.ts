@@ -169,3 +169,21 @@ test('pops to and removes module pages by index from the page stack', async ({ p
   await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
   await expect(logRows(page).filter({ hasText: 'didRemove' }).first()).toBeVisible();
 });
+
+test('shows a banner when the module reports an expired login', async ({ page }) => {
+  await startEngine(page);
+  const engine = page.frames().find((f) => f.url().includes('/index.html?'));
+  // Stands in for a page whose request met an expired login: the module's own bridge call.
+  await engine?.evaluate(async () => {
+    const path = '/src/base_sdk/plugin/qor_channel.ts';
+    const bridge = (await import(/* @vite-ignore */ path)) as {
+      QorChannel: { notifyUnAuthorized(e: { code: number; errorMessage: string }): void };
+    };
+    bridge.QorChannel.notifyUnAuthorized({ code: 401, errorMessage: '当前登录已过期，请重新登录' });
+  });
+  const banner = phone(page).getByRole('alert');
+  await expect(banner).toContainText('登录已过期');
+  await expect(banner).toContainText('code 401');
+  await banner.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(banner).toHaveCount(0);
+});
