@@ -126,17 +126,25 @@ describe('initModule', () => {
     expect(VeltoNavigatorImplement.shared.pageBuilders.keys).toEqual(['/train/home']);
   });
 
-  it('fails with a concurrent-modification error when a hook registers a module', () => {
-    class Late extends VeltoModule {}
-    class Greedy extends VeltoModule {
-      override onModuleInit(): void {
-        this.registerModule(new Late());
+  it.each(['onModuleInit', 'onPageBuilderRegister'] as const)(
+    'fails with a concurrent-modification error when %s registers a module',
+    (hook) => {
+      class Late extends VeltoModule {}
+      class Greedy extends ModulePageBuilder(VeltoModule) {
+        override onModuleInit(): void {
+          if (hook === 'onModuleInit') this.registerModule(new Late());
+        }
+        override onPageBuilderRegister(): void {
+          if (hook === 'onPageBuilderRegister') this.registerModule(new Late());
+        }
       }
-    }
-    const greedy = new Greedy();
-    greedy.registerModule(greedy);
-    expect(() => greedy.initModule(new ModuleContext('main'))).toThrow(ConcurrentModificationError);
-  });
+      const greedy = new Greedy();
+      greedy.registerModule(greedy);
+      expect(() => greedy.initModule(new ModuleContext('main'))).toThrow(
+        ConcurrentModificationError,
+      );
+    },
+  );
 });
 
 describe('registerPageBuilder', () => {
