@@ -103,14 +103,14 @@ export class HostBridge {
         const map = stringMap(args);
         this.#update({
           ...this.#records,
-          logs: [
+          logs: keepNewest([
             ...this.#records.logs,
             {
               time: this.#now(),
               level: text(map?.get('level')),
               msg: text(map ? map.get('msg') : args),
             },
-          ],
+          ]),
         });
         return null;
       },
@@ -118,14 +118,14 @@ export class HostBridge {
         const map = stringMap(args);
         this.#update({
           ...this.#records,
-          crashes: [
+          crashes: keepNewest([
             ...this.#records.crashes,
             {
               time: this.#now(),
               message: text(map ? map.get('crash_message') : args),
               detail: text(map?.get('crash_detail')),
             },
-          ],
+          ]),
         });
         return null;
       },
@@ -133,14 +133,14 @@ export class HostBridge {
         const map = stringMap(args);
         this.#update({
           ...this.#records,
-          unAuthorized: [
+          unAuthorized: keepNewest([
             ...this.#records.unAuthorized,
             {
               time: this.#now(),
               code: readInteger(map?.get('code')),
               errorMessage: text(map?.get('errorMessage')),
             },
-          ],
+          ]),
         });
         return null;
       },
@@ -189,6 +189,13 @@ function text(value: CodecValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   return JSON.stringify(toPlain(value));
+}
+
+// A module stuck in an error loop must not grow the host's memory without end.
+const KEPT_REPORTS = 500;
+
+function keepNewest<T>(items: T[]): T[] {
+  return items.length > KEPT_REPORTS ? items.slice(items.length - KEPT_REPORTS) : items;
 }
 
 function randomRequestId(): () => string {

@@ -80,7 +80,7 @@ export function HostControlsPanel({ controller, sim, nav }: Props) {
             <td>
               <button
                 type="button"
-                onClick={() => controller.run((n) => n.popTo(1))}
+                onClick={() => controller.runMove('Pop to page 1', (n) => n.popTo(1))}
                 disabled={!ready || !idle || !hasModulePages}
                 title={
                   hasModulePages
@@ -124,7 +124,7 @@ function PageRow({
       <td className="actions">
         <button
           type="button"
-          onClick={() => controller.run((n) => n.back())}
+          onClick={() => controller.runMove(`Pop ${label}`, (n) => n.back())}
           disabled={!idle || !isTop}
           title={isTop ? 'Close this page' : 'Only the top page can be popped'}
           aria-label={`Pop ${label}`}
@@ -133,7 +133,7 @@ function PageRow({
         </button>
         <button
           type="button"
-          onClick={() => controller.run((n) => n.popTo(page.index))}
+          onClick={() => controller.runMove(`Pop to ${label}`, (n) => n.popTo(page.index))}
           disabled={!idle || !isModule || isTop}
           title={
             !isModule
@@ -148,7 +148,7 @@ function PageRow({
         </button>
         <button
           type="button"
-          onClick={() => controller.run((n) => n.remove(page.index))}
+          onClick={() => controller.runMove(`Remove ${label}`, (n) => n.remove(page.index))}
           disabled={!idle}
           aria-label={`Remove ${label}`}
         >

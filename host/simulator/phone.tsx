@@ -1,5 +1,5 @@
 import { type RefObject } from 'react';
-import type { BridgeRecords } from '../sdk/host_bridge';
+import type { BridgeRecords, UnAuthorizedNotice } from '../sdk/host_bridge';
 import type { HostNavigatorState, HostPage } from '../sdk/host_navigator';
 import { LauncherPage } from './launcher_page';
 import { NativePage } from './native_page';
@@ -19,9 +19,9 @@ interface PhoneProps {
 export function Phone({ controller, sim, nav, records, engineContainer }: PhoneProps) {
   const top = nav.pages.at(-1) ?? null;
   const moduleOnTop = top?.kind === 'module';
-  const [seenNotices, setSeenNotices] = useState(0);
-  const unAuthorized =
-    records.unAuthorized.length > seenNotices ? records.unAuthorized.at(-1) : undefined;
+  const [dismissed, setDismissed] = useState<UnAuthorizedNotice | null>(null);
+  const latest = records.unAuthorized.at(-1);
+  const unAuthorized = latest && latest !== dismissed ? latest : undefined;
 
   return (
     <section className="phone" aria-label="Phone">
@@ -33,7 +33,7 @@ export function Phone({ controller, sim, nav, records, engineContainer }: PhoneP
         <button
           type="button"
           className="back-button"
-          onClick={() => controller.run((n) => n.back())}
+          onClick={() => controller.runMove('Back', (n) => n.back())}
           disabled={!top || nav.busy > 0}
           aria-label="Back"
           title={
@@ -55,7 +55,7 @@ export function Phone({ controller, sim, nav, records, engineContainer }: PhoneP
             The module reported an expired login (code {unAuthorized.code ?? '?'}):{' '}
             {unAuthorized.errorMessage}
           </span>
-          <button type="button" onClick={() => setSeenNotices(records.unAuthorized.length)}>
+          <button type="button" onClick={() => setDismissed(unAuthorized)}>
             Dismiss
           </button>
         </div>

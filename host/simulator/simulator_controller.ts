@@ -89,6 +89,14 @@ export class SimulatorController {
     work(navigator).catch((error: unknown) => this.report(error));
   }
 
+  /** Runs a page move; an answer of false (nothing changed) is shown, since a host must handle it. */
+  runMove(what: string, work: (navigator: HostNavigator) => Promise<boolean>): void {
+    this.run(async (navigator) => {
+      if (!(await work(navigator)))
+        this.notify('info', `${what}: the module answered false; nothing changed`);
+    });
+  }
+
   report(error: unknown): void {
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     this.notify('error', text);
