@@ -87,8 +87,10 @@ test('sends the app to the background and back, which the engine is told', async
   await expect(engineFrame(page).getByText('培训组件')).toBeVisible();
   await page.getByRole('button', { name: 'Send app to background' }).click();
   await expect(page.getByText('engine told paused')).toBeVisible();
+  await expect(phone(page).getByText('The app is in the background.')).toBeVisible();
   await page.getByRole('button', { name: 'Bring app to foreground' }).click();
   await expect(page.getByText('engine told resumed')).toBeVisible();
+  await expect(phone(page).getByText('The app is in the background.')).toHaveCount(0);
 
   const lifecycle = logRows(page).filter({ hasText: 'lifecycleChanged' });
   await expect(lifecycle.filter({ hasText: '"paused"' }).first()).toBeVisible();

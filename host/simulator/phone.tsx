@@ -88,6 +88,18 @@ export function Phone({ controller, sim, nav, records, engineContainer }: PhoneP
           </div>
         )}
       </div>
+      {!nav.foreground && (
+        <div className="background-cover">
+          <p>The app is in the background.</p>
+          <button
+            type="button"
+            className="primary"
+            onClick={() => sim.navigator?.setForeground(true)}
+          >
+            Open the app
+          </button>
+        </div>
+      )}
     </section>
   );
 }
