@@ -249,8 +249,8 @@ export class HostNavigator {
       throw new HostMethodError('bad_arguments', 'push: "url" is not a text');
     const params = map.get('params') ?? null;
     const animated = map.get('animated') !== false;
-    // The page that asked is the one on top.
-    const opener = this.top;
+    // Only a module page can ask; it is the topmost one.
+    const opener = this.#state.pages.findLast((p) => p.kind === 'module') ?? null;
     const index = this.#nextIndex++;
     const openerIndex = opener?.index ?? null;
     if (this.isNative(url)) {
@@ -259,7 +259,7 @@ export class HostNavigator {
     }
     const answer = await this.#busy(() =>
       this.#engine.push(url, index, envelopeText(params), {
-        isNested: opener?.kind === 'module',
+        isNested: opener !== null,
         animated,
       }),
     );
