@@ -189,3 +189,14 @@ test('shows a banner when the module reports an expired login', async ({ page })
   await banner.getByRole('button', { name: 'Dismiss' }).click();
   await expect(banner).toHaveCount(0);
 });
+
+test('runs the qor entry point on its own channels', async ({ page }) => {
+  await startEngine(page, 'qor');
+  await phone(page).getByRole('button', { name: /培训/ }).click();
+  await expect(
+    page.frameLocator('iframe[title="Engine (qor)"]').getByText('培训组件'),
+  ).toBeVisible();
+  const channels = await logRows(page).locator('td:nth-child(3)').allTextContents();
+  expect(channels).toContain('_method___velto_app__qor');
+  expect(channels.filter((c) => c.endsWith('__main'))).toEqual([]);
+});
