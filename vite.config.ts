@@ -14,7 +14,13 @@ export default defineConfig({
   // A fixed pre-bundle list: runtime discovery would reload pages under a browser test.
   optimizeDeps: {
     noDiscovery: true,
-    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime'],
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+    ],
   },
   build: {
     outDir: process.env.VITE_OUT_DIR ?? 'dist',

@@ -24,7 +24,9 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
 }
 
 const standIn = createStandIn();
-const pages = values.dist ? staticFiles(resolve(values.dist)) : await viteMiddleware(port, !values['no-watch']);
+const pages = values.dist
+  ? staticFiles(resolve(values.dist))
+  : await viteMiddleware(port, !values['no-watch']);
 
 const server = createServer((req, res) => {
   const path = (req.url ?? '/').split('?')[0] ?? '/';
@@ -42,7 +44,9 @@ const server = createServer((req, res) => {
 
 server.listen(port, values.host, () => {
   console.log(`Simulator:        http://localhost:${port}/`);
-  console.log(`Engine page:      http://localhost:${port}/index.html?entrypoint=main&os=android&appVersion=1.2.0`);
+  console.log(
+    `Engine page:      http://localhost:${port}/index.html?entrypoint=main&os=android&appVersion=1.2.0`,
+  );
   console.log(`API stand-in:     http://localhost:${port}/api/`);
 });
 

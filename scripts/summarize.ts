@@ -27,16 +27,34 @@ const skipped = total.skipped ? `, ${total.skipped} skipped` : '';
 console.log(`${total.passed} passed, ${total.failed} failed${skipped}`);
 process.exit(total.failed > 0 || missing || total.passed === 0 ? 1 : 0);
 
-function isVitest(r: unknown): r is { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number } {
+function isVitest(
+  r: unknown,
+): r is {
+  numPassedTests: number;
+  numFailedTests: number;
+  numPendingTests: number;
+  numTodoTests: number;
+} {
   return typeof r === 'object' && r !== null && 'numPassedTests' in r;
 }
 
-function fromVitest(r: { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number }): Counts {
-  return { passed: r.numPassedTests, failed: r.numFailedTests, skipped: r.numPendingTests + r.numTodoTests };
+function fromVitest(r: {
+  numPassedTests: number;
+  numFailedTests: number;
+  numPendingTests: number;
+  numTodoTests: number;
+}): Counts {
+  return {
+    passed: r.numPassedTests,
+    failed: r.numFailedTests,
+    skipped: r.numPendingTests + r.numTodoTests,
+  };
 }
 
 function fromPlaywright(r: unknown): Counts {
-  const stats = (r as { stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number } }).stats ?? {};
+  const stats =
+    (r as { stats?: { expected?: number; unexpected?: number; flaky?: number; skipped?: number } })
+      .stats ?? {};
   const errors = (r as { errors?: unknown[] }).errors ?? [];
   return {
     passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
