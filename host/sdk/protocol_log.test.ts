@@ -131,6 +131,31 @@ describe('ProtocolLog', () => {
   });
 });
 
+it('pairs a reply with its call after older entries were dropped', () => {
+  const log = new ProtocolLog(4);
+  for (let id = 1; id <= 10; id++) {
+    const data = StandardMethodCodec.encodeMethodCall({ method: `m${id}` });
+    log.record({ direction: 'toEngine', kind: 'call', id, channel: 'c', time: id, data });
+  }
+  const reply = (id: number) =>
+    log.record({
+      direction: 'fromEngine',
+      kind: 'reply',
+      id,
+      channel: 'c',
+      time: 100 + id,
+      data: StandardMethodCodec.encodeSuccessEnvelope(id),
+    });
+  reply(9);
+  reply(2);
+  expect(log.entries.map((e) => [e.method, e.outcome])).toEqual([
+    ['m7', { kind: 'pending' }],
+    ['m8', { kind: 'pending' }],
+    ['m9', { kind: 'success', value: 9 }],
+    ['m10', { kind: 'pending' }],
+  ]);
+});
+
 describe('hideSecrets', () => {
   it.each([
     [{ accesstoken: 'abc123' }, { accesstoken: '<hidden, 6 characters>' }],

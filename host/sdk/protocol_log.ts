@@ -42,23 +42,26 @@ type Listener = () => void;
 
 /**
  * The host's record of every message on every channel, both ways, decoded with the method codec.
- * Keeps the newest `limit` entries; the entry list is replaced on each change, so it can serve as
- * a snapshot for views.
+ * Keeps the newest `limit` entries. Recording is cheap at any traffic; `entries` hands out a
+ * snapshot that stays the same object until the next change, so views can use it directly.
  */
 export class ProtocolLog {
   readonly #limit: number;
   readonly #listeners = new Set<Listener>();
   readonly #pending = new Map<string, number>();
-  #entries: readonly ProtocolEntry[] = [];
+  // Oldest first, with consecutive sequence numbers, so an entry is found by arithmetic.
+  #items: ProtocolEntry[] = [];
+  #snapshot: readonly ProtocolEntry[] | null = null;
   #seq = 0;
 
   constructor(limit = 5000) {
     this.#limit = limit;
   }
 
-  /** Every entry, oldest first. */
+  /** Every entry kept, oldest first. */
   get entries(): readonly ProtocolEntry[] {
-    return this.#entries;
+    this.#snapshot ??= this.#items.slice(Math.max(0, this.#items.length - this.#limit));
+    return this.#snapshot;
   }
 
   subscribe(listener: Listener): () => void {
@@ -73,14 +76,14 @@ export class ProtocolLog {
   };
 
   clear(): void {
-    this.#entries = [];
+    this.#items = [];
     this.#pending.clear();
     this.#emit();
   }
 
   /** Channel names seen so far, in order of first use. */
   channels(): string[] {
-    return [...new Set(this.#entries.map((e) => e.channel))];
+    return [...new Set(this.entries.map((e) => e.channel))];
   }
 
   #addCall(record: WireRecord): void {
@@ -110,9 +113,16 @@ export class ProtocolLog {
       ...(decodeError === undefined ? {} : { decodeError }),
     };
     this.#pending.set(pendingKey(record.direction, record.id), entry.seq);
-    const entries = [...this.#entries, entry];
-    this.#entries =
-      entries.length > this.#limit ? entries.slice(entries.length - this.#limit) : entries;
+    // Calls never answered (an engine reloaded mid-call) must not pile up.
+    if (this.#pending.size > this.#limit) {
+      const oldest = this.#pending.keys().next();
+      if (!oldest.done) this.#pending.delete(oldest.value);
+    }
+    this.#items.push(entry);
+    // Trimmed in chunks, so recording stays cheap once the log is full.
+    if (this.#items.length > this.#limit + Math.ceil(this.#limit / 4)) {
+      this.#items.splice(0, this.#items.length - this.#limit);
+    }
     this.#emit();
   }
 
@@ -123,13 +133,16 @@ export class ProtocolLog {
     if (seq === undefined) return;
     this.#pending.delete(key);
     const outcome = decodeReply(record);
-    this.#entries = this.#entries.map((e) =>
-      e.seq === seq ? { ...e, outcome, replyTime: record.time } : e,
-    );
+    const first = this.#items[0];
+    const at = first ? seq - first.seq : -1;
+    const entry = this.#items[at];
+    if (!entry) return;
+    this.#items[at] = { ...entry, outcome, replyTime: record.time };
     this.#emit();
   }
 
   #emit(): void {
+    this.#snapshot = null;
     for (const listener of [...this.#listeners]) listener();
   }
 }

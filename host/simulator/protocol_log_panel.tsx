@@ -7,6 +7,8 @@ import { useStore } from './use_store';
 
 const NO_ENTRIES: readonly ProtocolEntry[] = [];
 const ALL = '';
+// The table shows the newest rows; the copy holds every kept message.
+const SHOWN_ROWS = 300;
 
 /** Every message on every channel in both directions, decoded, filterable and copyable. */
 export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
@@ -65,6 +67,11 @@ export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
         </p>
       ) : (
         <div className="log-scroll">
+          {shown.length > SHOWN_ROWS && (
+            <p className="hint">
+              Newest {SHOWN_ROWS} of {shown.length} messages; Copy as JSON takes them all.
+            </p>
+          )}
           <table className="log-table" aria-label="Protocol messages">
             <thead>
               <tr>
@@ -77,32 +84,35 @@ export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
               </tr>
             </thead>
             <tbody>
-              {[...shown].reverse().map((e) => (
-                <tr key={e.seq} className={`outcome-${e.outcome.kind}`}>
-                  <td>
-                    <time>{clock(e.time)}</time>
-                  </td>
-                  <td title={e.direction === 'toEngine' ? 'host to engine' : 'engine to host'}>
-                    {e.direction === 'toEngine' ? 'host →' : '← engine'}
-                  </td>
-                  <td>
-                    <code>{e.channel}</code>
-                  </td>
-                  <td>
-                    <code>{e.method ?? `(unreadable: ${e.decodeError ?? '?'})`}</code>
-                  </td>
-                  <td>
-                    <ValueCell value={e.arguments} />
-                  </td>
-                  <td>
-                    {e.outcome.kind === 'success' ? (
-                      <ValueCell value={e.outcome.value} />
-                    ) : (
-                      <code>{outcomeText(e.outcome)}</code>
-                    )}
-                  </td>
-                </tr>
-              ))}
+              {shown
+                .slice(-SHOWN_ROWS)
+                .reverse()
+                .map((e) => (
+                  <tr key={e.seq} className={`outcome-${e.outcome.kind}`}>
+                    <td>
+                      <time>{clock(e.time)}</time>
+                    </td>
+                    <td title={e.direction === 'toEngine' ? 'host to engine' : 'engine to host'}>
+                      {e.direction === 'toEngine' ? 'host →' : '← engine'}
+                    </td>
+                    <td>
+                      <code>{e.channel}</code>
+                    </td>
+                    <td>
+                      <code>{e.method ?? `(unreadable: ${e.decodeError ?? '?'})`}</code>
+                    </td>
+                    <td>
+                      <ValueCell value={e.arguments} />
+                    </td>
+                    <td>
+                      {e.outcome.kind === 'success' ? (
+                        <ValueCell value={e.outcome.value} />
+                      ) : (
+                        <code>{outcomeText(e.outcome)}</code>
+                      )}
+                    </td>
+                  </tr>
+                ))}
             </tbody>
           </table>
         </div>
