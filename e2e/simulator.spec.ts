@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { STAND_IN_TOKEN } from '../server/seed';
 
 // Drives the simulator as a person would: clicks in the phone and the panels, reads the screen.
 
@@ -199,4 +200,15 @@ test('runs the qor entry point on its own channels', async ({ page }) => {
   const channels = await logRows(page).locator('td:nth-child(3)').allTextContents();
   expect(channels).toContain('_method___velto_app__qor');
   expect(channels.filter((c) => c.endsWith('__main'))).toEqual([]);
+});
+
+test('copies the protocol log as JSON without the login token', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await startEngine(page);
+  await page.getByRole('button', { name: 'Copy as JSON' }).click();
+  await expect(page.getByText(/Copied \d+ messages as JSON/)).toBeVisible();
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  const copied = JSON.parse(text) as { channel: string; method: string | null }[];
+  expect(copied.map((e) => e.method)).toContain('ready');
+  expect(text).not.toContain(STAND_IN_TOKEN);
 });
