@@ -52,6 +52,9 @@ for (const nested of [false, true]) {
     // A nested page that slides out leaves the front while still shown, then is gone one
     // frame after its slide; another page goes at once and reports only the latter.
     const closing = (name: string): string[] => (nested ? [`${name} onPause`] : []);
+    // A covered page stays mounted but takes no input.
+    const covered = (label: string): Promise<boolean> =>
+      frame.getByLabel(label).evaluate((field) => field.closest('[inert]') !== null);
     const seen: string[] = [];
     const step = async (...more: string[]): Promise<void> => {
       seen.push(...more);
@@ -68,9 +71,11 @@ for (const nested of [false, true]) {
 
     expect(await host.push(3)).toBe(true);
     await step(`${SECOND} onPause`, `${THIRD} onResumed`);
+    expect(await covered(`${SECOND} name`)).toBe(true);
 
     expect(await host.pop(3)).toBe(true);
     await step(...closing(THIRD), `${SECOND} onResumed`, `${THIRD} onPause`);
+    expect(await covered(`${SECOND} name`)).toBe(false);
 
     await host.lifecycle('inactive');
     await host.lifecycle('paused');

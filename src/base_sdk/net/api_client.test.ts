@@ -120,6 +120,30 @@ describe('the shared API client', () => {
     expect(apiClient().options.connectTimeout).toBeUndefined();
   });
 
+  it('times the connect and receive phases of each request with its own limit', async () => {
+    const stalling = await startServer((req, res) => {
+      if (req.url === '/api/headers') return; // never answers
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"resultcode": 200, "data": [');
+    });
+    try {
+      const client = new BaseApiHttp({ timeoutMs: 80 });
+      client.options.baseUrl = `${stalling.url}api/`;
+      const kinds = await Promise.all(
+        ['headers', 'body'].map(async (path) => {
+          const e = await failure(client.get(path));
+          return [e.kind, e.message.includes('80 ms')];
+        }),
+      );
+      expect(kinds).toEqual([
+        ['connectTimeout', true],
+        ['receiveTimeout', true],
+      ]);
+    } finally {
+      await stalling.close();
+    }
+  });
+
   it('fails unsent when the version lookup fails', async () => {
     setVersionSource(() => Promise.reject(new Error('no app info')));
     const e = await failure(apiClient().get('x'));

@@ -164,6 +164,22 @@ describe('obtainHeaderParams', () => {
     expect(client.options.headers).toEqual({ accesstoken: TOKEN, 'x-request-id': 'rid-1' });
   });
 
+  it('prints a line, and still resolves, when the shared client cannot be built', async () => {
+    vi.stubEnv('VITE_API_HOST_PRODUCTION', '');
+    try {
+      answer = () => headerReply();
+      await expect(obtainHeaderParams(engine)).resolves.toBeUndefined();
+      await expect(obtainProxyAddress(engine)).resolves.toBeUndefined();
+      expect(lines).toEqual([
+        'obtainHeaderParams  onError  Error: The deployment setting VITE_API_HOST_PRODUCTION is not set; it must hold the API base URL',
+        'obtainProxyAddress onError  Error: The deployment setting VITE_API_HOST_PRODUCTION is not set; it must hold the API base URL',
+      ]);
+      expect(calls).toEqual([]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('prints a line when the host has no handler', async () => {
     host.setMethodCallHandler(null);
     await obtainHeaderParams(engine, new HttpClient());

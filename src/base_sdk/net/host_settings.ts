@@ -18,9 +18,11 @@ export const PROXY_PORT = 8888;
  */
 export async function obtainHeaderParams(
   channel: BridgeChannel,
-  client: HttpClient = qorHttp(),
+  target?: HttpClient,
 ): Promise<void> {
   try {
+    // Resolved inside the guard: a shared client that cannot be built is one more failure line.
+    const client = target ?? qorHttp();
     const reply = await channel.invokeMethod('obtainHeaderParams');
     if (typeof reply !== 'string') {
       throw new TypeError(`The header reply must be a JSON text, got ${describeType(reply)}`);
@@ -52,10 +54,11 @@ export async function obtainHeaderParams(
  */
 export async function obtainProxyAddress(
   channel: BridgeChannel,
-  client: HttpClient = qorHttp(),
+  target?: HttpClient,
   port: number = PROXY_PORT,
 ): Promise<void> {
   try {
+    const client = target ?? qorHttp();
     const reply = await channel.invokeMethod('obtainProxyAddress');
     if (reply === null || reply === '') return;
     if (typeof reply !== 'string') {

@@ -143,12 +143,6 @@ export function printErrorStack(error: unknown, stackTrace?: string | null): voi
   }
 }
 
-/** The stack trace of a thrown value, when it carries one. */
-export function stackOf(error: unknown): string | null {
-  if (error instanceof Error && typeof error.stack === 'string') return error.stack;
-  return null;
-}
-
 /** Text form of any value; an object whose own text form throws falls back to its type. */
 export function safeText(value: unknown): string {
   try {

@@ -1,7 +1,8 @@
 import { RefreshController } from '../../toolkit/refresher/refresh_controller';
 import { debugPrint } from './debug_print';
 import { ViewStateListModel } from './view_state_list_model';
-import { safeText, stackOf } from './view_state_model';
+import { stackOf } from '../../platform/engine/text_form';
+import { safeText } from './view_state_model';
 
 const firstPage = 1;
 const pageSize = 20;

@@ -294,7 +294,7 @@ class PhaseTimers {
     return all;
   }
 
-  /** The HttpError for whatever ended the request early. */
+  /** The HttpError for whatever ended the request early: a timeout first, then a cancel. */
   explain(e: unknown, options: RequestOptions): HttpError {
     if (isHttpError(e)) return e;
     const kind = this.#expired;
@@ -302,14 +302,6 @@ class PhaseTimers {
       return new HttpError({
         kind,
         message: timeoutText(kind, options),
-        error: e,
-        requestOptions: options,
-      });
-    }
-    if (options.signal?.aborted) {
-      return new HttpError({
-        kind: 'cancel',
-        message: cancelText(options.signal),
         error: e,
         requestOptions: options,
       });
