@@ -6,13 +6,14 @@ import { MethodChannel } from '../../platform/channel/method_channel';
 
 const HOLD_MARK = 'e2eHoldPageStack';
 
-/** True while a development page holds the page stack back; always false in release builds. */
-export function usePageStackHold(): boolean {
+/** True while a development page holds the page stack back; release builds drop the hook whole. */
+export const usePageStackHold: () => boolean = import.meta.env.DEV
+  ? useDevPageStackHold
+  : () => false;
+
+function useDevPageStackHold(): boolean {
   const [held, setHeld] = useState(
-    () =>
-      import.meta.env.DEV &&
-      typeof location !== 'undefined' &&
-      location.hash.slice(1).split('&').includes(HOLD_MARK),
+    () => typeof location !== 'undefined' && location.hash.slice(1).split('&').includes(HOLD_MARK),
   );
   useEffect(() => {
     if (!held) return;

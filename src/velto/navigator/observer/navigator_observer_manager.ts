@@ -29,8 +29,8 @@ export class NavigatorObserverManager {
   readonly pageRoutes: NavigatorPageRoute[];
   readonly #deps: NavigatorObserverManagerDeps;
   readonly #nextTurn: (fn: () => void) => void;
-  #popBatch: NavigatorPageRoute[] = [];
-  #removalBatch: NavigatorPageRoute[] = [];
+  readonly #popBatch: NavigatorPageRoute[] = [];
+  readonly #removalBatch: NavigatorPageRoute[] = [];
 
   constructor(deps: NavigatorObserverManagerDeps) {
     this.#deps = deps;
@@ -77,18 +77,8 @@ export class NavigatorObserverManager {
   }
 
   #reportPops(): void {
-    const batch = this.#popBatch;
-    this.#popBatch = [];
-    if (batch.length > 1) {
-      this.#reportPopTo();
-      return;
-    }
-    const page = batch[0];
+    const page = this.#closeBatch(this.#popBatch);
     if (!page) return;
-    if (this.top.routeAction === 'popTo') {
-      this.#reportPopTo();
-      return;
-    }
     const { routeObservers, pageObservers } = this.#deps;
     switch (page.routeAction) {
       case 'pop':
@@ -111,20 +101,24 @@ export class NavigatorObserverManager {
   }
 
   #reportRemovals(): void {
-    const batch = this.#removalBatch;
-    this.#removalBatch = [];
-    if (batch.length > 1) {
-      this.#reportPopTo();
-      return;
-    }
-    const page = batch[0];
+    const page = this.#closeBatch(this.#removalBatch);
     if (!page) return;
-    if (this.top.routeAction === 'popTo') {
-      this.#reportPopTo();
-      return;
-    }
     this.#deps.routeObservers.didRemove(page.settings);
     this.#deps.pageObservers.didDisappear(page.settings, 'remove');
+  }
+
+  /**
+   * Empties a batch. Several pages, or one under a pop-to target, are reported as one pop-to;
+   * otherwise the batch's one page is handed back for its own report.
+   */
+  #closeBatch(batch: NavigatorPageRoute[]): NavigatorPageRoute | null {
+    const pages = batch.splice(0);
+    if (pages.length === 0) return null;
+    if (pages.length > 1 || this.top.routeAction === 'popTo') {
+      this.#reportPopTo();
+      return null;
+    }
+    return pages[0] ?? null;
   }
 
   #reportPopTo(): void {
