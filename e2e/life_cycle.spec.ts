@@ -38,7 +38,7 @@ async function expectEvents(frame: Frame, expected: string[]): Promise<void> {
 
 for (const nested of [false, true]) {
   const kind = nested ? 'a nested page' : 'a page';
-  test(`${kind} reports shown and hidden across push, cover, uncover, background, foreground and close`, async ({
+  test(`${kind} reports shown and hidden across push, cover, uncover, background, foreground, hiding and close`, async ({
     page,
   }) => {
     const frame = await startEngine(page);
@@ -52,6 +52,11 @@ for (const nested of [false, true]) {
     // A nested page that slides out leaves the front while still shown, then is gone one
     // frame after its slide; another page goes at once and reports only the latter.
     const closing = (name: string): string[] => (nested ? [`${name} onPause`] : []);
+    const visibility = (state: 'hidden' | 'visible'): Promise<void> =>
+      frame.evaluate((v) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
     // A covered page stays mounted but takes no input.
     const covered = (label: string): Promise<boolean> =>
       frame.getByLabel(label).evaluate((field) => field.closest('[inert]') !== null);
@@ -81,6 +86,12 @@ for (const nested of [false, true]) {
     await host.lifecycle('paused');
     await step(`${SECOND} onPause`);
     await host.lifecycle('resumed');
+    await step(`${SECOND} onResumed`);
+
+    // The web view hides the page without the host saying so.
+    await visibility('hidden');
+    await step(`${SECOND} onPause`);
+    await visibility('visible');
     await step(`${SECOND} onResumed`);
 
     expect(await host.pop(2)).toBe(true);

@@ -197,6 +197,14 @@ describe('envelope result codes', () => {
     );
   });
 
+  it('fails a JSON reply that does not decode with a clear error that does not quote it', async () => {
+    reply = () => ({ body: `{"resultcode": 200, "data": "${TOKEN}"`, raw: true });
+    const e = await failure(apiClient().get('x'));
+    expect([e.kind, e.error instanceof SyntaxError]).toEqual(['other', true]);
+    expect(e.message).toMatch(/^The reply body could not be decoded: The reply is not valid JSON/);
+    expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
+  });
+
   it('fails an HTTP 500 as kind response, whatever its envelope says', async () => {
     reply = () => ({ status: 500, body: { resultcode: 200, data: 1 } });
     const e = await failure(apiClient().get('x'));
