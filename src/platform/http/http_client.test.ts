@@ -268,6 +268,18 @@ describe('HttpClient cancellation', () => {
     expect([e.kind, e.message]).toEqual(['cancel', 'The request was cancelled: page closed']);
   });
 
+  it('cancels a request whose body is still being decoded', async () => {
+    const s = await serve((_req, res) => sendJson(res, { big: true }));
+    const client = new HttpClient({ baseUrl: s.url });
+    const cancel = new AbortController();
+    client.transformer.jsonDecodeCallback = (text) => {
+      cancel.abort();
+      return Promise.resolve(JSON.parse(text) as unknown);
+    };
+    const e = await failure(client.get('x', { signal: cancel.signal }));
+    expect([e.kind, e.message]).toEqual(['cancel', 'The request was cancelled.']);
+  });
+
   it('sends nothing for a request cancelled before it started', async () => {
     const s = await serve((_req, res) => sendJson(res, {}));
     const e = await failure(

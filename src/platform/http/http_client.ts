@@ -208,6 +208,8 @@ export class HttpClient {
         });
       }
     }
+    // A large body decodes in the background; a cancel that came meanwhile still wins.
+    options.signal?.throwIfAborted();
     if (!ok) {
       throw new HttpError({
         kind: 'response',
