@@ -65,6 +65,13 @@ describe('readStartSettings', () => {
     expect(error.message).toContain(text);
   });
 
+  it.each([['null'], ['qor-app://bundle']])(
+    'starts a web-view page whose own origin is %s, which only the frame transport needs',
+    (origin) => {
+      expect(readStartSettings('?os=ios&appVersion=1.2.0', origin).hostOrigin).toBe(origin);
+    },
+  );
+
   it('needs a host origin when the page has none', () => {
     expect(() => readStartSettings('?os=ios&appVersion=1', undefined)).toThrow(
       /"hostOrigin" is missing/,

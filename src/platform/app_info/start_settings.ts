@@ -27,7 +27,7 @@ const VERSION = /^[\x21-\x7e](?:[\x20-\x7e]{0,62}[\x21-\x7e])?$/;
 
 /**
  * Reads the start settings from a query text such as "?entrypoint=main&os=ios&appVersion=1.2.0".
- * A missing `entrypoint` means "main"; a missing `hostOrigin` means `pageOrigin`.
+ * A missing `entrypoint` means "main"; a missing `hostOrigin` means `pageOrigin`, as it is.
  * Throws StartSettingsError for a missing, repeated or unknown value.
  */
 export function readStartSettings(
@@ -44,14 +44,17 @@ export function readStartSettings(
       `Start setting "appVersion" must be 1 to 64 printable characters without leading or trailing blanks, got ${JSON.stringify(appVersion)}`,
     );
   }
-  const hostOrigin = single(query, 'hostOrigin') ?? pageOrigin;
+  const given = single(query, 'hostOrigin');
+  // The page's own origin is not checked: a native web view loads the bundle from a file or an
+  // app scheme whose origin is opaque, and only the frame transport, which refuses it, uses it.
+  const hostOrigin = given === undefined ? pageOrigin : checkedOrigin(given);
   if (hostOrigin === undefined) {
     throw new StartSettingsError(
       'hostOrigin',
       'Start setting "hostOrigin" is missing and the page has no origin of its own',
     );
   }
-  return { entrypoint, os, appVersion, hostOrigin: checkedOrigin(hostOrigin) };
+  return { entrypoint, os, appVersion, hostOrigin };
 }
 
 let current: StartSettings | null = null;

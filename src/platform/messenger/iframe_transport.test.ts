@@ -177,6 +177,36 @@ describe('frame transport', () => {
     expect(String(warn.mock.calls[0]![0])).toContain(reason);
   });
 
+  it('fails a waiting call whose reply carries malformed data, instead of waiting for good', async () => {
+    const { host, engine, engineWin, hostWin, hostHandle } = setUp();
+    host.close();
+    const pending = engine.send('c', null);
+    // The host does not answer; a reply of its window and origin with text data arrives.
+    engineWin.receive(frame({ kind: 'reply', data: 'AAA=' }), hostWin, hostHandle, ENGINE);
+    await expect(pending).rejects.toThrow(
+      'the reply on "c" could not be read: a reply on "c" with malformed data',
+    );
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a waiting call when a malformed reply comes from another origin', async () => {
+    const { host, engine, engineWin, hostHandle } = setUp();
+    host.close();
+    const pending = engine.send('c', null);
+    engineWin.receive(
+      frame({ kind: 'reply', data: 'AAA=' }),
+      new FakeWindow('http://evil.example'),
+      hostHandle,
+      ENGINE,
+    );
+    await flush();
+    const outcome = await Promise.race([
+      pending.then(() => 'settled'),
+      flush().then(() => 'waiting'),
+    ]);
+    expect(outcome).toBe('waiting');
+  });
+
   it('ignores, without a console line, page messages that are not channel frames', async () => {
     const { engineWin, hostWin, hostHandle } = setUp();
     engineWin.receive({ type: 'other-library' }, hostWin, hostHandle, ENGINE);
@@ -195,7 +225,7 @@ describe('frame transport', () => {
     await expect(pending).rejects.toThrow(/no reply on "c"/);
   });
 
-  it.each(['*', 'not an origin', 'file:///x/index.html'])(
+  it.each(['*', 'not an origin', 'file:///x/index.html', 'null'])(
     'refuses the host origin %j, which could not be checked',
     (hostOrigin) => {
       expect(() =>
