@@ -88,6 +88,22 @@ export class FrameEndpoint implements BinaryMessenger {
     console.warn(`${this.#label}: dropped ${why}`);
   }
 
+  /**
+   * Drops a frame from the peer that failed its checks. A reply that still names a waiting
+   * call fails that call with the reason, so the caller does not wait for good.
+   */
+  refuse(raw: unknown, why: string): void {
+    this.drop(why);
+    const r = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+    if (r.kind !== 'reply' || typeof r.id !== 'number') return;
+    const pending = this.#pending.get(r.id);
+    if (!pending) return;
+    this.#pending.delete(r.id);
+    pending.reject(
+      new Error(`${this.#label}: the reply on "${pending.channel}" could not be read: ${why}`),
+    );
+  }
+
   async #answer(call: Frame): Promise<void> {
     const handler = this.#handlers.get(call.channel);
     let reply: Uint8Array | null = null;

@@ -133,7 +133,7 @@ function connect(c: Connection): WindowMessenger {
     }
     const frame = parseFrame(raw, readBuffer);
     if (typeof frame === 'string') {
-      endpoint.drop(frame);
+      endpoint.refuse(raw, frame);
       return;
     }
     c.onReceive?.(frame);

@@ -102,6 +102,14 @@ describe('web-view transport', () => {
     expect(String(warn.mock.calls[0]![0])).toContain(reason);
   });
 
+  it('fails a waiting call whose reply has malformed base64', async () => {
+    const { messenger, receive } = android();
+    const pending = messenger.send('c', null);
+    receive('{"type":"qor-channel","kind":"reply","id":1,"channel":"c","data":"A"}');
+    await expect(pending).rejects.toThrow('the reply on "c" could not be read');
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
   it('removes its delivery function when closed', () => {
     const { scope, messenger } = android();
     messenger.close();

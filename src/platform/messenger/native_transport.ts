@@ -52,7 +52,7 @@ export function createNativeWebViewMessenger(
       data === null ? null : typeof data === 'string' ? (fromBase64(data) ?? undefined) : undefined,
     );
     if (typeof frame === 'string') {
-      endpoint.drop(frame);
+      endpoint.refuse(raw, frame);
       return;
     }
     endpoint.deliver(frame);
