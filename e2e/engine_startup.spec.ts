@@ -1,4 +1,5 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
+import { StandardMethodCodec } from '../src/platform/codec/standard_method_codec';
 import type { ReceivedCall } from './harness/host';
 
 const BRIDGE = 'qor/vumo_channel';
@@ -100,6 +101,58 @@ test.describe('engine start-up', () => {
       ]),
     ).toEqual([0, undefined]);
   });
+});
+
+interface WebViewFrame {
+  readonly kind: 'call' | 'reply';
+  readonly id: number;
+  readonly channel: string;
+  readonly data: string | null;
+}
+
+test('in a native web view the engine talks through the script interface and the delivery function', async ({
+  page,
+}) => {
+  // Plays an Android host: the script interface exists before the page loads.
+  await page.addInitScript(() => {
+    const scope = window as unknown as { sent: string[]; QorHostBridge: object };
+    scope.sent = [];
+    scope.QorHostBridge = { postMessage: (text: string) => scope.sent.push(text) };
+  });
+  await page.goto('/index.html?entrypoint=main&os=android&appVersion=1.2.0');
+  const sent = () =>
+    page.evaluate(() =>
+      (window as unknown as { sent: string[] }).sent.map((t) => JSON.parse(t) as WebViewFrame),
+    );
+  const deliver = (frame: WebViewFrame) =>
+    page.evaluate(
+      (text) => (window as unknown as { __qorReceive(t: string): void }).__qorReceive(text),
+      JSON.stringify({ type: 'qor-channel', ...frame }),
+    );
+  const method = (f: WebViewFrame) =>
+    f.kind === 'call' && f.data
+      ? StandardMethodCodec.decodeMethodCall(Buffer.from(f.data, 'base64')).method
+      : null;
+
+  await expect
+    .poll(async () => (await sent()).find((f) => method(f) === 'ready')?.channel)
+    .toBe('_method___velto_app__main');
+  const ready = (await sent()).find((f) => method(f) === 'ready')!;
+  await deliver({ kind: 'reply', id: ready.id, channel: ready.channel, data: 'AAA=' });
+
+  const call = StandardMethodCodec.encodeMethodCall({ method: 'sync', arguments: '原生' });
+  await deliver({
+    kind: 'call',
+    id: 1,
+    channel: 'e2e/echo',
+    data: Buffer.from(call).toString('base64'),
+  });
+  await expect
+    .poll(async () => (await sent()).find((f) => f.kind === 'reply' && f.channel === 'e2e/echo'))
+    .toMatchObject({ id: 1 });
+  const reply = (await sent()).find((f) => f.kind === 'reply' && f.channel === 'e2e/echo')!;
+  expect(StandardMethodCodec.decodeEnvelope(Buffer.from(reply.data ?? '', 'base64'))).toBe('原生');
+  expect(await page.evaluate(() => window.__qorTest?.startedEntryPoint)).toBe('main');
 });
 
 test.describe('messages from elsewhere', () => {

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CodecError } from './standard_message_codec';
 import { PlatformException, StandardMethodCodec } from './standard_method_codec';
@@ -100,5 +101,26 @@ describe('StandardMethodCodec', () => {
     ['an error with trailing bytes', '01 07 01 63 00 00 00 00'],
   ])('refuses %s with CodecError', (_name, bytes) => {
     expect(() => StandardMethodCodec.decodeEnvelope(bytesOf(bytes))).toThrow(CodecError);
+  });
+
+  it('only ever throws its own errors for random bytes', () => {
+    const failures = new Set<string>();
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {
+        for (const decode of [
+          () => StandardMethodCodec.decodeMethodCall(bytes),
+          () => StandardMethodCodec.decodeEnvelope(bytes),
+        ]) {
+          try {
+            decode();
+          } catch (e) {
+            if (!(e instanceof CodecError || e instanceof PlatformException)) throw e;
+            failures.add(e.name);
+          }
+        }
+      }),
+      { numRuns: 3000 },
+    );
+    expect(failures).toContain('CodecError');
   });
 });
