@@ -48,7 +48,8 @@ export interface BridgeRecords {
 /** A handler for one bridge method: takes the decoded argument, returns the reply value. */
 export type BridgeHandler = (args: CodecValue) => unknown;
 
-const EMPTY: BridgeRecords = {
+/** The records of a bridge that has heard nothing yet. */
+export const EMPTY_BRIDGE_RECORDS: BridgeRecords = {
   logs: [],
   crashes: [],
   unAuthorized: [],
@@ -65,7 +66,7 @@ const EMPTY: BridgeRecords = {
  */
 export class HostBridge {
   #settings: BridgeSettings;
-  #records: BridgeRecords = EMPTY;
+  #records: BridgeRecords = EMPTY_BRIDGE_RECORDS;
   readonly #listeners = new Set<() => void>();
   readonly #nextRequestId: () => string;
 
@@ -93,7 +94,7 @@ export class HostBridge {
   }
 
   clear(): void {
-    this.#update(EMPTY);
+    this.#update(EMPTY_BRIDGE_RECORDS);
   }
 
   /** The default handler of each bridge method. */

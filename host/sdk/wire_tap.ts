@@ -25,54 +25,42 @@ export function tapMessenger(
 ): BinaryMessenger {
   let sent = 0;
   let received = 0;
+  // Reports the call, then its reply or why none came.
+  const traced = async (
+    call: Pick<WireRecord, 'direction' | 'id' | 'channel' | 'data'>,
+    answer: () => Promise<Uint8Array | null> | Uint8Array | null,
+  ): Promise<Uint8Array | null> => {
+    const back = { ...call, direction: opposite(call.direction) };
+    tap({ ...call, kind: 'call', time: now() });
+    try {
+      const reply = await answer();
+      tap({ ...back, kind: 'reply', data: reply, time: now() });
+      return reply;
+    } catch (error) {
+      tap({ ...back, kind: 'reply', data: null, time: now(), failure: errorText(error) });
+      throw error;
+    }
+  };
   return {
-    async send(channel, message) {
-      const id = ++sent;
-      tap({ direction: 'toEngine', kind: 'call', id, channel, data: message, time: now() });
-      try {
-        const reply = await messenger.send(channel, message);
-        tap({ direction: 'fromEngine', kind: 'reply', id, channel, data: reply, time: now() });
-        return reply;
-      } catch (error) {
-        tap({
-          direction: 'fromEngine',
-          kind: 'reply',
-          id,
-          channel,
-          data: null,
-          time: now(),
-          failure: errorText(error),
-        });
-        throw error;
-      }
+    send(channel, message) {
+      const call = { direction: 'toEngine', id: ++sent, channel, data: message } as const;
+      return traced(call, () => messenger.send(channel, message));
     },
     setMessageHandler(channel, handler) {
       if (!handler) {
         messenger.setMessageHandler(channel, null);
         return;
       }
-      messenger.setMessageHandler(channel, async (message) => {
-        const id = ++received;
-        tap({ direction: 'fromEngine', kind: 'call', id, channel, data: message, time: now() });
-        try {
-          const reply = await handler(message);
-          tap({ direction: 'toEngine', kind: 'reply', id, channel, data: reply, time: now() });
-          return reply;
-        } catch (error) {
-          tap({
-            direction: 'toEngine',
-            kind: 'reply',
-            id,
-            channel,
-            data: null,
-            time: now(),
-            failure: errorText(error),
-          });
-          throw error;
-        }
+      messenger.setMessageHandler(channel, (message) => {
+        const call = { direction: 'fromEngine', id: ++received, channel, data: message } as const;
+        return traced(call, () => handler(message));
       });
     },
   };
+}
+
+function opposite(direction: WireRecord['direction']): WireRecord['direction'] {
+  return direction === 'toEngine' ? 'fromEngine' : 'toEngine';
 }
 
 function errorText(error: unknown): string {

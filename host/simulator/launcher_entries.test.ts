@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { launcherEntries, UNKNOWN_URL } from './launcher_entries';
+import {
+  launcherEntries,
+  missingPageReason,
+  OFFERED_MODULE_URLS,
+  UNKNOWN_URL,
+} from './launcher_entries';
 
 describe('launcherEntries', () => {
   const entries = launcherEntries(new Date(2026, 0, 15));
@@ -25,5 +30,22 @@ describe('launcherEntries', () => {
     expect(record(withDate).formal_dt).toBe('2026-01-25');
     expect(record(withoutDate).formal_dt).toBeNull();
     expect(Object.keys(record(withDate))).toHaveLength(13);
+  });
+});
+
+describe('missingPageReason', () => {
+  it('offers a button for every module page it knows', () => {
+    const urls = launcherEntries(new Date(2026, 0, 15)).map((e) => e.url);
+    expect(OFFERED_MODULE_URLS.every((u) => urls.includes(u))).toBe(true);
+  });
+
+  it.each([
+    ['/qor/personnal', /^This build of the module has no page for \/qor\/personnal yet/],
+    ['/qor/map', /^This build of the module has no page for \/qor\/map yet/],
+    [UNKNOWN_URL, /^No module page is registered for \/qor\/unknown:/],
+    ['/old/nowhere', /^No module page is registered for \/old\/nowhere:/],
+  ])('tells why %s shows the not-found page', (url, reason) => {
+    expect(missingPageReason(url)).toMatch(reason);
+    expect(missingPageReason(url)).toContain("answered the host's push with false");
   });
 });

@@ -31,3 +31,21 @@ export function launcherEntries(now: Date): LauncherEntry[] {
     { label: 'Unknown URL', url: UNKNOWN_URL, params: null },
   ];
 }
+
+/** Module pages the launcher offers, whatever this build of the module includes. */
+export const OFFERED_MODULE_URLS: readonly string[] = [
+  '/qor/personnal',
+  '/qor/positive',
+  '/qor/map',
+  '/train/home',
+];
+
+/**
+ * Why the host shows its not-found page: a page the module is meant to offer but this build
+ * lacks reads differently from an address no module serves.
+ */
+export function missingPageReason(url: string): string {
+  return OFFERED_MODULE_URLS.includes(url)
+    ? `This build of the module has no page for ${url} yet: it answered the host's push with false (no page).`
+    : `No module page is registered for ${url}: the module answered the host's push with false (no page).`;
+}

@@ -1,11 +1,11 @@
-import { type RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import type { BridgeRecords, UnAuthorizedNotice } from '../sdk/host_bridge';
 import type { HostNavigatorState, HostPage } from '../sdk/host_navigator';
+import { missingPageReason } from './launcher_entries';
 import { LauncherPage } from './launcher_page';
 import { NativePage } from './native_page';
 import { nativePageModel } from './native_pages';
 import type { SimulatorController, SimulatorState } from './simulator_controller';
-import { useState } from 'react';
 
 interface PhoneProps {
   controller: SimulatorController;
@@ -108,9 +108,7 @@ function MissingPage({ page }: { page: HostPage }) {
   return (
     <div className="missing-page">
       <p className="missing-text">找不到页面</p>
-      <p className="hint">
-        The module has no page for <code>{page.url}</code> (its push answered false).
-      </p>
+      <p className="hint">{missingPageReason(page.url)}</p>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from 'react';
+import { Fragment, useId, useMemo, useState } from 'react';
 import type { HostEngine } from '../sdk/host_engine';
 import type { PlainValue } from '../sdk/codec_values';
 import { protocolLogJson, type CallOutcome, type ProtocolEntry } from '../sdk/protocol_log';
@@ -96,10 +96,14 @@ export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
                       {e.direction === 'toEngine' ? 'host →' : '← engine'}
                     </td>
                     <td>
-                      <code>{e.channel}</code>
+                      <code className="name">{withSeams(e.channel)}</code>
                     </td>
                     <td>
-                      <code>{e.method ?? `(unreadable: ${e.decodeError ?? '?'})`}</code>
+                      {e.method === null ? (
+                        <code>(unreadable: {e.decodeError ?? '?'})</code>
+                      ) : (
+                        <code className="name">{withSeams(e.method)}</code>
+                      )}
                     </td>
                     <td>
                       <ValueCell value={e.arguments} />
@@ -119,6 +123,17 @@ export function ProtocolLogPanel({ engine }: { engine: HostEngine | null }) {
       )}
     </section>
   );
+}
+
+// Offers line breaks after underscores and slashes and before capitals, so long names wrap
+// between their words rather than mid-word.
+function withSeams(name: string) {
+  return name.split(/(?<=[_/])(?=[^_/])|(?<=[a-z])(?=[A-Z])/).map((part, i) => (
+    <Fragment key={i}>
+      {i > 0 && <wbr />}
+      {part}
+    </Fragment>
+  ));
 }
 
 /** One line of compact JSON; opens to the pretty form, with texts holding JSON shown decoded. */

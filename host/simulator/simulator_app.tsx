@@ -1,6 +1,6 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import type { HostNavigatorState } from '../sdk/host_navigator';
-import type { BridgeRecords } from '../sdk/host_bridge';
+import { EMPTY_BRIDGE_RECORDS } from '../sdk/host_bridge';
 import { BridgePanel } from './bridge_panel';
 import { HostControlsPanel } from './host_controls_panel';
 import { Phone } from './phone';
@@ -16,14 +16,6 @@ const NO_PAGES: HostNavigatorState = {
   results: [],
   busy: 0,
 };
-const NO_RECORDS: BridgeRecords = {
-  logs: [],
-  crashes: [],
-  unAuthorized: [],
-  analytics: { resume: 0, pause: 0 },
-  headerRequests: 0,
-  proxyRequests: 0,
-};
 
 /** The simulated host app: a phone on the left, the host developer's panels on the right. */
 export function SimulatorApp() {
@@ -33,7 +25,7 @@ export function SimulatorApp() {
     () => controller.state,
   );
   const nav = useStore(sim.navigator, (n) => n.state, NO_PAGES);
-  const records = useStore(sim.engine?.bridge ?? null, (b) => b.records, NO_RECORDS);
+  const records = useStore(sim.engine?.bridge ?? null, (b) => b.records, EMPTY_BRIDGE_RECORDS);
   const engineContainer = useRef<HTMLDivElement>(null);
 
   return (
