@@ -41,6 +41,7 @@ describe('HostNavigator', () => {
     expect(stack(navigator)).toEqual(['missing 2 /no/such/page <- host']);
     expect(await navigator.back()).toBe(true);
     expect(stack(navigator)).toEqual([]);
+    expect(navigator.state.results).toEqual([]);
   });
 
   it('opens a native page for the module, answers its index and delivers the choice back', async () => {

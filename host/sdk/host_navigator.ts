@@ -177,7 +177,8 @@ export class HostNavigator {
       if (opener?.kind === 'module') {
         // The module keeps the waiting callback under this page's name; a "pop" naming it delivers.
         await this.#busy(() => this.#engine.pop(page.url, page.index, result, true));
-      } else if (page.openerIndex === null) {
+      } else if (page.openerIndex === null && page.kind === 'native') {
+        // The not-found page stands in for a page that never opened; it hands nothing back.
         this.#addResult({ index, url: page.url, params: result });
       }
     } finally {
