@@ -25,11 +25,13 @@ export default defineConfig({
   build: {
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         engine: resolve(root, 'index.html'),
         simulator: resolve(root, 'host/simulator/index.html'),
       },
+      // Diagnostics print class names (model traces, text forms); minified names would say nothing.
+      output: { keepNames: true },
     },
   },
   worker: { format: 'es' },
