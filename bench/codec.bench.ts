@@ -58,7 +58,9 @@ const codecBytes = StandardMessageCodec.encode(message).length;
 const jsonBytes = encoder.encode(JSON.stringify(message)).length;
 
 console.log(`route message: ${codecBytes} bytes in the codec, ${jsonBytes} bytes as JSON text`);
-console.log(`standard codec encode+decode: ${Math.round(oursOps).toLocaleString('en')} ops/s`);
-console.log(`JSON + UTF-8 encode+decode:   ${Math.round(jsonOps).toLocaleString('en')} ops/s`);
+const line = (ops: number) =>
+  `${(1e6 / ops).toFixed(2)} µs per message (${Math.round(ops).toLocaleString('en')} ops/s)`;
+console.log(`standard codec encode+decode: ${line(oursOps)}`);
+console.log(`JSON + UTF-8 encode+decode:   ${line(jsonOps)}`);
 console.log(`ratio codec/JSON: ${(oursOps / jsonOps).toFixed(2)}x`);
 if (sink === 0) console.log('(no work done)');

@@ -65,9 +65,11 @@ test.describe('engine start-up', () => {
       page.on('console', (m) => lines.push(m.text()));
       const frame = await startEngine(page, { entrypoint });
       expect(await started(frame)).toBe(entrypoint);
-      // Start-up opened the stores: the file store exists in the private file system.
+      // Start-up opened the stores: the temporary folder and the file store exist in the private
+      // file system.
       const stored = await frame.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
+        await root.getDirectoryHandle('tmp');
         const documents = await root.getDirectoryHandle('documents');
         return (await (await documents.getFileHandle('LocalStorage.json')).getFile()).text();
       });

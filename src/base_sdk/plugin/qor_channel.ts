@@ -73,13 +73,9 @@ export class QorChannel {
     notifyUnAuthorized(QorChannel.channel, e);
   }
 
+  // Without a messenger the call fails as a rejected future, like a failed send.
   static #invoke(method: string, args?: unknown): Promise<unknown> {
-    try {
-      return QorChannel.channel.invokeMethod(method, args);
-    } catch (error) {
-      // No messenger yet: fail the call the same way a failed send does.
-      return Promise.reject(error);
-    }
+    return QorChannel.channel.invokeMethod(method, args);
   }
 }
 
