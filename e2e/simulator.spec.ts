@@ -78,6 +78,9 @@ test('shows the not-found page for an unknown URL', async ({ page }) => {
     .getByRole('button', { name: /Unknown URL/ })
     .click();
   await expect(phone(page).getByText('找不到页面')).toBeVisible();
+  await expect(
+    phone(page).getByText(/^No module page is registered for \/qor\/unknown/),
+  ).toBeVisible();
   await phone(page).getByRole('button', { name: 'Back' }).click();
   await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
 });
