@@ -28,8 +28,10 @@ describe('launcherEntries', () => {
     const record = (envelope: Record<string, unknown> | null | undefined) =>
       envelope?.params as Record<string, unknown>;
     expect(record(withDate).formal_dt).toBe('2026-01-25');
-    expect(record(withoutDate).formal_dt).toBeNull();
     expect(Object.keys(record(withDate))).toHaveLength(13);
+    expect(Object.keys(record(withoutDate))).toEqual(
+      Object.keys(record(withDate)).filter((k) => k !== 'formal_dt'),
+    );
   });
 });
 

@@ -13,7 +13,11 @@ export const UNKNOWN_URL = '/qor/unknown';
 
 /** The launcher's pages; the two regularisation samples differ in their expected date. */
 export function launcherEntries(now: Date): LauncherEntry[] {
-  const [withDate, withoutDate] = seedRegularisationRecords(now);
+  const [withDate, noDate] = seedRegularisationRecords(now);
+  // The key left out altogether, as a host that never had an expected date sends it.
+  const withoutDate = Object.fromEntries(
+    Object.entries(noDate ?? {}).filter(([key]) => key !== 'formal_dt'),
+  );
   return [
     { label: '待入职 (pending hires)', url: '/qor/personnal', params: JSON.stringify({ type: 5 }) },
     {

@@ -10,6 +10,13 @@ import {
 } from '../../server/control_api';
 import { StandInClient } from './stand_in_client';
 
+const OPERATION_LABELS: Record<FaultOperation, string> = {
+  any: 'any request',
+  list: 'pending-hire list',
+  jobLevelTree: 'job-level tree',
+  submit: 'regularisation (转正)',
+};
+
 // Submissions arrive while the user works in the phone; a light poll keeps the list current.
 const POLL_MS = 3000;
 
@@ -65,7 +72,7 @@ export function StandInPanel() {
         Fault:{' '}
         {faults?.current ? (
           <>
-            <code>{faults.current.fault}</code> on {faults.current.operation},{' '}
+            <code>{faults.current.fault}</code> on {OPERATION_LABELS[faults.current.operation]},{' '}
             {faults.current.mode === 'once' ? 'next request only' : 'until turned off'}
           </>
         ) : (
@@ -111,7 +118,9 @@ export function StandInPanel() {
           disabled={!reachable}
         >
           {FAULT_OPERATIONS.map((o) => (
-            <option key={o}>{o}</option>
+            <option key={o} value={o}>
+              {OPERATION_LABELS[o]}
+            </option>
           ))}
         </select>
       </div>
