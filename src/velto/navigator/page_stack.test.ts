@@ -192,12 +192,20 @@ describe('host popTo', () => {
     },
   );
 
-  it('back to the root removes every module page and reports no didPopTo', async () => {
-    await pushPages(2, 3, 4);
-    expect(await f.host('popTo', { url: '/', index: 1, animated: true })).toBe(true);
-    await settle();
-    expect([f.pages(), f.events]).toEqual([[], ['willAppear:popTo 1 /']]);
-  });
+  it.each([true, false])(
+    'back to the root (animated %s) removes every module page and reports no didPopTo',
+    async (animated) => {
+      await pushPages(2, 3, 4);
+      expect(await f.host('popTo', { url: '/', index: 1, animated })).toBe(true);
+      await settle();
+      expect([f.pages(), f.navigator.history.length, f.events]).toEqual([
+        [],
+        1,
+        ['willAppear:popTo 1 /'],
+      ]);
+      expect(f.state.history[0]?.routeAction).toBeNull();
+    },
+  );
 
   it.each([
     ['the top page', { url: '/train/home', index: 3 }],
