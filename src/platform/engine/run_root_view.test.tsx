@@ -26,6 +26,9 @@ const failure = new Error('cannot build');
 function Broken(): ReactNode {
   throw failure;
 }
+function BrokenWithText(): ReactNode {
+  throw 'no text to show';
+}
 
 afterEach(() => setToolkitErrorHook(null));
 
@@ -42,22 +45,26 @@ async function show(
 }
 
 describe('createEngineRoot', () => {
-  it('reports an error a page boundary caught once, and the rest keeps running', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { reports, container } = await show(
-      <main>
-        <PageBoundary>
-          <Broken />
-        </PageBoundary>
-        <p>still here</p>
-      </main>,
-    );
-    expect(reports.map((r) => r.exception)).toEqual([failure]);
-    expect(reports[0]?.text).toContain(
-      'Exception caught while in the page boundary: Error: cannot build',
-    );
-    expect(container.textContent).toBe('page failed' + 'still here');
-  });
+  it.each([
+    ['an error', <Broken key="e" />, failure, 'Error: cannot build'],
+    ['a thrown text', <BrokenWithText key="t" />, 'no text to show', 'no text to show'],
+  ])(
+    'reports %s a page boundary caught once, and the rest keeps running',
+    async (_what, broken, exception, text) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { reports, container } = await show(
+        <main>
+          <PageBoundary>{broken}</PageBoundary>
+          <p>still here</p>
+        </main>,
+      );
+      // Past the root's own report, which waits a microtask.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(reports.map((r) => r.exception)).toEqual([exception]);
+      expect(reports[0]?.text).toContain(`Exception caught while in the page boundary: ${text}`);
+      expect(container.textContent).toBe('page failed' + 'still here');
+    },
+  );
 
   it('reports an error no boundary caught to the hook', async () => {
     const reports: ToolkitErrorReport[] = [];
