@@ -240,26 +240,32 @@ function RouteLayer(props: RouteLayerProps): ReactNode {
     }
   }, [frontMost, popup, layer.entering]);
 
+  // A covered layer, page or popup, takes no input and is hidden from assistive tech.
   const covered = !frontMost;
-  const hidden = phase === 'hidden';
+  const layerAttributes = {
+    ref: layerRef,
+    'data-route': route.settings.name,
+    'data-phase': phase,
+    inert: covered,
+    'aria-hidden': covered ? true : undefined,
+  } as const;
+  const coverStyle: CSSProperties = {
+    visibility: phase === 'hidden' ? 'hidden' : undefined,
+    pointerEvents: covered ? 'none' : undefined,
+  };
   const content = <RouteContent route={route} />;
 
   if (popup === null) {
     return (
       <div
-        ref={layerRef}
-        data-route={route.settings.name}
-        data-phase={phase}
-        inert={covered}
-        aria-hidden={covered ? true : undefined}
+        {...layerAttributes}
         tabIndex={-1}
         style={{
           ...pageStyle,
           boxShadow: route.transition === 'slide' ? pageShadow : undefined,
           // Only sliding pages earn a compositor layer of their own.
           willChange: route.transition === 'slide' ? 'transform' : undefined,
-          visibility: hidden ? 'hidden' : undefined,
-          pointerEvents: covered ? 'none' : undefined,
+          ...coverStyle,
         }}
       >
         {content}
@@ -268,18 +274,7 @@ function RouteLayer(props: RouteLayerProps): ReactNode {
   }
 
   return (
-    <div
-      ref={layerRef}
-      data-route={route.settings.name}
-      data-phase={phase}
-      inert={covered}
-      aria-hidden={covered ? true : undefined}
-      style={{
-        ...popupLayerStyle,
-        visibility: hidden ? 'hidden' : undefined,
-        pointerEvents: covered ? 'none' : undefined,
-      }}
-    >
+    <div {...layerAttributes} style={{ ...popupLayerStyle, ...coverStyle }}>
       <div
         ref={barrierRef}
         data-navigator-barrier=""
