@@ -1,15 +1,8 @@
 import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
+import type { WireEvent } from '../../src/platform/messenger/iframe_transport';
 
 /** One message as the host's messenger saw it, before decoding. */
-export interface WireRecord {
-  /** Host to engine, or engine to host. */
-  readonly direction: 'toEngine' | 'fromEngine';
-  readonly kind: 'call' | 'reply';
-  /** Pairs a reply with its call; numbered per calling side. */
-  readonly id: number;
-  readonly channel: string;
-  readonly data: Uint8Array | null;
-  readonly time: number;
+export interface WireRecord extends WireEvent {
   /** Set on a reply that never came because the transport or the handler failed. */
   readonly failure?: string;
 }
