@@ -43,11 +43,9 @@ const server = createServer((req, res) => {
 });
 
 server.listen(port, values.host, () => {
-  console.log(`Simulator:        http://localhost:${port}/`);
-  console.log(
-    `Engine page:      http://localhost:${port}/index.html?entrypoint=main&os=android&appVersion=1.2.0`,
-  );
-  console.log(`API stand-in:     http://localhost:${port}/api/`);
+  console.log(`Simulator:      http://localhost:${port}/   <- open this`);
+  console.log(`Engine page:    http://localhost:${port}/index.html (a host starts it in a frame)`);
+  console.log(`API stand-in:   http://localhost:${port}/api/`);
 });
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
