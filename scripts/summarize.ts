@@ -27,9 +27,7 @@ const skipped = total.skipped ? `, ${total.skipped} skipped` : '';
 console.log(`${total.passed} passed, ${total.failed} failed${skipped}`);
 process.exit(total.failed > 0 || missing || total.passed === 0 ? 1 : 0);
 
-function isVitest(
-  r: unknown,
-): r is {
+function isVitest(r: unknown): r is {
   numPassedTests: number;
   numFailedTests: number;
   numPendingTests: number;
