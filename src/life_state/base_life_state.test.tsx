@@ -17,6 +17,7 @@ import {
 import { useBaseLifeState } from './base_life_state';
 import { setFrameScheduler } from './frame_scheduler';
 import { lifeFouteObserver } from './life_foute_observer';
+import { fakeMotionPreference } from '../toolkit/navigator/testing/motion_preference';
 
 /** Frames advance only when the test says so. */
 class ManualFrames {
@@ -96,16 +97,7 @@ beforeEach(() => {
   frames = new ManualFrames();
   setFrameScheduler(frames);
   appLifecycle.setState('resumed');
-  // Page slides are on, as on a phone without reduced motion.
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) =>
-      ({
-        matches: false,
-        media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      }) as unknown as MediaQueryList,
-  );
+  fakeMotionPreference();
 });
 
 afterEach(() => {

@@ -11,6 +11,7 @@ import { Navigator } from './navigator';
 import { useIsFrontMost, usePopGuard, useRoute } from './navigator_context';
 import type { NavigatorObserver, NavigatorState } from './navigator_state';
 import { PageRoute, PopupRoute } from './route';
+import { fakeMotionPreference } from './testing/motion_preference';
 
 function page(
   name: string,
@@ -66,15 +67,7 @@ let reducedMotion = false;
 beforeEach(() => {
   vi.useFakeTimers();
   reducedMotion = false;
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) =>
-      ({
-        matches: query.includes('reduce') && reducedMotion,
-        media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      }) as unknown as MediaQueryList,
-  );
+  fakeMotionPreference(() => reducedMotion);
 });
 
 afterEach(() => {

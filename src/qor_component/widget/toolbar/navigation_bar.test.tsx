@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../../toolkit/navigator';
 import { NavigationBar } from './navigation_bar';
+import { fakeMotionPreference } from '../../../toolkit/navigator/testing/motion_preference';
 
 function state(key: GlobalKey<NavigatorState>): NavigatorState {
   if (key.currentState === null) throw new Error('navigator not mounted');
@@ -20,15 +21,7 @@ function page(name: string, body: () => ReactNode): PageRoute {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(window, 'matchMedia').mockImplementation(
-    (query: string) =>
-      ({
-        matches: false,
-        media: query,
-        addEventListener: () => {},
-        removeEventListener: () => {},
-      }) as unknown as MediaQueryList,
-  );
+  fakeMotionPreference();
 });
 
 afterEach(() => {
