@@ -2,7 +2,13 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultName, FaultsReply, SubmissionsReply } from './control_api';
-import { createStandIn, STAND_IN_TOKEN, type StandIn, type StandInOptions } from './stand_in';
+import {
+  createStandIn,
+  STAND_IN_TOKEN,
+  type Envelope,
+  type StandIn,
+  type StandInOptions,
+} from './stand_in';
 import { localDate, REGULARISATION_KEYS, type RegularisationRecord } from './seed';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0);
@@ -10,15 +16,6 @@ const LIST = '/api/employee/intent_employee_list/app_intention_list/';
 const TREE = '/api/orgs/job_level/tree/';
 const SUBMIT = '/api/v1/employee/formal_emp/';
 const JSON_TYPE = 'application/json; charset=utf-8';
-
-interface Envelope {
-  errormsg: string;
-  errorId: string;
-  msg: string;
-  result: boolean;
-  resultcode: number;
-  data: unknown;
-}
 
 interface ListData {
   p: number;

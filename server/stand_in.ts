@@ -71,7 +71,8 @@ const ROUTES: Readonly<Record<string, { operation: Operation; method: 'GET' | 'P
   'v1/employee/formal_emp/': { operation: 'submit', method: 'POST' },
 };
 
-interface Envelope {
+/** The reply envelope every answer of the stand-in carries. */
+export interface Envelope {
   errormsg: string;
   errorId: string;
   msg: string;
