@@ -8,6 +8,7 @@ import {
   float64,
   type CodecValue,
 } from './standard_message_codec';
+import { codecValue } from './codec_value_arbitrary';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
@@ -226,32 +227,3 @@ function toCodecShape(value: unknown): unknown {
   }
   return value;
 }
-
-const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-
-// Values exactly as decoding gives them back, so a round trip must be the identity.
-const codecValue: fc.Arbitrary<CodecValue> = fc.letrec<{ value: CodecValue }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer(),
-    fc.maxSafeInteger(),
-    fc.double(),
-    fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }).filter((n) => n > SAFE || n < -SAFE),
-    fc.string({ unit: 'grapheme', maxLength: 40 }),
-    fc.string({ maxLength: 300 }).map((s) => s.replace(/[\ud800-\udfff]/g, '')),
-    fc.uint8Array({ maxLength: 20 }),
-    fc.int32Array({ maxLength: 10 }),
-    fc.bigInt64Array({ maxLength: 5 }),
-    fc.float32Array({ maxLength: 10 }),
-    fc.float64Array({ maxLength: 10 }),
-    fc.array(tie('value'), { maxLength: 5 }),
-    fc
-      .array(
-        fc.tuple(fc.oneof(fc.string({ maxLength: 8 }), fc.integer(), fc.boolean()), tie('value')),
-        { maxLength: 5 },
-      )
-      .map((entries) => new Map<CodecValue, CodecValue>(entries)),
-  ),
-})).value;

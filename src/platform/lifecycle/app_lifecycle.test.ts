@@ -1,9 +1,11 @@
+import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
 } from '../channel/method_channel';
+import { codecValue } from '../codec/codec_value_arbitrary';
 import { createMemoryMessengerPair } from '../messenger/memory_transport';
 import { AppLifecycle, LIFECYCLE_CHANNEL, type VisibilitySource } from './app_lifecycle';
 
@@ -103,5 +105,42 @@ describe('app life cycle', () => {
     lifecycle.setState('resumed');
     expect(heard).toEqual(['paused']);
     expect(error).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('app life cycle under random host calls', () => {
+  const STATES = ['resumed', 'inactive', 'paused', 'detached'];
+  const report = fc.record({
+    method: fc.oneof(fc.constant('lifecycleChanged'), fc.string({ maxLength: 12 })),
+    arg: fc.oneof(fc.constantFrom(...STATES), codecValue),
+  });
+
+  it('follows only known states and answers everything else with null or an error', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(report, { maxLength: 8 }), async (reports) => {
+        const { lifecycle, states, hostChannel } = installed();
+        const expected: string[] = [];
+        let current = 'resumed';
+        for (const { method, arg } of reports) {
+          const valid =
+            method === 'lifecycleChanged' && typeof arg === 'string' && STATES.includes(arg);
+          const outcome = await hostChannel.invokeMethod(method, arg).then(
+            (value) => ({ value }),
+            (error: unknown) => ({ error }),
+          );
+          if (valid) {
+            expect(outcome).toEqual({ value: null });
+            if (arg !== current) expected.push(arg);
+            current = arg;
+          } else if (method === 'lifecycleChanged') {
+            expect((outcome as { error: unknown }).error).toBeInstanceOf(PlatformException);
+          } else {
+            expect((outcome as { error: unknown }).error).toBeInstanceOf(MissingPluginException);
+          }
+        }
+        expect([lifecycle.state, states]).toEqual([current, expected]);
+      }),
+      { seed: 42, numRuns: 150 },
+    );
   });
 });

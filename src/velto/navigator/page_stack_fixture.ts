@@ -1,6 +1,7 @@
 // Test-only: a page stack on the toolkit navigator, its host played over an in-memory messenger.
 import { MethodChannel, stringKeyed } from '../../platform/channel/method_channel';
 import type { CodecValue } from '../../platform/codec/standard_message_codec';
+import type { BinaryMessenger } from '../../platform/messenger/binary_messenger';
 import { createMemoryMessengerPair } from '../../platform/messenger/memory_transport';
 import { GlobalKey } from '../../toolkit/navigator/global_key';
 import { NavigatorState } from '../../toolkit/navigator/navigator_state';
@@ -27,6 +28,8 @@ export interface PageStackFixture {
   readonly requests: { method: string; args: ReadonlyMap<string, CodecValue> | null }[];
   /** Module page names on the stack after the root placeholder. */
   pages(): string[];
+  /** The host's end of the wire, for calls the helpers above cannot shape. */
+  readonly hostSide: BinaryMessenger;
 }
 
 /** Builds the framework for `entryPoint` with `urls` registered; call `attach` to make the stack exist. */
@@ -76,6 +79,7 @@ export function createPageStackFixture(urls: readonly string[], entryPoint = 'ma
     events,
     answers,
     requests,
+    hostSide,
     host: (method, args) =>
       route.invokeMethod(
         method,
