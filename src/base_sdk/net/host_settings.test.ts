@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setVersionSource } from '../../platform/app_info/app_info';
 import { setStartSettings } from '../../platform/app_info/start_settings';
@@ -6,6 +7,7 @@ import type { MethodCall } from '../../platform/channel/method_channel';
 import { HttpClient } from '../../platform/http';
 import { sendJson, startProxy, startServer } from '../../platform/http/testing/local_server';
 import type { LocalServer } from '../../platform/http/testing/local_server';
+import { codecValue } from '../../platform/codec/codec_value_arbitrary';
 import { createMemoryMessengerPair } from '../../platform/messenger/memory_transport';
 import { BaseApiHttp } from './base_api';
 import { notifyUnAuthorized, obtainHeaderParams, obtainProxyAddress } from './host_settings';
@@ -271,5 +273,80 @@ describe('notifyUnAuthorized', () => {
       ['errorMessage', '当前登录已过期，请重新登录'],
     ]);
     release();
+  });
+});
+
+describe('host settings under random replies', () => {
+  const field = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(TOKEN), fc.string());
+  const headerObject = fc.record(
+    {
+      accesstoken: fc.oneof(fc.constant(TOKEN), field),
+      requestId: field,
+      requestUid: field,
+      path: fc.oneof(fc.constantFrom('https://h.example/api/', 'api/'), field),
+    },
+    { requiredKeys: [] },
+  );
+  const reply = fc.oneof(
+    codecValue,
+    fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
+    headerObject.map((v) => JSON.stringify(v)),
+    headerObject.map((v) => JSON.stringify(v).slice(0, -1)),
+    fc.constant(`${TOKEN} `.repeat(200_000)),
+  );
+  const START = { baseUrl: 'https://start.example/', headers: { accesstoken: 'old' } };
+
+  it('applies a well-formed header reply or prints one failure line, never the token', async () => {
+    await fc.assert(
+      fc.asyncProperty(reply, async (value) => {
+        lines.length = 0;
+        const client = new HttpClient({ ...START, headers: { ...START.headers } });
+        answer = () => value;
+        await expect(obtainHeaderParams(engine, client)).resolves.toBeUndefined();
+        for (const line of lines) expect(line).not.toContain(TOKEN);
+        if (lines.length === 0) {
+          const json = JSON.parse(value as string) as Record<string, string>;
+          expect(client.options.baseUrl).toBe(json.path);
+          expect(client.options.headers.accesstoken ?? null).toBe(json.accesstoken ?? null);
+        } else {
+          expect(lines).toHaveLength(1);
+          expect(lines[0]).toMatch(/^obtainHeaderParams {2}onError {2}\w+: .{1,400}$/s);
+          expect(client.options.baseUrl).toBe(START.baseUrl);
+        }
+      }),
+      { seed: 42, numRuns: 200 },
+    );
+  });
+
+  it('installs a proxy only for a bare host and otherwise prints at most one short line', async () => {
+    const proxyReply = fc.oneof(
+      codecValue,
+      fc.string(),
+      fc.domain(),
+      fc.ipV4(),
+      fc.webUrl(),
+      fc.constant('x/'.repeat(100_000)),
+    );
+    await fc.assert(
+      fc.asyncProperty(proxyReply, async (value) => {
+        lines.length = 0;
+        const client = new HttpClient();
+        answer = () => value;
+        await expect(obtainProxyAddress(engine, client)).resolves.toBeUndefined();
+        const installed = client.adapter.onHttpClientCreate !== null;
+        if (installed) {
+          expect(lines).toEqual([]);
+          const created = client.adapter.onHttpClientCreate?.({ runtime: 'node', findProxy: null });
+          const rule = created?.findProxy?.(new URL('https://h.example/x'));
+          expect(rule).toBe(`PROXY ${(value as string).trim()}:8888`);
+        } else if (value === null || value === '') {
+          expect(lines).toEqual([]);
+        } else {
+          expect(lines).toHaveLength(1);
+          expect(lines[0]).toMatch(/^obtainProxyAddress onError {2}TypeError: .{1,400}$/s);
+        }
+      }),
+      { seed: 42, numRuns: 200 },
+    );
   });
 });

@@ -69,7 +69,9 @@ export async function obtainProxyAddress(
     const proxy = reply.trim();
     // Anything beyond a bare host would make a rule that fails every request.
     if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/.test(proxy)) {
-      throw new TypeError(`The proxy reply must be a bare host name or address, got "${proxy}"`);
+      throw new TypeError(
+        `The proxy reply must be a bare host name or address, got "${excerpt(proxy)}"`,
+      );
     }
     client.adapter.onHttpClientCreate = (created) => {
       created.findProxy = () => {
@@ -121,12 +123,18 @@ function checkedBaseUrl(path: unknown): string {
       `"path" of the header reply must be a string, got ${describeType(path)}; the base URL is kept`,
     );
   }
+  // Not quoted: a host that mixes up the fields would print the login token here.
   if (!/^https?:\/\/[^/\s]+/i.test(path)) {
     throw new TypeError(
-      `"path" of the header reply must be an absolute http(s) URL, got "${path}"; the base URL is kept`,
+      `"path" of the header reply must be an absolute http(s) URL, got another text; the base URL is kept`,
     );
   }
   return path;
+}
+
+/** A reply text cut short enough for one console line. */
+function excerpt(text: string, max = 60): string {
+  return text.length > max ? `${text.slice(0, max)}… (${text.length} characters)` : text;
 }
 
 function describeType(v: unknown): string {
