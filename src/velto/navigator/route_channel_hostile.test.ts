@@ -6,6 +6,7 @@ import type { CodecValue } from '../../platform/codec/standard_message_codec';
 import { PlatformException } from '../../platform/codec/standard_method_codec';
 import { TYPE_TAG } from '../extension/params_codec';
 import { PAGE_EVENTS, ROUTE_EVENTS } from './observer/navigator_page_observer';
+import { VeltoNavigator } from './velto_navigator';
 import { createPageStackFixture } from './page_stack_fixture';
 import { VeltoNavigatorImplement } from './velto_navigator_implement';
 
@@ -125,6 +126,51 @@ describe('route channel under hostile host calls', () => {
           }
         }
         expect(heard).toEqual(expected);
+        expect(f.state.history.map((r) => r.name)).toEqual(['1 /']);
+      }),
+      { seed: 42, numRuns: 150 },
+    );
+  });
+
+  it('passes any host answer to push and pop on, keeping a callback only for a positive index', async () => {
+    const answer = fc.oneof(
+      codecValue,
+      fc.integer({ min: -2, max: 5 }),
+      fc.constant(new Error('host failed')),
+    );
+    await fc.assert(
+      fc.asyncProperty(answer, answer, async (pushAnswer, popAnswer) => {
+        VeltoNavigatorImplement.resetForTest();
+        const f = createPageStackFixture(URLS);
+        f.attach();
+        const reply = (value: unknown) => () => {
+          if (value instanceof Error) throw value;
+          return value;
+        };
+        f.answers.set('push', reply(pushAnswer));
+        f.answers.set('pop', reply(popAnswer));
+        const outcome = (p: Promise<unknown> | undefined) =>
+          p?.then(
+            (value) => ({ value }),
+            (error: unknown) => ({ error }),
+          );
+        const pushed = await outcome(VeltoNavigator.push('/old/work', null, () => {}));
+        const popped = await outcome(VeltoNavigator.pop('done'));
+        const expectOutcome = (got: unknown, sent: unknown) => {
+          if (sent instanceof Error) {
+            expect((got as { error: unknown }).error).toBeInstanceOf(PlatformException);
+          } else {
+            expect(got).toEqual({ value: sent });
+          }
+        };
+        expectOutcome(pushed, pushAnswer);
+        expectOutcome(popped, popAnswer);
+        const positive =
+          (typeof pushAnswer === 'number' && Number.isSafeInteger(pushAnswer) && pushAnswer > 0) ||
+          (typeof pushAnswer === 'bigint' && pushAnswer > 0n);
+        expect([...f.implement.pagePoppedResults.keys()]).toEqual(
+          positive ? [`${String(pushAnswer)} /old/work`] : [],
+        );
         expect(f.state.history.map((r) => r.name)).toEqual(['1 /']);
       }),
       { seed: 42, numRuns: 150 },
