@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setVersionSource } from '../../platform/app_info/app_info';
 import { setStartSettings } from '../../platform/app_info/start_settings';
@@ -245,5 +246,60 @@ describe('traces', () => {
     expect(lines.length).toBeGreaterThan(6);
     expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
     expect(lines.filter((l) => l.includes('******')).length).toBeGreaterThan(2);
+  });
+});
+
+describe('random API replies', () => {
+  const field = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constant(TOKEN));
+  const envelope = fc.record(
+    {
+      resultcode: fc.oneof(fc.constantFrom(200, 401, 403, 10202, 500), field),
+      errormsg: fc.oneof(fc.constant(`bad ${TOKEN}`), field),
+      msg: field,
+      result: field,
+      data: field,
+    },
+    { requiredKeys: [] },
+  );
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const body = fc.oneof(
+    fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
+    envelope.map((v) => JSON.stringify(v)),
+    envelope.map((v) => JSON.stringify({ ...v, resultcode: 200 })),
+    fc.uint8Array({ maxLength: 64 }).map((b) => Buffer.from(b)),
+    fc.constantFrom(
+      deep(20_000),
+      `{"resultcode":200,"data":${deep(20_000)}}`,
+      JSON.stringify({ resultcode: 200, data: TOKEN.repeat(100_000) }),
+    ),
+  );
+
+  it('gives the data or an HttpError, and no console line shows the token', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+    await fc.assert(
+      fc.asyncProperty(body, fc.constantFrom(200, 201, 400, 500), async (text, status) => {
+        reply = () => ({ status, body: text, raw: true });
+        const outcome = await apiClient()
+          .get('x')
+          .then(
+            (response) => ({ data: response.data }),
+            (error: unknown) => ({ error }),
+          );
+        if ('error' in outcome) {
+          expect(isHttpError(outcome.error)).toBe(true);
+          const e = outcome.error as HttpError;
+          expect([typeof e.kind, typeof e.message]).toEqual(['string', 'string']);
+        } else {
+          const json = JSON.parse(String(text)) as { resultcode: unknown; data?: unknown };
+          expect([status < 300, json.resultcode]).toEqual([true, 200]);
+          expect(outcome.data).toEqual(json.data ?? null);
+        }
+        expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
+      }),
+      { seed: 42, numRuns: 150 },
+    );
+    errors.mockRestore();
   });
 });
