@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { NativeParams } from './native_params';
 
@@ -43,6 +44,41 @@ describe('NativeParams', () => {
   it.each([[null], [[1]], ['{}']])('fails with a type error for a non-object %j', (json) => {
     expect(() => NativeParams.fromJson(json as unknown as Record<string, unknown>)).toThrow(
       TypeError,
+    );
+  });
+});
+
+describe('NativeParams of random input', () => {
+  const input = fc.oneof(
+    fc.anything({ withBigInt: true, withMap: true, withNullPrototype: true, maxDepth: 3 }),
+    fc.record({ type: fc.anything({ withBigInt: true, maxDepth: 2 }), params: fc.jsonValue() }),
+    fc.json().map((text) => JSON.parse(text) as unknown),
+  );
+
+  it('decodes an object with an integer or absent type and fails everything else with its own type error', () => {
+    fc.assert(
+      fc.property(input, (json) => {
+        const isObject = typeof json === 'object' && json !== null && !Array.isArray(json);
+        const type = isObject ? ((json as Record<string, unknown>).type ?? null) : null;
+        const valid = isObject && (type === null || Number.isInteger(type));
+        let outcome: NativeParams | Error;
+        try {
+          outcome = NativeParams.fromJson(json as Record<string, unknown>);
+        } catch (error) {
+          outcome = error as Error;
+        }
+        if (valid) {
+          expect(outcome).toBeInstanceOf(NativeParams);
+          expect((outcome as NativeParams).toString()).toMatch(/^NativeParams\{params :/);
+        } else {
+          expect(outcome).toBeInstanceOf(TypeError);
+          expect((outcome as Error).message).toMatch(
+            /^NativeParams: (expected a JSON object|"type")/,
+          );
+          expect((outcome as Error).message.length).toBeLessThan(300);
+        }
+      }),
+      { seed: 42, numRuns: 200 },
     );
   });
 });

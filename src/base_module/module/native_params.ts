@@ -14,13 +14,11 @@ export class NativeParams {
   /** Reads the envelope from a decoded JSON object. Throws TypeError when "type" is not an integer. */
   static fromJson(json: Readonly<Record<string, unknown>>): NativeParams {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError(`NativeParams: expected a JSON object, got ${textForm(json)}`);
+      throw new TypeError(`NativeParams: expected a JSON object, got ${shortForm(json)}`);
     }
     const type = json['type'] ?? null;
     if (type !== null && !(typeof type === 'number' && Number.isInteger(type))) {
-      throw new TypeError(
-        `NativeParams: "type" must be an integer, got ${JSON.stringify(type) ?? textForm(type)}`,
-      );
+      throw new TypeError(`NativeParams: "type" must be an integer, got ${shortForm(type)}`);
     }
     return new NativeParams(json['params'] ?? null, json['header'] ?? null, type);
   }
@@ -29,4 +27,10 @@ export class NativeParams {
   toString(): string {
     return `NativeParams{params :${textForm(this.params)}, header:${textForm(this.header)} type :${textForm(this.type)}`;
   }
+}
+
+/** A value as the host sent it, quoted (texts keep their quotes) and cut to one short line. */
+function shortForm(value: unknown, max = 80): string {
+  const text = typeof value === 'string' ? JSON.stringify(value) : textForm(value);
+  return text.length > max ? `${text.slice(0, max)}… (${text.length} characters)` : text;
 }
