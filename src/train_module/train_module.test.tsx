@@ -1,15 +1,19 @@
 // @vitest-environment happy-dom
+import * as fc from 'fast-check';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StrictMode, isValidElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainApp, MainAppState, resetMainAppForTest } from '../app/app';
 import { MethodChannel, stringKeyed } from '../platform/channel/method_channel';
+import { codecValue } from '../platform/codec/codec_value_arbitrary';
 import { setDefaultMessenger } from '../platform/messenger/binary_messenger';
 import { createMemoryMessengerPair } from '../platform/messenger/memory_transport';
 import { ModuleContext } from '../velto/module/module_context';
 import { registeredModules, resetModulesForTest } from '../velto/module/velto_module';
 import { VeltoNavigatorImplement } from '../velto/navigator/velto_navigator_implement';
-import { PageModule } from './velto/page_module';
+import { PlaceHolder } from '../qor_component';
+import { TrainApp } from './train_app';
+import { PageModule, TRAIN_HOME_URL } from './velto/page_module';
 import { TrainModule } from './velto/train_module';
 
 let toModule: MethodChannel;
@@ -111,5 +115,49 @@ describe('PageModule.dispatchWidget', () => {
   it('shows the placeholder for any URL but its own', () => {
     render(<>{new PageModule().dispatchWidget(null, '/train/other')}</>);
     expect(screen.getByText('找不到页面')).toBeTruthy();
+  });
+
+  it('builds the page only for absent parameters or a well-formed envelope, else the placeholder', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const envelope = fc.record(
+      {
+        type: fc.oneof(fc.integer(), fc.jsonValue()),
+        params: fc.jsonValue(),
+        header: fc.jsonValue(),
+      },
+      { requiredKeys: [] },
+    );
+    const parameters = fc.oneof(
+      fc.constantFrom(null, undefined),
+      fc.string(),
+      fc.json(),
+      envelope.map((e) => JSON.stringify(e)),
+      codecValue,
+    );
+    const module = new PageModule();
+    fc.assert(
+      fc.property(parameters, fc.constantFrom(TRAIN_HOME_URL, '/train/other', ''), (p, url) => {
+        const page = module.dispatchWidget(p, url);
+        let wellFormed = p === null || p === undefined;
+        if (typeof p === 'string') {
+          try {
+            const json = JSON.parse(p) as unknown;
+            const type = (json as { type?: unknown } | null)?.type ?? null;
+            wellFormed =
+              typeof json === 'object' &&
+              json !== null &&
+              !Array.isArray(json) &&
+              (type === null || Number.isInteger(type));
+          } catch {
+            wellFormed = false;
+          }
+        }
+        expect(isValidElement(page)).toBe(true);
+        const expected = wellFormed && url === TRAIN_HOME_URL ? TrainApp : PlaceHolder;
+        expect((page as { type: unknown }).type).toBe(expected);
+      }),
+      { seed: 42, numRuns: 200 },
+    );
+    warn.mockRestore();
   });
 });
