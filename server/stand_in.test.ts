@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -632,6 +633,78 @@ describe('the API stand-in', () => {
       const env = await envelopeOf(api(path, { method }));
       expect([env.resultcode, env.result]).toEqual([code, false]);
       expect(env.errormsg.length).toBeGreaterThan(0);
+    });
+
+    it('answers random paths, methods, queries and bodies with a JSON reply and keeps serving', async () => {
+      const segment = fc.oneof(
+        fc.constantFrom(
+          'employee',
+          'intent_employee_list',
+          'app_intention_list',
+          'v1',
+          'formal_emp',
+        ),
+        fc.constantFrom(
+          'orgs',
+          'job_level',
+          'tree',
+          'faults',
+          'submissions',
+          'reset',
+          '..',
+          '%',
+          '%E0%A4%A',
+        ),
+        fc.string({ maxLength: 8 }).map((t) => t.replace(/[?#]/g, '')),
+      );
+      const path = fc
+        .tuple(
+          fc.constantFrom('/api/', '/__stand-in/'),
+          fc.array(segment, { maxLength: 5 }),
+          fc.boolean(),
+        )
+        .map(([root, parts, slash]) => `${root}${parts.join('/')}${slash ? '/' : ''}`);
+      const query = fc.oneof(
+        fc.constant(''),
+        fc.webQueryParameters().map((q) => `?${q}`),
+        fc.constantFrom(
+          '?p=-1&limit=1e9',
+          '?p=abc&limit=&keyword=%ZZ',
+          '?p=99999999999999999999',
+          '?limit=0',
+        ),
+      );
+      const body = fc.oneof(
+        fc.constant(undefined),
+        fc.json(),
+        fc.string({ maxLength: 50 }),
+        fc.uint8Array({ maxLength: 50 }),
+      );
+      const method = fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS');
+      await fc.assert(
+        fc.asyncProperty(method, path, query, body, async (m, p, q, b) => {
+          const r = await fetch(base + p + q, {
+            method: m,
+            headers: { accesstoken: STAND_IN_TOKEN, 'content-type': JSON_TYPE },
+            body: m === 'GET' ? undefined : b,
+          });
+          const text = await r.text();
+          const sent = new URL(base + p).pathname;
+          const ours = sent.startsWith('/api/') || sent.startsWith('/__stand-in/');
+          expect(r.status === 418).toBe(!ours);
+          if (!ours) return;
+          expect(r.headers.get('content-type')).toMatch(/^application\/json/);
+          const json = JSON.parse(text) as Envelope;
+          if (sent.startsWith('/api/')) {
+            expect(r.status).toBe(200);
+            expect([typeof json.resultcode, typeof json.result]).toEqual(['number', 'boolean']);
+          } else {
+            expect(r.status).toBeLessThan(500);
+          }
+        }),
+        { seed: 42, numRuns: 150 },
+      );
+      expect((await envelopeOf(api(TREE))).resultcode).toBe(200);
     });
 
     it('leaves every other path to the pages', async () => {
