@@ -1,4 +1,6 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { hostileArguments } from '../../src/platform/codec/codec_value_arbitrary';
 import { HostBridge } from './host_bridge';
 
 describe('HostBridge', () => {
@@ -41,5 +43,36 @@ describe('HostBridge', () => {
     });
     expect(handlers.obtainProxyAddress(null)).toBe('10.1.2.3');
     expect(seen).toEqual([1, 1]);
+  });
+
+  it('records a report of any shape as texts and answers every method without throwing', () => {
+    const bridge = new HostBridge({ accessToken: 't', userId: 'u', apiBaseUrl: 'http://h/api/' });
+    const handlers = bridge.handlers();
+    const methods = Object.keys(handlers) as (keyof typeof handlers)[];
+    const keys = ['level', 'msg', 'crash_message', 'crash_detail', 'code', 'errorMessage'];
+    fc.assert(
+      fc.property(fc.constantFrom(...methods), hostileArguments(keys), (method, args) => {
+        const count = () => {
+          const r = bridge.records;
+          return r.logs.length + r.crashes.length + r.unAuthorized.length;
+        };
+        const before = count();
+        const reply = handlers[method](args);
+        const reports = ['printVumoInfoError', 'uploadException', 'unAuthorized'];
+        expect(count() - before).toBe(reports.includes(method) ? 1 : 0);
+        expect(reply === null || typeof reply === 'string').toBe(true);
+        const { logs, crashes, unAuthorized } = bridge.records;
+        const texts = [
+          ...logs.map((r) => [r.level, r.msg]),
+          ...crashes.map((r) => [r.message, r.detail]),
+        ];
+        for (const pair of texts) expect(pair.map((v) => typeof v)).toEqual(['string', 'string']);
+        for (const r of unAuthorized) {
+          expect(r.code === null || Number.isSafeInteger(r.code)).toBe(true);
+          expect(typeof r.errorMessage).toBe('string');
+        }
+      }),
+      { seed: 42, numRuns: 200 },
+    );
   });
 });
