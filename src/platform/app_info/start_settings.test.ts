@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   StartSettingsError,
@@ -90,5 +91,41 @@ describe('getStartSettings', () => {
     const settings = readStartSettings('?os=android&appVersion=1.2.0', PAGE);
     setStartSettings(settings);
     expect(getStartSettings()).toBe(settings);
+  });
+});
+
+describe('readStartSettings of random queries', () => {
+  const value = fc.oneof(
+    fc.constantFrom('main', 'qor', 'android', 'ios', '1.2.0', 'http://127.0.0.1:4421', ''),
+    fc.string({ maxLength: 12 }),
+    fc.webUrl(),
+    fc.constant('9'.repeat(2_000)),
+  );
+  const pair = fc.tuple(
+    fc.oneof(fc.constantFrom('entrypoint', 'os', 'appVersion', 'hostOrigin'), fc.string()),
+    value,
+  );
+  const search = fc.oneof(
+    fc.array(pair, { maxLength: 6 }).map((pairs) => `?${new URLSearchParams(pairs).toString()}`),
+    fc.string({ maxLength: 40 }),
+  );
+
+  it('gives known settings or one short StartSettingsError', () => {
+    fc.assert(
+      fc.property(search, (text) => {
+        try {
+          const s = readStartSettings(text, PAGE);
+          expect([
+            ['main', 'qor'].includes(s.entrypoint),
+            ['android', 'ios'].includes(s.os),
+          ]).toEqual([true, true]);
+          expect(s.appVersion).toMatch(/^\S(.*\S)?$/);
+        } catch (error) {
+          expect(error).toBeInstanceOf(StartSettingsError);
+          expect((error as Error).message.length).toBeLessThan(300);
+        }
+      }),
+      { seed: 42, numRuns: 200 },
+    );
   });
 });

@@ -41,7 +41,7 @@ export function readStartSettings(
   if (!VERSION.test(appVersion)) {
     throw new StartSettingsError(
       'appVersion',
-      `Start setting "appVersion" must be 1 to 64 printable characters without leading or trailing blanks, got ${JSON.stringify(appVersion)}`,
+      `Start setting "appVersion" must be 1 to 64 printable characters without leading or trailing blanks, got ${quoted(appVersion)}`,
     );
   }
   const given = single(query, 'hostOrigin');
@@ -97,7 +97,7 @@ function oneOf<T extends string>(name: string, value: string, allowed: readonly 
   if (found === undefined) {
     throw new StartSettingsError(
       name,
-      `Start setting "${name}" must be ${allowed.map((a) => `"${a}"`).join(' or ')}, got ${JSON.stringify(value)}`,
+      `Start setting "${name}" must be ${allowed.map((a) => `"${a}"`).join(' or ')}, got ${quoted(value)}`,
     );
   }
   return found;
@@ -114,8 +114,15 @@ function checkedOrigin(text: string): string {
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== text) {
     throw new StartSettingsError(
       'hostOrigin',
-      `Start setting "hostOrigin" must be an origin such as https://host.example:8443, got ${JSON.stringify(text)}`,
+      `Start setting "hostOrigin" must be an origin such as https://host.example:8443, got ${quoted(text)}`,
     );
   }
   return text;
+}
+
+/** A setting's value for an error message, cut so that a runaway query still gives a short line. */
+function quoted(text: string, max = 80): string {
+  return text.length > max
+    ? `${JSON.stringify(text.slice(0, max))}… (${text.length} characters)`
+    : JSON.stringify(text);
 }
