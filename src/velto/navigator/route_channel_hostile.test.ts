@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../../platform/channel/method_channel';
 import { hostileArguments, codecValue } from '../../platform/codec/codec_value_arbitrary';
 import type { CodecValue } from '../../platform/codec/standard_message_codec';
-import { PlatformException } from '../../platform/codec/standard_method_codec';
+import { PlatformException, StandardMethodCodec } from '../../platform/codec/standard_method_codec';
 import { TYPE_TAG } from '../extension/params_codec';
 import { PAGE_EVENTS, ROUTE_EVENTS } from './observer/navigator_page_observer';
 import { VeltoNavigator } from './velto_navigator';
@@ -175,5 +175,41 @@ describe('route channel under hostile host calls', () => {
       }),
       { seed: 42, numRuns: 150 },
     );
+  });
+
+  it('answers random bytes on every module channel with an error envelope and keeps the stack', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const channels = ['__velto_app__', '__velto_page_channel__', '__velto_route_channel__'];
+    const bytes = fc.oneof(
+      fc.uint8Array({ maxLength: 64 }),
+      // A valid method name followed by a broken argument.
+      fc
+        .tuple(
+          fc.constantFrom('push', 'pop', 'didPop'),
+          fc.uint8Array({ minLength: 1, maxLength: 16 }),
+        )
+        .map(([method, tail]) => {
+          const call = StandardMethodCodec.encodeMethodCall({ method, arguments: null });
+          return new Uint8Array([...call.slice(0, -1), ...tail]);
+        }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...channels), bytes, async (channel, message) => {
+        VeltoNavigatorImplement.resetForTest();
+        const f = createPageStackFixture(URLS);
+        f.attach();
+        const reply = await f.hostSide.send(`_method_${channel}main`, message);
+        let decoded: unknown;
+        try {
+          decoded = reply === null ? null : StandardMethodCodec.decodeEnvelope(reply);
+        } catch (e) {
+          decoded = e;
+        }
+        expect(decoded === null || decoded instanceof PlatformException).toBe(true);
+        expect(f.state.history.map((r) => r.name)).toEqual(['1 /']);
+      }),
+      { seed: 42, numRuns: 200 },
+    );
+    warn.mockRestore();
   });
 });
