@@ -59,3 +59,67 @@ describe('HostNavigator under random module requests', () => {
     warn.mockRestore();
   });
 });
+
+describe('HostEngine under random module events', () => {
+  const PAGE = ['willAppear', 'didAppear', 'willDisappear', 'didDisappear'];
+  const ROUTE = ['didPush', 'didPop', 'didPopTo', 'didRemove'];
+  const event = fc.record({
+    channel: fc.constantFrom('page', 'routeObserver') as fc.Arbitrary<'page' | 'routeObserver'>,
+    method: fc.oneof(fc.constantFrom(...PAGE, ...ROUTE), fc.string({ maxLength: 8 })),
+    args: hostileArguments(['url', 'index', 'routeAction'], {
+      url: fc.oneof(codecValue, fc.constant('/train/home')),
+      index: fc.oneof(codecValue, fc.integer({ min: -2, max: 9 }), fc.constant(2n ** 60n)),
+      routeAction: fc.oneof(codecValue, fc.constant('push')),
+    }),
+  });
+
+  it('hands listeners only events with a text URL and a safe integer index', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(event, { minLength: 1, maxLength: 5 }), async (events) => {
+        const { engine, module } = connectedEngine();
+        const heard: unknown[] = [];
+        const expected: unknown[] = [];
+        engine.onPageEvent((e) => heard.push(e));
+        engine.onRouteEvent((e) => heard.push(e));
+        for (const { channel, method, args } of events) {
+          const target = channel === 'page' ? module.page : module.routeObserver;
+          const outcome = await target.invokeMethod(method, args).then(
+            (value) => ({ value }),
+            (error: unknown) => ({ error }),
+          );
+          if ('error' in outcome) {
+            expect(
+              outcome.error instanceof PlatformException ||
+                outcome.error instanceof MissingPluginException,
+            ).toBe(true);
+          } else {
+            expect(outcome.value).toBeNull();
+          }
+          const ours = channel === 'page' ? PAGE : ROUTE;
+          const map = args instanceof Map ? args : null;
+          const url = map?.get('url');
+          const raw = map?.get('index');
+          const index = typeof raw === 'bigint' ? Number(raw) : raw;
+          const action = map?.get('routeAction');
+          if (
+            ours.includes(method) &&
+            map &&
+            [...map.keys()].every((k) => typeof k === 'string') &&
+            typeof url === 'string' &&
+            Number.isSafeInteger(index) &&
+            (channel !== 'page' || typeof action === 'string')
+          ) {
+            expected.push(
+              channel === 'page'
+                ? { method, url, index, routeAction: action }
+                : { method, url, index },
+            );
+          }
+        }
+        expect(heard).toEqual(expected);
+        engine.stop();
+      }),
+      { seed: 42, numRuns: 150 },
+    );
+  });
+});
