@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
   createNativeWebViewMessenger,
@@ -114,5 +115,66 @@ describe('web-view transport', () => {
     const { scope, messenger } = android();
     messenger.close();
     expect(scope.__qorReceive).toBeUndefined();
+  });
+});
+
+describe('web-view transport under random deliveries', () => {
+  const field = fc.oneof(fc.jsonValue({ maxDepth: 1 }), fc.constant(undefined));
+  const frame = fc.record(
+    {
+      type: fc.oneof(fc.constant('qor-channel'), field),
+      kind: fc.oneof(fc.constantFrom('call', 'reply'), field),
+      id: fc.oneof(fc.constantFrom(1, 2), field),
+      channel: fc.oneof(fc.constant('c'), field),
+      data: fc.oneof(fc.constantFrom(null, 'AQID', 'A', '****'), field),
+    },
+    { requiredKeys: [] },
+  );
+  const delivery = fc.oneof(
+    { weight: 4, arbitrary: frame.map((f) => JSON.stringify(f)) },
+    fc.string(),
+    fc.jsonValue(),
+  );
+
+  it('never throws, answers well-formed calls and settles a waiting call named by a reply', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(delivery, { maxLength: 5 }), async (deliveries) => {
+        const { sent, messenger, receive } = android();
+        messenger.setMessageHandler('c', () => new Uint8Array([9]));
+        let settled = false;
+        void messenger.send('c', null).then(
+          () => (settled = true),
+          (e: unknown) => {
+            expect(e).toBeInstanceOf(Error);
+            settled = true;
+          },
+        );
+        sent.length = 0;
+        let named = false;
+        let calls = 0;
+        for (const d of deliveries) {
+          expect(() => receive(d)).not.toThrow();
+          const r = typeof d === 'string' ? d : null;
+          let parsed: Record<string, unknown> | null = null;
+          try {
+            const v: unknown = r === null ? null : JSON.parse(r);
+            if (typeof v === 'object' && v !== null) parsed = v as Record<string, unknown>;
+          } catch {
+            parsed = null;
+          }
+          if (parsed?.type !== 'qor-channel') continue;
+          if (parsed.kind === 'reply' && parsed.id === 1) named = true;
+          const goodData = parsed.data === null || parsed.data === 'AQID';
+          const wellFormed = Number.isSafeInteger(parsed.id) && typeof parsed.channel === 'string';
+          if (parsed.kind === 'call' && wellFormed && goodData) calls += 1;
+        }
+        await flush();
+        if (named) expect(settled).toBe(true);
+        const replies = sent.map((t) => JSON.parse(t) as { kind: string });
+        expect(replies.filter((f) => f.kind === 'reply')).toHaveLength(calls);
+      }),
+      { seed: 42, numRuns: 200 },
+    );
+    warn.mockClear();
   });
 });
