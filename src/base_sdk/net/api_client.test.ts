@@ -275,9 +275,11 @@ describe('random API replies', () => {
   );
 
   it('gives the data or an HttpError, and no console line shows the token', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    const keep = (...args: unknown[]) => {
       lines.push(args.map(String).join(' '));
-    });
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(keep);
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(keep);
     await fc.assert(
       fc.asyncProperty(body, fc.constantFrom(200, 201, 400, 500), async (text, status) => {
         reply = () => ({ status, body: text, raw: true });
@@ -301,5 +303,6 @@ describe('random API replies', () => {
       { seed: 42, numRuns: 150 },
     );
     errors.mockRestore();
+    warnings.mockRestore();
   });
 });
