@@ -1,3 +1,4 @@
+import { reportToolkitError, toToolkitErrorReport } from '../../platform/engine/toolkit_error_hook';
 import { findDeserializer, readTypeTag } from '../extension/params_codec';
 import {
   NavigatorRouteSettings,
@@ -150,19 +151,25 @@ export class NavigatorWidgetState {
   /** Hands a popped page's result to `callback`; a map without a known type tag reaches nobody. */
   _poppedResultCallback(callback: PoppedResultCallback | null | undefined, params: unknown): void {
     if (!callback) return;
-    if (params === null || params === undefined) {
-      callback();
-      return;
+    // By now the page is closed: a result that cannot be read, or a callback that fails on it,
+    // is reported, and the host still hears that the page closed.
+    try {
+      if (params === null || params === undefined) {
+        callback();
+        return;
+      }
+      if (!(params instanceof Map)) {
+        callback(asGetter(() => params));
+        return;
+      }
+      const tag = readTypeTag(params);
+      const deserializer =
+        tag === undefined ? undefined : findDeserializer(tag, this.#implement.paramsDeserializers);
+      if (!deserializer) return;
+      callback(asGetter(() => deserializer(params as ReadonlyMap<string, unknown>)));
+    } catch (e) {
+      reportToolkitError(toToolkitErrorReport(e, 'handing a closed page its result'));
     }
-    if (!(params instanceof Map)) {
-      callback(asGetter(() => params));
-      return;
-    }
-    const tag = readTypeTag(params);
-    const deserializer =
-      tag === undefined ? undefined : findDeserializer(tag, this.#implement.paramsDeserializers);
-    if (!deserializer) return;
-    callback(asGetter(() => deserializer(params as ReadonlyMap<string, unknown>)));
   }
 
   #topIfNamed(name: string): NavigatorPageRoute | null {

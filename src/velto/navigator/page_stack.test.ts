@@ -341,6 +341,66 @@ describe('popped results', () => {
   });
 });
 
+describe('a result the module cannot read', () => {
+  class Picked {
+    static veltoTypeName = 'Picked';
+    constructor(readonly id: number) {}
+  }
+  const readPicked = (map: ReadonlyMap<string, unknown>) => {
+    const id = map.get('id');
+    if (typeof id !== 'number') throw new TypeError('Picked needs a numeric "id"');
+    return new Picked(id);
+  };
+  const badResult = new Map<string, unknown>([[TYPE_TAG, 'Picked']]);
+
+  it.each([
+    [
+      'a module page, failing deserialiser',
+      '/qor/positive',
+      true,
+      badResult,
+      'Picked needs a numeric "id"',
+    ],
+    [
+      'a host page, failing deserialiser',
+      '/old/work',
+      false,
+      badResult,
+      'Picked needs a numeric "id"',
+    ],
+    [
+      'a module page, numeric type tag',
+      '/qor/positive',
+      true,
+      new Map([[TYPE_TAG, 1]]),
+      'must be a text',
+    ],
+    [
+      'a host page, numeric type tag',
+      '/old/work',
+      false,
+      new Map([[TYPE_TAG, 1]]),
+      'must be a text',
+    ],
+  ])(
+    'still closes %s, answers as usual and reports the unreadable result once',
+    async (_n, url, answer, params, reason) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      f.implement.registerParamsDeserializer(Picked, readPicked);
+      f.answers.set('push', async () => {
+        if (url === '/qor/positive') await f.host('push', { url, index: 6 });
+        return 6;
+      });
+      await VeltoNavigator.push(url, null, (get) => get?.((v): v is Picked => v instanceof Picked));
+      const pop = { url, index: 6, params, animated: false };
+      expect(await f.host('pop', pop)).toBe(answer);
+      expect([f.pages(), f.implement.pagePoppedResults.size]).toEqual([[], 0]);
+      expect(error.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining(reason)]);
+      error.mockRestore();
+    },
+  );
+});
+
 describe('VeltoNavigator', () => {
   it('sends nothing and gives undefined before init', () => {
     VeltoNavigatorImplement.resetForTest();
