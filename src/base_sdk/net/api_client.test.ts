@@ -13,7 +13,12 @@ import { UnAuthorizedException } from './un_authorized_exception';
 
 const TOKEN = 'tok-SECRET-4711';
 let server: LocalServer;
-let reply: (url: string) => { status?: number; body: unknown; raw?: boolean } = () => ({
+let reply: (url: string) => {
+  status?: number;
+  body: unknown;
+  raw?: boolean;
+  headers?: Record<string, string>;
+} = () => ({
   body: {},
 });
 let lines: string[];
@@ -22,7 +27,7 @@ beforeAll(async () => {
   server = await startServer((req, res) => {
     const r = reply(req.url ?? '');
     if (r.raw === true) {
-      res.writeHead(r.status ?? 200, { 'content-type': 'application/json' });
+      res.writeHead(r.status ?? 200, { 'content-type': 'application/json', ...r.headers });
       res.end(r.body as string);
     } else sendJson(res, r.body, r.status);
   });
@@ -280,9 +285,19 @@ describe('random API replies', () => {
     };
     const errors = vi.spyOn(console, 'error').mockImplementation(keep);
     const warnings = vi.spyOn(console, 'warn').mockImplementation(keep);
+    const headers = fc.oneof(
+      fc.constant({}),
+      fc.constantFrom(
+        { 'content-type': 'text/html' },
+        { 'content-type': 'application/json; charset=latin1' },
+        { 'content-encoding': 'gzip' },
+        { 'content-type': 'application/octet-stream' },
+      ),
+    );
+    const status = fc.constantFrom(200, 201, 400, 500);
     await fc.assert(
-      fc.asyncProperty(body, fc.constantFrom(200, 201, 400, 500), async (text, status) => {
-        reply = () => ({ status, body: text, raw: true });
+      fc.asyncProperty(body, status, headers, async (text, status, headers) => {
+        reply = () => ({ status, body: text, raw: true, headers });
         const outcome = await apiClient()
           .get('x')
           .then(
