@@ -359,6 +359,43 @@ describe('the API stand-in', () => {
       expect((await control<SubmissionsReply>('submissions')).json.submissions).toEqual([]);
     });
 
+    it('keeps a record of random field values exactly when it answers success', async () => {
+      const keys = Object.keys(aRecord()) as (keyof RegularisationRecord)[];
+      const field = fc.oneof(
+        fc.jsonValue({ maxDepth: 1 }),
+        fc.constantFrom(null, '', '2026-04-01', '2026-13-01', '0000-00-00', '字'.repeat(201)),
+      );
+      const record = fc
+        .tuple(
+          fc.subarray(keys),
+          fc.array(field, { minLength: keys.length, maxLength: keys.length }),
+        )
+        .map(([changed, values]) => {
+          const r: Record<string, unknown> = { ...aRecord() };
+          changed.forEach((key, i) => (r[key] = values[i]));
+          return r;
+        });
+      let kept = 0;
+      await fc.assert(
+        fc.asyncProperty(record, async (body) => {
+          const env = await envelopeOf(submit(body));
+          const { json } = await control<SubmissionsReply>('submissions');
+          if (env.resultcode === 200) {
+            kept += 1;
+            expect(json.submissions.at(-1)?.body).toEqual(body);
+          } else {
+            expect([env.resultcode, env.result, env.errormsg.length > 0]).toEqual([
+              400,
+              false,
+              true,
+            ]);
+          }
+          expect(json.submissions).toHaveLength(kept);
+        }),
+        { seed: 42, numRuns: 100 },
+      );
+    });
+
     it('accepts a remark of exactly 200 characters and every key null but the date', async () => {
       const nulls = Object.fromEntries(REGULARISATION_KEYS.map((k) => [k, null]));
       const results = [
