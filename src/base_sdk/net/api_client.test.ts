@@ -287,7 +287,7 @@ describe('random API replies', () => {
     const warnings = vi.spyOn(console, 'warn').mockImplementation(keep);
     const headers = fc.oneof(
       fc.constant({}),
-      fc.constantFrom(
+      fc.constantFrom<Record<string, string>>(
         { 'content-type': 'text/html' },
         { 'content-type': 'application/json; charset=latin1' },
         { 'content-encoding': 'gzip' },
