@@ -1,15 +1,15 @@
 // A bare host for engine-level browser tests: starts the engine in a frame over the real wire
 // and lets the test drive it through `window.harness`.
 import { MethodChannel, MissingPluginException } from '../../src/platform/channel/method_channel';
-import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
 import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
 import {
   createIframeHostMessenger,
   type WindowMessenger,
 } from '../../src/platform/messenger/iframe_transport';
+import { toPlain, type PlainValue } from '../../host/sdk/codec_values';
 
 /** A JSON-friendly copy of a channel value, so the test can read it. */
-export type Plain = null | boolean | number | string | Plain[] | { [key: string]: Plain };
+export type Plain = PlainValue;
 
 export interface ReceivedCall {
   readonly channel: string;
@@ -87,7 +87,7 @@ window.harness = {
   async invoke(channel, method, args) {
     try {
       const value = await new MethodChannel(channel, wire()).invokeMethod(method, args);
-      return { ok: true, value: plain(value) };
+      return { ok: true, value: toPlain(value) };
     } catch (e) {
       const kind = e instanceof MissingPluginException ? 'missingPlugin' : 'error';
       return { ok: false, kind, message: e instanceof Error ? e.message : String(e) };
@@ -112,25 +112,8 @@ window.harness = {
 function answer(wire: WindowMessenger, channel: string, answers: Record<string, Plain>): void {
   wire.setMessageHandler(channel, (bytes) => {
     const call = StandardMethodCodec.decodeMethodCall(bytes ?? new Uint8Array());
-    calls.push({ channel, method: call.method, args: plain(call.arguments) });
+    calls.push({ channel, method: call.method, args: toPlain(call.arguments) });
     if (!Object.hasOwn(answers, call.method)) return null;
     return StandardMethodCodec.encodeSuccessEnvelope(answers[call.method]);
   });
-}
-
-function plain(value: CodecValue): Plain {
-  if (
-    value === null ||
-    typeof value === 'boolean' ||
-    typeof value === 'number' ||
-    typeof value === 'string'
-  ) {
-    return value;
-  }
-  if (typeof value === 'bigint') return value.toString();
-  if (value instanceof Map) {
-    return Object.fromEntries([...value].map(([k, v]) => [String(plain(k)), plain(v)]));
-  }
-  if (Array.isArray(value)) return value.map(plain);
-  return [...value].map((n) => (typeof n === 'bigint' ? n.toString() : n));
 }
