@@ -8,6 +8,7 @@ const serve = `npx tsx scripts/serve.ts --no-watch --port ${port}${dist ? ` --di
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.test.ts',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
