@@ -1,4 +1,5 @@
 import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
+import { Observable } from '../../src/platform/observable/observable';
 import { readInteger, stringMap, toPlain } from './codec_values';
 import type { VumoMethod } from './channels';
 
@@ -67,7 +68,7 @@ export const EMPTY_BRIDGE_RECORDS: BridgeRecords = {
 export class HostBridge {
   #settings: BridgeSettings;
   #records: BridgeRecords = EMPTY_BRIDGE_RECORDS;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Observable();
   readonly #nextRequestId: () => string;
 
   constructor(settings: BridgeSettings) {
@@ -89,8 +90,7 @@ export class HostBridge {
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.subscribe(listener);
   }
 
   clear(): void {
@@ -181,7 +181,7 @@ export class HostBridge {
 
   #update(records: BridgeRecords): void {
     this.#records = records;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }
 

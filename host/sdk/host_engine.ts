@@ -1,6 +1,7 @@
 import { CodecError, type CodecValue } from '../../src/platform/codec/standard_message_codec';
 import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
 import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
+import { Observable } from '../../src/platform/observable/observable';
 import { STAND_IN_TOKEN } from '../../server/seed';
 import {
   LIFECYCLE_CHANNEL,
@@ -97,9 +98,9 @@ export class HostEngine {
 
   readonly #messenger: BinaryMessenger;
   readonly #handlers = new Map<string, Map<string, MethodHandler>>();
-  readonly #pageListeners = new Set<(event: PageEvent) => void>();
-  readonly #routeListeners = new Set<(event: RouteEvent) => void>();
-  readonly #readyListeners = new Set<() => void>();
+  readonly #pageListeners = new Observable<[PageEvent]>();
+  readonly #routeListeners = new Observable<[RouteEvent]>();
+  readonly #readyListeners = new Observable();
   #ready = false;
   #stopped = false;
   #readyWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
@@ -124,7 +125,7 @@ export class HostEngine {
         const routeAction = map.get('routeAction');
         if (typeof routeAction !== 'string') throw badEvent(method, '"routeAction" is not a text');
         const event: PageEvent = { method, url, index, routeAction };
-        for (const listener of [...this.#pageListeners]) listener(event);
+        this.#pageListeners.notify(event);
         return null;
       });
     }
@@ -132,7 +133,7 @@ export class HostEngine {
       this.handle(this.channels.routeObserver, method, (args) => {
         const { url, index } = readPageArgs(args, method);
         const event: RouteEvent = { method, url, index };
-        for (const listener of [...this.#routeListeners]) listener(event);
+        this.#routeListeners.notify(event);
         return null;
       });
     }
@@ -213,18 +214,15 @@ export class HostEngine {
 
   /** Calls `listener` each time the module says "ready" (again after a reload). */
   onReady(listener: () => void): () => void {
-    this.#readyListeners.add(listener);
-    return () => this.#readyListeners.delete(listener);
+    return this.#readyListeners.subscribe(listener);
   }
 
   onPageEvent(listener: (event: PageEvent) => void): () => void {
-    this.#pageListeners.add(listener);
-    return () => this.#pageListeners.delete(listener);
+    return this.#pageListeners.subscribe(listener);
   }
 
   onRouteEvent(listener: (event: RouteEvent) => void): () => void {
-    this.#routeListeners.add(listener);
-    return () => this.#routeListeners.delete(listener);
+    return this.#routeListeners.subscribe(listener);
   }
 
   /** Asks the module to show a page. Answers false when the module has no page for the URL. */
@@ -395,7 +393,7 @@ export class HostEngine {
     const waiters = this.#readyWaiters;
     this.#readyWaiters = [];
     for (const w of waiters) w.resolve();
-    for (const listener of [...this.#readyListeners]) listener();
+    this.#readyListeners.notify();
   }
 }
 

@@ -1,4 +1,5 @@
 import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
+import { Observable } from '../../src/platform/observable/observable';
 import type { LifecycleState } from './channels';
 import { stringMap, toPlain } from './codec_values';
 import { HostMethodError } from './errors';
@@ -77,7 +78,7 @@ export class HostNavigator {
   readonly #engine: HostEngine;
   readonly #nativeUrls: ReadonlySet<string>;
   readonly #onError: (error: unknown) => void;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Observable();
   readonly #undo: (() => void)[] = [];
   #nextIndex = ROOT_INDEX + 1;
   // The engine starts resumed; the first change after "ready" is what gets told.
@@ -112,8 +113,7 @@ export class HostNavigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.subscribe(listener);
   }
 
   /** Whether the host serves `url` with a page of its own. */
@@ -352,7 +352,7 @@ export class HostNavigator {
 
   #set(state: HostNavigatorState): void {
     this.#state = state;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }
 

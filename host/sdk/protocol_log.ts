@@ -1,4 +1,5 @@
 import { CodecError } from '../../src/platform/codec/standard_message_codec';
+import { Observable } from '../../src/platform/observable/observable';
 import {
   PlatformException,
   StandardMethodCodec,
@@ -47,7 +48,7 @@ type Listener = () => void;
  */
 export class ProtocolLog {
   readonly #limit: number;
-  readonly #listeners = new Set<Listener>();
+  readonly #listeners = new Observable();
   readonly #pending = new Map<string, number>();
   // Oldest first, with consecutive sequence numbers, so an entry is found by arithmetic.
   #items: ProtocolEntry[] = [];
@@ -65,8 +66,7 @@ export class ProtocolLog {
   }
 
   subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.subscribe(listener);
   }
 
   /** Takes one wire record from the messenger tap. */
@@ -143,7 +143,7 @@ export class ProtocolLog {
 
   #emit(): void {
     this.#snapshot = null;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }
 

@@ -1,5 +1,6 @@
 import { HostEngine, type EngineSettings } from '../sdk/host_engine';
 import { HostNavigator } from '../sdk/host_navigator';
+import { Observable } from '../../src/platform/observable/observable';
 
 export type EngineStatus = 'stopped' | 'starting' | 'ready' | 'failed';
 
@@ -28,7 +29,7 @@ export const READY_TIMEOUT_MS = 20_000;
  * operations into notices the user sees instead of losing them in the console.
  */
 export class SimulatorController {
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Observable();
   #state: SimulatorState = {
     status: 'stopped',
     settings: { entrypoint: 'main', os: 'android', appVersion: '1.2.0' },
@@ -43,8 +44,7 @@ export class SimulatorController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.subscribe(listener);
   }
 
   /** Starts an engine in `container`, replacing a running one. */
@@ -114,6 +114,6 @@ export class SimulatorController {
 
   #set(state: SimulatorState): void {
     this.#state = state;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 }

@@ -1,3 +1,5 @@
+import { Observable } from '../platform/observable/observable';
+
 /** What a page state hears about its own route. Every hook is optional. */
 export interface RouteAware {
   /** Its route was pushed and is now on top. */
@@ -18,7 +20,7 @@ export interface RouteAware {
 export class RouteObserver<TRoute extends object> {
   readonly #accepts: (route: unknown) => route is TRoute;
   readonly #what: string;
-  readonly #subscribers = new Map<TRoute, Set<RouteAware>>();
+  readonly #routes = new Map<TRoute, RouteSubscribers>();
 
   constructor(accepts: (route: unknown) => route is TRoute, what = 'route') {
     this.#accepts = accepts;
@@ -41,27 +43,31 @@ export class RouteObserver<TRoute extends object> {
         `A page state can only subscribe to a ${this.#what}, got ${describe(route)}`,
       );
     }
-    let set = this.#subscribers.get(route);
-    if (!set) {
-      set = new Set();
-      this.#subscribers.set(route, set);
+    let subscribers = this.#routes.get(route);
+    if (!subscribers) {
+      subscribers = { hooks: new Observable(), undo: new Map() };
+      this.#routes.set(route, subscribers);
     }
-    if (set.has(subscriber)) return;
-    set.add(subscriber);
+    if (subscribers.undo.has(subscriber)) return;
+    subscribers.undo.set(
+      subscriber,
+      subscribers.hooks.subscribe((hook) => subscriber[hook]?.()),
+    );
     subscriber.didPush?.();
   }
 
   /** Removes the subscriber from every route it was subscribed to. */
   unsubscribe(subscriber: RouteAware): void {
-    for (const [route, set] of this.#subscribers) {
-      set.delete(subscriber);
-      if (set.size === 0) this.#subscribers.delete(route);
+    for (const [route, subscribers] of this.#routes) {
+      subscribers.undo.get(subscriber)?.();
+      subscribers.undo.delete(subscriber);
+      if (subscribers.undo.size === 0) this.#routes.delete(route);
     }
   }
 
   /** The subscribers of one route, as a snapshot. */
   subscribersOf(route: object): readonly RouteAware[] {
-    return [...(this.#subscribers.get(route as TRoute) ?? [])];
+    return [...(this.#routes.get(route as TRoute)?.undo.keys() ?? [])];
   }
 
   // Only a route of the watched kind covers or uncovers another: a popup over a page does not.
@@ -80,10 +86,14 @@ export class RouteObserver<TRoute extends object> {
   didRemove(_route: unknown, _previousRoute?: unknown): void {}
 
   #tell(route: TRoute, hook: keyof RouteAware): void {
-    const set = this.#subscribers.get(route);
-    if (!set) return;
-    for (const subscriber of [...set]) subscriber[hook]?.();
+    this.#routes.get(route)?.hooks.notify(hook);
   }
+}
+
+// The page states of one route: each subscribed once, with the undo of its subscription.
+interface RouteSubscribers {
+  readonly hooks: Observable<[keyof RouteAware]>;
+  readonly undo: Map<RouteAware, () => void>;
 }
 
 function describe(value: unknown): string {

@@ -1,3 +1,4 @@
+import { Observable } from '../observable/observable';
 import { stackOf, textForm } from './text_form';
 
 /** Receives an error that nothing inside its scope caught, with the error's stack text. */
@@ -25,7 +26,9 @@ interface Scope {
  * engine level (the listeners, then the console).
  */
 export class ErrorScopes {
-  readonly #listeners = new Set<EngineErrorListener>();
+  // Made on first use: the listener set hands its own failures to these scopes by default, so
+  // this module and the set's import each other and neither may use the other while loading.
+  #engineListeners: Observable<[readonly [string, string], unknown]> | null = null;
   readonly #print: (text: string) => void;
   #current: Scope = { handler: null, parent: null };
 
@@ -83,8 +86,12 @@ export class ErrorScopes {
 
   /** Adds an engine-level listener for errors no scope handled; returns the undo. */
   addEngineErrorListener(listener: EngineErrorListener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    // A handler that fails must not feed its own failure back into the handlers.
+    this.#engineListeners ??= new Observable({
+      onListenerError: (failure) =>
+        this.#print(`An uncaught-error handler failed: ${textForm(failure)}`),
+    });
+    return this.#engineListeners.subscribe(listener);
   }
 
   // `print`: whether the engine level prints the error; the browser already prints the
@@ -97,9 +104,9 @@ export class ErrorScopes {
       }
     }
     const pair = [textForm(error), stack ?? 'null'] as const;
-    if (print && this.#listeners.size === 0)
+    if (print && !this.#engineListeners?.hasListeners)
       this.#print(`Uncaught ${pair[0]}${stack ? `\n${stack}` : ''}`);
-    for (const listener of [...this.#listeners]) this.#guard(() => listener(pair, error));
+    this.#engineListeners?.notify(pair, error);
     return false;
   }
 

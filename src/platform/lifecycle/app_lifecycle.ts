@@ -1,6 +1,7 @@
 import { MethodChannel, MissingPluginException } from '../channel/method_channel';
 import { PlatformException } from '../codec/standard_method_codec';
 import type { BinaryMessenger } from '../messenger/binary_messenger';
+import { Observable } from '../observable/observable';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -21,7 +22,7 @@ export interface VisibilitySource {
 /** The app's life-cycle state, fed by the host and by the page's visibility. */
 export class AppLifecycle {
   #state: AppLifecycleState = 'resumed';
-  readonly #listeners = new Set<AppLifecycleListener>();
+  readonly #listeners = new Observable<[AppLifecycleState]>();
   #uninstall: (() => void) | null = null;
 
   get state(): AppLifecycleState {
@@ -30,23 +31,13 @@ export class AppLifecycle {
 
   /** Listeners hear only real changes; the returned callback unsubscribes. */
   subscribe(listener: AppLifecycleListener): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#listeners.subscribe(listener);
   }
 
   setState(state: AppLifecycleState): void {
     if (state === this.#state) return;
     this.#state = state;
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(state);
-      } catch (e) {
-        // One faulty listener must not keep the others from hearing the change.
-        console.error('App life-cycle listener failed:', e);
-      }
-    }
+    this.#listeners.notify(state);
   }
 
   /**

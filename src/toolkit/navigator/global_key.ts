@@ -1,3 +1,5 @@
+import { Observable } from '../../platform/observable/observable';
+
 /**
  * A handle on the state object of one mounted component, reachable from anywhere.
  * `currentState` is null while no component holding the key is mounted.
@@ -5,7 +7,7 @@
 export class GlobalKey<TState> {
   readonly debugLabel: string;
   #state: TState | null = null;
-  readonly #listeners = new Set<(state: TState | null) => void>();
+  readonly #listeners = new Observable<[TState | null]>();
 
   constructor(debugLabel = 'GlobalKey') {
     this.debugLabel = debugLabel;
@@ -36,14 +38,10 @@ export class GlobalKey<TState> {
 
   /** Calls the listener whenever `currentState` changes. */
   subscribe(listener: (state: TState | null) => void): () => void {
-    const entry = (state: TState | null): void => listener(state);
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+    return this.#listeners.subscribe(listener);
   }
 
   #emit(): void {
-    for (const listener of [...this.#listeners]) listener(this.#state);
+    this.#listeners.notify(this.#state);
   }
 }

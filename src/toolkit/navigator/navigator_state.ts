@@ -1,4 +1,5 @@
 import { reportToolkitError, toToolkitErrorReport } from '../../platform/engine/toolkit_error_hook';
+import { Observable } from '../../platform/observable/observable';
 import type { Route } from './route';
 
 /** Hears every change of a navigator's history, synchronously, as the change starts. */
@@ -59,7 +60,7 @@ export class NavigatorState {
   #entries: Entry[] = [];
   #observers: NavigatorObserver[];
   readonly #timers: NavigatorTimers;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Observable();
   #started = false;
   #animations = true;
   #history: readonly Route[] = [];
@@ -223,13 +224,7 @@ export class NavigatorState {
   }
 
   /** Calls the listener after every change of `layers`. */
-  subscribe = (listener: () => void): (() => void) => {
-    const entry = (): void => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.#listeners.subscribe(listener);
 
   #top(): Route | null {
     return this.#history[this.#history.length - 1] ?? null;
@@ -257,7 +252,7 @@ export class NavigatorState {
   // Observers hear of a change before the pages' front-most listeners and the view.
   #settle(): void {
     this.#updateFrontMost();
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   #updateFrontMost(): void {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NavigatorState } from './navigator_state';
+import { Observable } from '../../platform/observable/observable';
 
 /** What a route is called and what it was opened with. */
 export interface RouteSettings {
@@ -30,7 +31,7 @@ export abstract class Route<TResult = unknown> {
   #navigator: NavigatorState | null = null;
   #life: 'new' | 'active' | 'leaving' | 'disposed' = 'new';
   #frontMost = false;
-  readonly #frontListeners = new Set<FrontMostListener>();
+  readonly #frontListeners = new Observable<[boolean]>();
   // Entries, not functions, so the same function can be registered twice and removed once.
   #guards: { readonly guard: PopGuard }[] = [];
 
@@ -81,11 +82,7 @@ export abstract class Route<TResult = unknown> {
 
   /** Calls the listener each time the route becomes or stops being the front-most one. */
   subscribeFrontMost(listener: FrontMostListener): () => void {
-    const entry: FrontMostListener = (frontMost) => listener(frontMost);
-    this.#frontListeners.add(entry);
-    return () => {
-      this.#frontListeners.delete(entry);
-    };
+    return this.#frontListeners.subscribe(listener);
   }
 
   /** Registers a guard that `maybePop` and the swipe-back consult; returns its removal. */
@@ -135,7 +132,7 @@ export abstract class Route<TResult = unknown> {
   _setFrontMost(frontMost: boolean): void {
     if (this.#frontMost === frontMost) return;
     this.#frontMost = frontMost;
-    for (const listener of [...this.#frontListeners]) listener(frontMost);
+    this.#frontListeners.notify(frontMost);
   }
 
   /** @internal Called once the route's exit has ended; drops every reference it holds. */
