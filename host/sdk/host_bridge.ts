@@ -1,5 +1,6 @@
 import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
 import { Observable } from '../../src/platform/observable/observable';
+import { currentScheduler } from '../../src/platform/scheduler/scheduler';
 import { readInteger, stringMap, toPlain } from './codec_values';
 import type { VumoMethod } from './channels';
 
@@ -176,7 +177,7 @@ export class HostBridge {
   }
 
   #now(): number {
-    return (this.#settings.now ?? Date.now)();
+    return (this.#settings.now ?? currentScheduler.now)();
   }
 
   #update(records: BridgeRecords): void {

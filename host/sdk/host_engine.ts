@@ -2,6 +2,7 @@ import { CodecError, type CodecValue } from '../../src/platform/codec/standard_m
 import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
 import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
 import { Observable } from '../../src/platform/observable/observable';
+import { getScheduler } from '../../src/platform/scheduler/scheduler';
 import { STAND_IN_TOKEN } from '../../server/seed';
 import {
   LIFECYCLE_CHANNEL,
@@ -201,7 +202,7 @@ export class HostEngine {
       const waiter = { resolve, reject };
       this.#readyWaiters.push(waiter);
       if (timeoutMs !== undefined) {
-        setTimeout(() => {
+        getScheduler().setTimeout(() => {
           if (!this.#readyWaiters.includes(waiter)) return;
           this.#readyWaiters = this.#readyWaiters.filter((w) => w !== waiter);
           reject(

@@ -1,5 +1,6 @@
 import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
 import type { WireEvent } from '../../src/platform/messenger/iframe_transport';
+import { currentScheduler } from '../../src/platform/scheduler/scheduler';
 
 /** One message as the host's messenger saw it, before decoding. */
 export interface WireRecord extends WireEvent {
@@ -14,7 +15,7 @@ export interface WireRecord extends WireEvent {
 export function tapMessenger(
   messenger: BinaryMessenger,
   tap: (record: WireRecord) => void,
-  now: () => number = Date.now,
+  now: () => number = currentScheduler.now,
 ): BinaryMessenger {
   let sent = 0;
   let received = 0;

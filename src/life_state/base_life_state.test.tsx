@@ -15,25 +15,30 @@ import {
   type NavigatorState,
 } from '../toolkit/navigator';
 import { useBaseLifeState } from './base_life_state';
-import { setFrameScheduler } from './frame_scheduler';
+import { platformScheduler, setScheduler, type Scheduler } from '../platform/scheduler/scheduler';
 import { lifeFouteObserver } from './life_foute_observer';
 import { fakeMotionPreference } from '../toolkit/navigator/testing/motion_preference';
 
-/** Frames advance only when the test says so. */
-class ManualFrames {
-  #afterPaint: (() => void)[] = [];
+/** Frames advance only when the test says so; the turns they queue run right after them. */
+class ManualFrames implements Scheduler {
+  #turns: (() => void)[] = [];
   #frame: (() => void)[] = [];
-  afterNextPaint = (run: () => void): void => void this.#afterPaint.push(run);
-  nextFrame = (run: () => void): void => void this.#frame.push(run);
+  setTimeout = platformScheduler.setTimeout;
+  now = platformScheduler.now;
+  nextTurn = (run: () => void): (() => void) => this.#queue(this.#turns, run);
+  nextFrame = (run: () => void): (() => void) => this.#queue(this.#frame, run);
 
-  /** One frame: its callbacks, the paint, then what waited for the paint. */
+  /** One frame: its callbacks, the paint, then the turns queued so far, which follow the paint. */
   tick(): void {
     act(() => {
-      const frame = this.#frame.splice(0);
-      const afterPaint = this.#afterPaint.splice(0);
-      for (const run of frame) run();
-      for (const run of afterPaint) run();
+      for (const run of this.#frame.splice(0)) run();
+      for (const run of this.#turns.splice(0)) run();
     });
+  }
+
+  #queue(queue: (() => void)[], run: () => void): () => void {
+    queue.push(run);
+    return () => void queue.splice(queue.indexOf(run) >>> 0, 1);
   }
 }
 
@@ -95,14 +100,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   events = [];
   frames = new ManualFrames();
-  setFrameScheduler(frames);
+  setScheduler(frames);
   appLifecycle.setState('resumed');
   fakeMotionPreference();
 });
 
 afterEach(() => {
   cleanup();
-  setFrameScheduler(null);
+  setScheduler(null);
   setToolkitErrorHook(null);
   appLifecycle.setState('resumed');
   vi.useRealTimers();

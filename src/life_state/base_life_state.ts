@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { getScheduler } from '../platform/scheduler/scheduler';
 import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { useRoute } from '../toolkit/navigator';
-import { getFrameScheduler } from './frame_scheduler';
 import { lifeFouteObserver } from './life_foute_observer';
 import { PageLifeTracker, type StateLiveState } from './page_life_tracker';
 
@@ -28,7 +28,7 @@ export function useBaseLifeState(hooks: StateLiveState): void {
   });
 
   useEffect(() => {
-    const frames = getFrameScheduler();
+    const scheduler = getScheduler();
     tracker.attach();
     lifeFouteObserver.subscribe(route, tracker);
     const stopLifecycle = appLifecycle.subscribe((state) => tracker.lifecycleChanged(state));
@@ -37,15 +37,17 @@ export function useBaseLifeState(hooks: StateLiveState): void {
     const stopFrontMost = route.subscribeFrontMost((frontMost) =>
       tracker.frontMostChanged(frontMost),
     );
-    if (tracker.requestFirstFrame()) frames.afterNextPaint(() => tracker.firstFrame());
-    else frames.nextFrame(() => tracker.frame());
+    // A frame callback runs before the paint; the turn queued from it runs after.
+    if (tracker.requestFirstFrame()) {
+      scheduler.nextFrame(() => scheduler.nextTurn(() => tracker.firstFrame()));
+    } else scheduler.nextFrame(() => tracker.frame());
     return () => {
       tracker.detach();
       stopLifecycle();
       stopFrontMost();
       lifeFouteObserver.unsubscribe(tracker);
       // The final report waits for the frame, so a remount in between reports nothing.
-      frames.nextFrame(() => tracker.frame());
+      scheduler.nextFrame(() => tracker.frame());
     };
   }, [tracker, route]);
 }

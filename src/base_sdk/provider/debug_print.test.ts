@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
 import { createThrottledPrinter, debugPrint, setDebugPrint } from './debug_print';
 
 describe('createThrottledPrinter', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  let clock: ManualScheduler;
+  beforeEach(() => setScheduler((clock = new ManualScheduler())));
+  afterEach(() => setScheduler(null));
 
   it('writes at once while a burst has room, then holds the rest until the pause is over', () => {
     const written: string[] = [];
@@ -19,9 +22,9 @@ describe('createThrottledPrinter', () => {
     print('dd');
     expect(written).toEqual(['aaaa', 'bbbb']);
 
-    vi.advanceTimersByTime(99);
+    clock.advance(99);
     expect(written).toEqual(['aaaa', 'bbbb']);
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
     expect(written).toEqual(['aaaa', 'bbbb', 'cccc', 'dd']);
   });
 
@@ -36,7 +39,7 @@ describe('createThrottledPrinter', () => {
     print('0123456789');
     print('x');
     expect(written).toEqual(['0123456789']);
-    vi.advanceTimersByTime(50);
+    clock.advance(50);
     expect(written).toEqual(['0123456789', 'x']);
   });
 
@@ -49,7 +52,7 @@ describe('createThrottledPrinter', () => {
     });
     const sent = Array.from({ length: 12 }, (_, i) => `m${i}`);
     for (const m of sent) print(m);
-    vi.advanceTimersByTime(10 * sent.length);
+    clock.advance(10 * sent.length);
     expect(written).toEqual(sent);
   });
 });

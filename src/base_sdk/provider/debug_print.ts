@@ -1,3 +1,5 @@
+import { getScheduler } from '../../platform/scheduler/scheduler';
+
 /** Prints one message of model traces and error banners. */
 export type DebugPrint = (message: string) => void;
 
@@ -8,7 +10,6 @@ export interface ThrottledPrinterOptions {
   burstChars?: number;
   /** Pause between bursts, in milliseconds. */
   pauseMs?: number;
-  setTimer?: (run: () => void, ms: number) => unknown;
 }
 
 /**
@@ -20,7 +21,6 @@ export function createThrottledPrinter(options: ThrottledPrinterOptions = {}): D
   const write = options.write ?? ((message: string) => console.log(message));
   const burstChars = options.burstChars ?? 12 * 1024;
   const pauseMs = options.pauseMs ?? 1000;
-  const setTimer = options.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   const queue: string[] = [];
   // Characters written in the current window; a window opens with its first write.
   let used = 0;
@@ -32,7 +32,7 @@ export function createThrottledPrinter(options: ThrottledPrinterOptions = {}): D
       if (used > 0 && used + next.length > burstChars) return;
       if (!windowOpen) {
         windowOpen = true;
-        setTimer(() => {
+        getScheduler().setTimeout(() => {
           windowOpen = false;
           used = 0;
           drain();

@@ -1,3 +1,4 @@
+import { getScheduler } from '../scheduler/scheduler';
 import { stackOf, textForm } from './text_form';
 
 /** One error that the UI toolkit caught while building, laying out or drawing a view. */
@@ -56,9 +57,9 @@ function alreadySeen(exception: unknown): boolean {
   if (!seenThisTurn) {
     const turn = new Set<unknown>();
     seenThisTurn = turn;
-    setTimeout(() => {
+    getScheduler().nextTurn(() => {
       if (seenThisTurn === turn) seenThisTurn = null;
-    }, 0);
+    });
   }
   if (seenThisTurn.has(exception)) return true;
   seenThisTurn.add(exception);

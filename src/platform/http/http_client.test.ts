@@ -1,6 +1,9 @@
 import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setScheduler } from '../scheduler/scheduler';
+import { ManualScheduler } from '../testing/manual_scheduler';
 import { HttpClient } from './http_client';
 import { isHttpError, isSocketError } from './http_error';
 import type { HttpError } from './http_error';
@@ -187,9 +190,20 @@ describe('HttpClient requests', () => {
 });
 
 describe('HttpClient timeouts', () => {
+  // Time is the test's: a busy machine cannot make a limit pass or fail.
+  let clock: ManualScheduler;
+  beforeEach(() => setScheduler((clock = new ManualScheduler())));
+  afterEach(() => setScheduler(null));
+
   it('fails with connectTimeout when no reply headers arrive in time', async () => {
-    const s = await serve(() => undefined);
-    const e = await failure(new HttpClient({ baseUrl: s.url }).get('x', { connectTimeout: 80 }));
+    const arrived = signal();
+    const s = await serve(() => arrived.fire());
+    const outcome = failure(new HttpClient({ baseUrl: s.url }).get('x', { connectTimeout: 80 }));
+    await arrived.fired;
+    clock.advance(79);
+    expect(clock.nextTimerIn()).toBe(1);
+    clock.advance(1);
+    const e = await outcome;
     expect(e.kind).toBe('connectTimeout');
     expect(e.message).toContain('80 ms');
   });
@@ -202,24 +216,30 @@ describe('HttpClient timeouts', () => {
     });
     const client = new HttpClient({ baseUrl: s.url });
     // A generous connect limit shows the phases are timed apart.
-    const e = await failure(client.get('x', { connectTimeout: 5000, receiveTimeout: 80 }));
-    expect(e.kind).toBe('receiveTimeout');
+    const outcome = failure(client.get('x', { connectTimeout: 5000, receiveTimeout: 80 }));
+    await until(() => clock.nextTimerIn() === 80);
+    clock.advance(80);
+    expect((await outcome).kind).toBe('receiveTimeout');
   });
 
   it('lets a slow but steady body through the receive timeout', async () => {
-    const s = await serve((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      let i = 0;
-      const tick = setInterval(() => {
-        res.write(i === 0 ? '[0' : `,${i}`);
-        if (++i === 6) {
-          clearInterval(tick);
-          res.end(']');
-        }
-      }, 30);
+    let res: ServerResponse | undefined;
+    const s = await serve((_req, reply) => {
+      reply.writeHead(200, { 'content-type': 'application/json' });
+      reply.write('[0');
+      res = reply;
     });
-    const reply = await new HttpClient({ baseUrl: s.url }).get('x', { receiveTimeout: 120 });
-    expect(reply.data).toEqual([0, 1, 2, 3, 4, 5]);
+    const pending = new HttpClient({ baseUrl: s.url }).get('x', { receiveTimeout: 120 });
+    for (let i = 1; i < 6; i += 1) {
+      // Each part comes 100 ms after the one before: 500 ms in all, each gap within the limit.
+      await until(() => clock.nextTimerIn() === 120);
+      clock.advance(100);
+      res?.write(`,${i}`);
+    }
+    await until(() => clock.nextTimerIn() === 120);
+    clock.advance(100);
+    res?.end(']');
+    expect((await pending).data).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
   it('fails with sendTimeout when the server stops reading an upload', async () => {
@@ -228,15 +248,29 @@ describe('HttpClient timeouts', () => {
       const client = new HttpClient({ baseUrl: `http://127.0.0.1:${stalled.port}/` });
       // Larger than what the socket buffers can absorb.
       const big = 'x'.repeat(64 * 1024 * 1024);
-      const e = await failure(
+      const outcome = failure(
         client.post('up', { data: big, sendTimeout: 150, connectTimeout: 20000 }),
       );
-      expect(e.kind).toBe('sendTimeout');
+      await until(() => clock.nextTimerIn() === 150);
+      clock.advance(150);
+      expect((await outcome).kind).toBe('sendTimeout');
     } finally {
       stalled.close();
     }
   });
 });
+
+/** A one-time event a test can wait for. */
+function signal(): { fire(): void; readonly fired: Promise<void> } {
+  let fire = (): void => {};
+  const fired = new Promise<void>((resolve) => (fire = resolve));
+  return { fire, fired };
+}
+
+/** Waits, one event-loop turn at a time, until `condition` holds. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
 
 /** Accepts connections and never reads from them. */
 function startStalledServer(): Promise<{ port: number; close(): void }> {
@@ -260,10 +294,12 @@ function startStalledServer(): Promise<{ port: number; close(): void }> {
 
 describe('HttpClient cancellation', () => {
   it('cancels a request waiting for its reply', async () => {
-    const s = await serve(() => undefined);
+    const arrived = signal();
+    const s = await serve(() => arrived.fire());
     const cancel = new AbortController();
     const pending = new HttpClient({ baseUrl: s.url }).get('x', { signal: cancel.signal });
-    setTimeout(() => cancel.abort(new Error('page closed')), 20);
+    await arrived.fired;
+    cancel.abort(new Error('page closed'));
     const e = await failure(pending);
     expect([e.kind, e.message]).toEqual(['cancel', 'The request was cancelled: page closed']);
   });

@@ -1,3 +1,4 @@
+import { getScheduler, type CancelRun } from '../scheduler/scheduler';
 import { FetchAdapter } from './fetch_adapter';
 import { HttpError, isHttpError } from './http_error';
 import type { HttpErrorKind } from './http_error';
@@ -226,8 +227,8 @@ export class HttpClient {
 class PhaseTimers {
   readonly #controller = new AbortController();
   readonly #options: RequestOptions;
-  #timer: ReturnType<typeof setTimeout> | null = null;
-  #sendTimer: ReturnType<typeof setTimeout> | null = null;
+  #cancelTimer: CancelRun | null = null;
+  #cancelSendTimer: CancelRun | null = null;
   #expired: HttpErrorKind | null = null;
   readonly #onCancel = (): void => this.#controller.abort();
 
@@ -320,23 +321,25 @@ class PhaseTimers {
   #arm(kind: HttpErrorKind, ms: number | undefined): void {
     this.#disarm();
     if (!positive(ms)) return;
-    this.#timer = setTimeout(() => this.#expire(kind), ms);
+    this.#cancelTimer = getScheduler().setTimeout(() => this.#expire(kind), ms);
   }
 
   #disarm(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
+    this.#cancelTimer?.();
+    this.#cancelTimer = null;
   }
 
   #armSend(): void {
     this.#disarmSend();
     const ms = this.#options.sendTimeout;
-    if (positive(ms)) this.#sendTimer = setTimeout(() => this.#expire('sendTimeout'), ms);
+    if (positive(ms)) {
+      this.#cancelSendTimer = getScheduler().setTimeout(() => this.#expire('sendTimeout'), ms);
+    }
   }
 
   #disarmSend(): void {
-    if (this.#sendTimer !== null) clearTimeout(this.#sendTimer);
-    this.#sendTimer = null;
+    this.#cancelSendTimer?.();
+    this.#cancelSendTimer = null;
   }
 
   #expire(kind: HttpErrorKind): void {

@@ -1,4 +1,5 @@
 import type { BinaryMessenger } from './binary_messenger';
+import { currentScheduler } from '../scheduler/scheduler';
 import { FRAME_TYPE, FrameEndpoint, parseFrame, type Frame } from './frame_endpoint';
 
 /** A messenger over a window boundary; `close` stops listening and fails pending sends. */
@@ -65,7 +66,7 @@ export function createIframeHostMessenger(options: IframeHostMessengerOptions): 
   const engineOrigin = normaliseOrigin(options.engineOrigin, 'engineOrigin');
   const listenOn = iframe.ownerDocument.defaultView;
   if (!listenOn) throw new Error('The engine frame is not in a document with a window');
-  const now = options.now ?? Date.now;
+  const now = options.now ?? currentScheduler.now;
   const report = (direction: WireEvent['direction'], frame: Frame) => {
     if (!tap) return;
     try {

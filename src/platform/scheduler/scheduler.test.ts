@@ -53,6 +53,9 @@ describe('ManualScheduler', () => {
 
     expect(events).toEqual(['a@110', 'a-next@110', 'b@120']);
     expect([scheduler.now(), scheduler.pending]).toEqual([120, { timers: 1, frames: 0 }]);
+    expect(scheduler.nextTimerIn()).toBe(30);
+    scheduler.advance(30);
+    expect(scheduler.nextTimerIn()).toBeNull();
   });
 
   it('runs the frames requested before the frame, and keeps the ones they request for the next', () => {

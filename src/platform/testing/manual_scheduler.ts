@@ -49,6 +49,12 @@ export class ManualScheduler implements Scheduler {
     return { timers: this.#timers.length, frames: this.#frames.length };
   }
 
+  /** Milliseconds until the earliest waiting timer falls due; null when none waits. */
+  nextTimerIn(): number | null {
+    if (this.#timers.length === 0) return null;
+    return Math.min(...this.#timers.map((t) => t.due)) - this.#time;
+  }
+
   /**
    * Moves the clock on by `ms`, running every timer that falls due on the way, also timers
    * scheduled by those runs. `advance(0)` runs what is due now.

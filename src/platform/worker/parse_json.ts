@@ -1,6 +1,7 @@
 import type * as WorkerThreads from 'node:worker_threads';
 import { createJsonDecoderService } from './json_protocol';
 import type { FromWorker, HolePath, ToWorker } from './json_protocol';
+import { getScheduler } from '../scheduler/scheduler';
 
 /**
  * Texts shorter than this many characters are decoded inline. Measured under Node 20 with
@@ -85,7 +86,7 @@ class BackgroundDecoder {
     let at = 0;
     for (; text.length - at > PIECE_CHARS; at += PIECE_CHARS) {
       port.post({ type: 'piece', id, text: text.slice(at, at + PIECE_CHARS) });
-      await new Promise((r) => setTimeout(r, 0));
+      await new Promise<void>((resolve) => getScheduler().nextTurn(resolve));
     }
     port.post({ type: 'parse', id, text: at === 0 ? text : text.slice(at) });
     return result;

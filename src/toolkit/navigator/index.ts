@@ -4,7 +4,6 @@ export {
   type NavigatorLayer,
   type NavigatorObserver,
   type NavigatorStateOptions,
-  type NavigatorTimers,
 } from './navigator_state';
 export {
   PageRoute,

@@ -1,5 +1,6 @@
 import { reportToolkitError, toToolkitErrorReport } from '../../platform/engine/toolkit_error_hook';
 import { Observable } from '../../platform/observable/observable';
+import { getScheduler, type CancelRun } from '../../platform/scheduler/scheduler';
 import type { Route } from './route';
 
 /** Hears every change of a navigator's history, synchronously, as the change starts. */
@@ -20,11 +21,6 @@ export interface NavigatorLayer {
   readonly entering: boolean;
 }
 
-export interface NavigatorTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface NavigatorStateOptions {
   /** Bottom to top; reported to the observers by `start()`. */
   initialRoutes?: readonly Route[];
@@ -32,23 +28,17 @@ export interface NavigatorStateOptions {
   observers?: readonly NavigatorObserver[];
   /** Length of an animated transition in milliseconds. */
   transitionDuration?: number;
-  timers?: NavigatorTimers;
 }
 
 interface Entry {
   readonly route: Route;
   readonly entering: boolean;
   exiting: boolean;
-  fallback: unknown;
+  cancelFallback: CancelRun | null;
 }
 
 // Extra time after the transition's length before an exit is ended without its transitionend.
 const FALLBACK_MARGIN_MS = 150;
-
-const defaultTimers: NavigatorTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /**
  * The stack rules of a navigator, without any view: history, results, observers, pop guards and
@@ -59,7 +49,6 @@ export class NavigatorState {
   readonly transitionDuration: number;
   #entries: Entry[] = [];
   #observers: NavigatorObserver[];
-  readonly #timers: NavigatorTimers;
   readonly #listeners = new Observable();
   #started = false;
   #animations = true;
@@ -70,11 +59,10 @@ export class NavigatorState {
 
   constructor(options: NavigatorStateOptions = {}) {
     this.transitionDuration = options.transitionDuration ?? 300;
-    this.#timers = options.timers ?? defaultTimers;
     this.#observers = [...(options.observers ?? [])];
     for (const route of options.initialRoutes ?? []) {
       route._install(this);
-      this.#entries.push({ route, entering: false, exiting: false, fallback: undefined });
+      this.#entries.push({ route, entering: false, exiting: false, cancelFallback: null });
     }
     this.#refresh();
     this.#updateFrontMost();
@@ -147,7 +135,7 @@ export class NavigatorState {
   push<TResult>(route: Route<TResult>): Promise<TResult | undefined> {
     const previous = this.#top();
     route._install(this);
-    this.#entries.push({ route, entering: this.#started, exiting: false, fallback: undefined });
+    this.#entries.push({ route, entering: this.#started, exiting: false, cancelFallback: null });
     this.#refresh();
     this.#notify('didPush', route, previous);
     this.#settle();
@@ -169,7 +157,7 @@ export class NavigatorState {
     this.#refresh();
     this.#notify('didPop', route, this.#top());
     if (this.#animations && route.transition !== 'none') {
-      entry.fallback = this.#timers.setTimeout(
+      entry.cancelFallback = getScheduler().setTimeout(
         () => this.finishTransition(route),
         this.transitionDuration + FALLBACK_MARGIN_MS,
       );
@@ -235,7 +223,7 @@ export class NavigatorState {
   }
 
   #drop(entry: Entry): void {
-    if (entry.fallback !== undefined) this.#timers.clearTimeout(entry.fallback);
+    entry.cancelFallback?.();
     this.#entries = this.#entries.filter((e) => e !== entry);
     entry.route._dispose();
     this.#refresh();

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { currentScheduler, type Scheduler } from '../../../platform/scheduler/scheduler';
 import { NavigatorRouteSettings } from '../../extension/navigator_route_settings';
 import { NavigatorPageRoute, type PoppedResultCallback } from '../navigator_page_route';
 import type { NavigatorPageObservers } from './navigator_page_observers';
@@ -14,8 +15,8 @@ export interface NavigatorObserverManagerDeps {
   readonly pagePoppedResults: Map<string, PoppedResultCallback>;
   /** Whether the application is in the foreground. */
   readonly isResumed: () => boolean;
-  /** Runs `fn` on the next turn of the event loop. */
-  readonly nextTurn?: (fn: () => void) => void;
+  /** Where the next turn comes from; the scheduler in force by default. */
+  readonly scheduler?: Pick<Scheduler, 'nextTurn'>;
   /** Builds the root page that the placeholder entry stands for. */
   readonly rootPage?: () => ReactNode;
 }
@@ -28,13 +29,13 @@ export interface NavigatorObserverManagerDeps {
 export class NavigatorObserverManager {
   readonly pageRoutes: NavigatorPageRoute[];
   readonly #deps: NavigatorObserverManagerDeps;
-  readonly #nextTurn: (fn: () => void) => void;
+  readonly #scheduler: Pick<Scheduler, 'nextTurn'>;
   readonly #popBatch: NavigatorPageRoute[] = [];
   readonly #removalBatch: NavigatorPageRoute[] = [];
 
   constructor(deps: NavigatorObserverManagerDeps) {
     this.#deps = deps;
-    this.#nextTurn = deps.nextTurn ?? ((fn) => void setTimeout(fn, 0));
+    this.#scheduler = deps.scheduler ?? currentScheduler;
     const rootPage = deps.rootPage ?? (() => null);
     this.pageRoutes = [
       new NavigatorPageRoute(NavigatorRouteSettings.create('1 /'), () => rootPage()),
@@ -57,7 +58,7 @@ export class NavigatorObserverManager {
     if (!(route instanceof NavigatorPageRoute)) return;
     this.#forget(route);
     this.#popBatch.push(route);
-    if (this.#popBatch.length === 1) this.#nextTurn(() => this.#reportPops());
+    if (this.#popBatch.length === 1) this.#scheduler.nextTurn(() => this.#reportPops());
     this.#deps.pagePoppedResults.delete(route.settings.name);
   }
 
@@ -65,7 +66,7 @@ export class NavigatorObserverManager {
     if (route instanceof NavigatorPageRoute) {
       this.#forget(route);
       this.#removalBatch.push(route);
-      if (this.#removalBatch.length === 1) this.#nextTurn(() => this.#reportRemovals());
+      if (this.#removalBatch.length === 1) this.#scheduler.nextTurn(() => this.#reportRemovals());
     }
     const name = routeName(route);
     if (name !== null) this.#deps.pagePoppedResults.delete(name);
