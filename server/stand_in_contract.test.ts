@@ -45,7 +45,7 @@ function list(p: number): Promise<RespListData> {
     .get('employee/intent_employee_list/app_intention_list/', {
       queryParameters: { p, limit: 20, keyword: '' },
     })
-    .then((r) => RespListData.fromJson(r.data as Record<string, unknown>));
+    .then((r) => RespListData.fromJson(r.data));
 }
 
 async function failure(request: Promise<unknown>): Promise<HttpError> {

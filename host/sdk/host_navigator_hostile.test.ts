@@ -64,7 +64,7 @@ describe('HostEngine under random module events', () => {
   const PAGE = ['willAppear', 'didAppear', 'willDisappear', 'didDisappear'];
   const ROUTE = ['didPush', 'didPop', 'didPopTo', 'didRemove'];
   const event = fc.record({
-    channel: fc.constantFrom('page', 'routeObserver') as fc.Arbitrary<'page' | 'routeObserver'>,
+    channel: fc.constantFrom<'page' | 'routeObserver'>('page', 'routeObserver'),
     method: fc.oneof(fc.constantFrom(...PAGE, ...ROUTE), fc.string({ maxLength: 8 })),
     args: hostileArguments(['url', 'index', 'routeAction'], {
       url: fc.oneof(codecValue, fc.constant('/train/home')),

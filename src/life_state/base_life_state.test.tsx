@@ -150,7 +150,9 @@ describe.each([
 describe('useBaseLifeState', () => {
   it('waits for the first painted frame before the first report', () => {
     mount();
-    act(() => vi.runOnlyPendingTimers());
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
     expect(events).toEqual([]);
     frames.tick();
     frames.tick();

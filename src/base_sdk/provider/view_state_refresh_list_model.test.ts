@@ -134,7 +134,7 @@ describe('ViewStateRefreshListModel paging', () => {
   it.each([
     {
       name: 'fails',
-      reply: new Error('socket closed') as Reply,
+      reply: new Error('socket closed'),
       printedError: 'Error: socket closed',
     },
     {

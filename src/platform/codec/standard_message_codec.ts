@@ -412,7 +412,7 @@ function writeAt(out: WriteBuffer, value: unknown, depth: number, open: Set<obje
     case 'symbol':
       throw new CodecEncodeError(`a ${typeof value}`, '');
   }
-  const obj = value as object;
+  const obj = value;
   const isList = Array.isArray(obj);
   const proto: unknown = isList ? null : Object.getPrototypeOf(obj);
   const isPlain = proto === Object.prototype || proto === null;

@@ -23,7 +23,7 @@ export function hostTransport(scope: HostScope): HostTransport {
 
 /** Connects this page to its host; `hostOrigin` is the only origin a frame host may speak from. */
 export function connectToHost(hostOrigin: string, scope: Window = window): BinaryMessenger {
-  return hostTransport(scope as unknown as HostScope) === 'nativeWebView'
+  return hostTransport(scope) === 'nativeWebView'
     ? createNativeWebViewMessenger({ scope: scope as unknown as NativeHostScope })
     : createIframeEngineMessenger({ hostOrigin, listenOn: scope });
 }

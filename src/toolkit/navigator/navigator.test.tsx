@@ -116,7 +116,9 @@ describe('covered pages', () => {
     expect(root.getAttribute('aria-hidden')).toBe('true');
     expect(layerOf('a').hasAttribute('inert')).toBe(false);
     act(() => void nav().pop());
-    act(() => vi.runAllTimers());
+    act(() => {
+      vi.runAllTimers();
+    });
     expect(screen.getByText('root 1')).toBeTruthy();
     expect(layerOf('/').hasAttribute('inert')).toBe(false);
   });
@@ -208,7 +210,9 @@ describe('exit', () => {
         ?.dispatchEvent(new Event('transitionend', { bubbles: true }));
     });
     expect(screen.getByText('inner')).toBeTruthy();
-    act(() => vi.runAllTimers());
+    act(() => {
+      vi.runAllTimers();
+    });
     expect(screen.queryByText('inner')).toBeNull();
   });
 
@@ -252,7 +256,9 @@ describe('page errors', () => {
     expect(reports.map((r) => String(r.exception))).toEqual(['Error: page broke']);
     expect(screen.getByRole('alert').textContent).toContain('This page could not be shown.');
     act(() => void nav().pop());
-    act(() => vi.runAllTimers());
+    act(() => {
+      vi.runAllTimers();
+    });
     expect(screen.getByText('root 0')).toBeTruthy();
     expect(nav().history.map((r) => r.settings.name)).toEqual(['/']);
   });
@@ -283,7 +289,9 @@ describe('page builders', () => {
     act(() => void nav().push(page('a', builds)));
     act(() => void nav().push(page('b', () => null)));
     act(() => void nav().pop());
-    act(() => vi.runAllTimers());
+    act(() => {
+      vi.runAllTimers();
+    });
     expect(builds).toHaveBeenCalledTimes(1);
   });
 });
@@ -342,7 +350,9 @@ describe('popups', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     });
     await expect(result).resolves.toBeUndefined();
-    act(() => vi.runAllTimers());
+    act(() => {
+      vi.runAllTimers();
+    });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
   });

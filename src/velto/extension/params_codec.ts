@@ -26,7 +26,7 @@ export function serializeParams(
 ): unknown {
   if (params === null || params === undefined) return null;
   if (VeltoObject.isSimpleType(params)) return params;
-  const type = (params as object).constructor as VeltoType | undefined;
+  const type = params.constructor as VeltoType | undefined;
   const serializer = type ? serializers.get(type) : undefined;
   if (!type || !serializer) return params;
   const map = serializer(() => params);

@@ -97,7 +97,7 @@ describe('NavigationBar', () => {
 
   it('disables the back button outside any navigator when no onBack is given', () => {
     render(<NavigationBar title="培训" />);
-    expect((screen.getByRole('button', { name: '返回' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: '返回' }).disabled).toBe(true);
   });
 
   it('is 56 high with a 56 leading slot, a grey 24 chevron and a centred black 19 title', () => {

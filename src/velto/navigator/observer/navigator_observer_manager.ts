@@ -134,8 +134,8 @@ export class NavigatorObserverManager {
 
 function routeName(route: unknown): string | null {
   if (typeof route !== 'object' || route === null || !('settings' in route)) return null;
-  const settings = (route as { settings: unknown }).settings;
+  const settings = route.settings;
   if (typeof settings !== 'object' || settings === null || !('name' in settings)) return null;
-  const name = (settings as { name: unknown }).name;
+  const name = settings.name;
   return typeof name === 'string' ? name : null;
 }
