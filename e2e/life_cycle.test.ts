@@ -24,13 +24,16 @@ function events(frame: Frame): Promise<string[]> {
   return frame.evaluate(() => [...(window.lifeCycleEvents ?? [])]);
 }
 
-/** Waits until the recorded reports are exactly `expected`, and stay so for a few frames. */
+/**
+ * Waits until the recorded reports are exactly `expected`, and stay so: reports follow a frame,
+ * or the turn after a painted frame, so two frames and a turn let any further one arrive.
+ */
 async function expectEvents(frame: Frame, expected: string[]): Promise<void> {
   await expect.poll(() => events(frame)).toEqual(expected);
   await frame.evaluate(
     () =>
       new Promise<void>((done) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))),
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
       ),
   );
   expect(await events(frame)).toEqual(expected);

@@ -24,29 +24,66 @@ async function events(page: Page): Promise<string[]> {
   return text.split('\n').filter(Boolean);
 }
 
+// Pointer input with its own event times, so the release speed the page measures is the
+// test's, however busy the machine: moves come `stepMs` apart and the button is let go
+// `holdMs` after the last one.
+interface Drag {
+  readonly fromX?: number;
+  readonly stepMs?: number;
+  readonly holdMs?: number;
+}
+
+async function press(
+  page: Page,
+  toX: number,
+  drag: Drag = {},
+): Promise<(holdMs?: number) => Promise<void>> {
+  const { fromX = 5, stepMs = 8 } = drag;
+  const cdp = await page.context().newCDPSession(page);
+  let at = Date.now() / 1000;
+  const mouse = (
+    type: 'mousePressed' | 'mouseMoved' | 'mouseReleased',
+    x: number,
+    buttons: number,
+  ) =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y: MIDDLE_Y,
+      button: 'left',
+      buttons,
+      clickCount: 1,
+      timestamp: at,
+    });
+  await mouse('mousePressed', fromX, 1);
+  for (let step = 1; step <= 12; step++) {
+    at += stepMs / 1000;
+    await mouse('mouseMoved', fromX + ((toX - fromX) * step) / 12, 1);
+  }
+  return async (holdMs = drag.holdMs ?? 0) => {
+    at += holdMs / 1000;
+    await mouse('mouseReleased', toX, 0);
+    await cdp.detach();
+  };
+}
+
 // Drags from the left edge to `toX`; `hold` ms before letting go so the release carries no speed.
 async function swipe(page: Page, toX: number, hold: number): Promise<void> {
-  await page.mouse.move(5, MIDDLE_Y);
-  await page.mouse.down();
-  await page.mouse.move(toX, MIDDLE_Y, { steps: 12 });
-  if (hold > 0) await page.waitForTimeout(hold);
-  await page.mouse.up();
+  const release = await press(page, toX);
+  await release(hold);
 }
 
 test('a long swipe from the left edge pops the page and keeps the state of the page below', async ({
   page,
 }) => {
   await openDetail(page);
-  await page.mouse.move(5, MIDDLE_Y);
-  await page.mouse.down();
-  await page.mouse.move(280, MIDDLE_Y, { steps: 12 });
+  const release = await press(page, 280);
   // The page follows the pointer and the page below comes back from the left.
   expect(await layerX(page, 'detail')).toBe(275);
   const below = (await layerX(page, '/')) ?? 0;
   expect(below).toBeLessThan(0);
   expect(below).toBeGreaterThan(-400 / 3);
-  await page.waitForTimeout(200);
-  await page.mouse.up();
+  await release(200);
 
   await expect(page.locator('[data-route="detail"]')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'home 1' })).toBeVisible();
@@ -71,11 +108,9 @@ test('a short fast fling pops the page', async ({ page }) => {
 
 test('a swipe that does not start at the edge moves nothing', async ({ page }) => {
   await openDetail(page);
-  await page.mouse.move(60, MIDDLE_Y);
-  await page.mouse.down();
-  await page.mouse.move(350, MIDDLE_Y, { steps: 12 });
+  const release = await press(page, 350, { fromX: 60 });
   expect(await layerX(page, 'detail')).toBe(0);
-  await page.mouse.up();
+  await release();
   expect(await events(page)).toEqual(['didPush / -', 'didPush detail /']);
 });
 
@@ -118,20 +153,28 @@ test('a finger works like the mouse: a long touch swipe pops, a short one spring
   const cdp = await context.newCDPSession(page);
   // Answers where the page stood just before the finger was lifted.
   const touch = async (toX: number, hold: number): Promise<number | null> => {
+    let at = Date.now() / 1000;
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [{ x: 5, y: MIDDLE_Y }],
+      timestamp: at,
     });
     for (let step = 1; step <= 12; step++) {
       const x = 5 + ((toX - 5) * step) / 12;
+      at += 0.008;
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
         touchPoints: [{ x, y: MIDDLE_Y }],
+        timestamp: at,
       });
     }
-    await page.waitForTimeout(hold);
     const x = await layerX(page, 'detail');
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    at += hold / 1000;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: at,
+    });
     return x;
   };
   await openDetail(page);

@@ -140,8 +140,10 @@ test('a back swipe from the left edge pops the top page without willDisappear', 
   expect(await call(page, 'push', HOME, 2, { isNested: true })).toBe(true);
   await expectEvents(page, pushed(2));
   const title = page.frameLocator('iframe').getByText('培训组件');
-  await expect.poll(async () => Math.round((await title.boundingBox())?.x ?? -1)).toBeLessThan(100);
-  await page.waitForTimeout(400);
+  // The entrance has ended once the page rests at the frame's left edge.
+  const frameX = Math.round((await page.locator('iframe').boundingBox())?.x ?? 0);
+  const layer = page.frameLocator('iframe').locator(`[data-route="2 ${HOME}"]`);
+  await expect.poll(async () => Math.round((await layer.boundingBox())?.x ?? -1)).toBe(frameX);
   await page.mouse.move(4, 400);
   await page.mouse.down();
   await page.mouse.move(330, 400, { steps: 12 });

@@ -77,14 +77,19 @@ test('the engine drops frames from a host origin it was not started with', async
   // The engine expects a host on the other origin than the one that really embeds it.
   await startEngine(engine, LOCAL);
   await startHost(page, LOCAL);
-  const outcome = await page.evaluate(`Promise.race([
-    window.hostChannel.invokeMethod('push', 1).then(() => 'answered'),
-    new Promise((resolve) => setTimeout(() => resolve('no answer'), 500)),
-  ])`);
-  expect(outcome).toBe('no answer');
-  expect(lines).toContainEqual(
-    expect.stringContaining(`dropped a message from the wrong origin ${LOOPBACK}`),
-  );
+  await page.evaluate(`window.outcome = 'no answer';
+    window.hostChannel.invokeMethod('push', 1).then(
+      () => (window.outcome = 'answered'),
+      () => (window.outcome = 'failed'),
+    );
+    'sent';`);
+  // The engine says it dropped the call where it would otherwise have answered it.
+  await expect
+    .poll(() =>
+      lines.some((l) => l.includes(`dropped a message from the wrong origin ${LOOPBACK}`)),
+    )
+    .toBe(true);
+  expect(await page.evaluate('window.outcome')).toBe('no answer');
 });
 
 test('the engine drops frames from a window other than its parent', async ({ page }) => {
