@@ -213,7 +213,11 @@ export function WheelList(props: WheelListProps): ReactNode {
   };
 
   const rows = drumRows(shape, controller.position, itemCount);
-  const selected = controller.selectedItem;
+  // From the count given now: the controller hears of a new count only after this render.
+  const selected = Math.min(
+    Math.max(Math.round(controller.position), 0),
+    Math.max(0, itemCount - 1),
+  );
   const valueText = itemCount > 0 ? (itemText?.(selected) ?? String(selected + 1)) : '';
   const top = height / 2 - itemExtent / 2;
 
