@@ -22,21 +22,21 @@ import { fakeMotionPreference } from '../toolkit/navigator/testing/motion_prefer
 /** Frames advance only when the test says so; the turns they queue run right after them. */
 class ManualFrames implements Scheduler {
   #turns: (() => void)[] = [];
-  #frame: (() => void)[] = [];
+  #frame: ((frameTime: number) => void)[] = [];
   setTimeout = platformScheduler.setTimeout;
   now = platformScheduler.now;
   nextTurn = (run: () => void): (() => void) => this.#queue(this.#turns, run);
-  nextFrame = (run: () => void): (() => void) => this.#queue(this.#frame, run);
+  nextFrame = (run: (frameTime: number) => void): (() => void) => this.#queue(this.#frame, run);
 
   /** One frame: its callbacks, the paint, then the turns queued so far, which follow the paint. */
   tick(): void {
     act(() => {
-      for (const run of this.#frame.splice(0)) run();
+      for (const run of this.#frame.splice(0)) run(0);
       for (const run of this.#turns.splice(0)) run();
     });
   }
 
-  #queue(queue: (() => void)[], run: () => void): () => void {
+  #queue<T extends (...args: never[]) => void>(queue: T[], run: T): () => void {
     queue.push(run);
     return () => void queue.splice(queue.indexOf(run) >>> 0, 1);
   }

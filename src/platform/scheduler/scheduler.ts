@@ -7,8 +7,8 @@ export interface Scheduler {
   setTimeout(run: () => void, ms: number): CancelRun;
   /** Runs `run` in a later turn of the event loop, after the microtasks (a zero-delay timer). */
   nextTurn(run: () => void): CancelRun;
-  /** Runs `run` at the start of the next frame, before its paint. */
-  nextFrame(run: () => void): CancelRun;
+  /** Runs `run` at the start of the next frame, before its paint, with the frame's time in ms. */
+  nextFrame(run: (frameTime: number) => void): CancelRun;
   /** Milliseconds since the epoch. */
   now(): number;
 }
@@ -28,10 +28,10 @@ export const platformScheduler: Scheduler = {
   },
   nextFrame(run) {
     if (typeof globalThis.requestAnimationFrame === 'function') {
-      const handle = globalThis.requestAnimationFrame(() => run());
+      const handle = globalThis.requestAnimationFrame((time) => run(time));
       return () => globalThis.cancelAnimationFrame(handle);
     }
-    const handle = globalThis.setTimeout(run, FRAME_MS);
+    const handle = globalThis.setTimeout(() => run(performance.now()), FRAME_MS);
     return () => globalThis.clearTimeout(handle);
   },
   now: () => Date.now(),

@@ -14,7 +14,7 @@ export class ManualScheduler implements Scheduler {
   #time: number;
   #order = 0;
   #timers: Timer[] = [];
-  #frames: Array<{ readonly run: () => void }> = [];
+  #frames: Array<{ readonly run: (frameTime: number) => void }> = [];
 
   constructor(startTime = 0) {
     this.#time = startTime;
@@ -36,7 +36,7 @@ export class ManualScheduler implements Scheduler {
     return this.setTimeout(run, 0);
   }
 
-  nextFrame(run: () => void): CancelRun {
+  nextFrame(run: (frameTime: number) => void): CancelRun {
     const frame = { run };
     this.#frames.push(frame);
     return () => {
@@ -71,11 +71,14 @@ export class ManualScheduler implements Scheduler {
     this.#time = end;
   }
 
-  /** Runs the frame callbacks requested so far; those they request wait for the next frame. */
+  /**
+   * Runs the frame callbacks requested so far, at the clock's time; those they request wait for
+   * the next frame.
+   */
   frame(): void {
     const frames = this.#frames;
     this.#frames = [];
-    for (const frame of frames) frame.run();
+    for (const frame of frames) frame.run(this.#time);
   }
 
   #nextDue(end: number): Timer | undefined {

@@ -1,11 +1,4 @@
-/** Runs callbacks before the next frame is drawn; swapped by tests for a scheduler they step. */
-export interface FrameScheduler {
-  request(callback: (time: number) => void): unknown;
-  cancel(handle: unknown): void;
-}
+import type { Scheduler } from '../../platform/scheduler/scheduler';
 
-/** The browser's animation frames. */
-export const animationFrames: FrameScheduler = {
-  request: (callback) => globalThis.requestAnimationFrame(callback),
-  cancel: (handle) => globalThis.cancelAnimationFrame(handle as number),
-};
+/** Where a wheel's animation frames come from; the platform scheduler unless a test steps them. */
+export type FrameScheduler = Pick<Scheduler, 'nextFrame'>;

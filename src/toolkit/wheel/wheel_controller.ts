@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../change_notifier/change_notifier';
-import { animationFrames, type FrameScheduler } from './frame_scheduler';
+import { currentScheduler } from '../../platform/scheduler/scheduler';
+import type { FrameScheduler } from './frame_scheduler';
 
 export interface WheelControllerOptions {
   scheduler?: FrameScheduler;
@@ -39,7 +40,7 @@ export class WheelController extends ChangeNotifier {
   // Where the finger alone would have put the wheel; past the ends the wheel lags behind it.
   #dragRaw = 0;
   #animation: Animation | null = null;
-  #frame: unknown = null;
+  #cancelFrame: (() => void) | null = null;
   // Where a run of mouse-wheel steps is heading, in rows; null when none runs.
   #wheelTarget: number | null = null;
 
@@ -48,7 +49,7 @@ export class WheelController extends ChangeNotifier {
     this.initialItem = Number.isInteger(initialItem) && initialItem > 0 ? initialItem : 0;
     this.#position = this.initialItem;
     this.#committed = this.initialItem;
-    this.#scheduler = options.scheduler ?? animationFrames;
+    this.#scheduler = options.scheduler ?? currentScheduler;
   }
 
   /** The wheel's position in rows; fractional while it moves. */
@@ -205,12 +206,12 @@ export class WheelController extends ChangeNotifier {
       return;
     }
     this.#animation = { from: this.#position, to: row, duration, start: null };
-    this.#frame = this.#scheduler.request((time) => this.#tick(time));
+    this.#cancelFrame = this.#scheduler.nextFrame((time) => this.#tick(time));
   }
 
   #tick(time: number): void {
     const animation = this.#animation;
-    this.#frame = null;
+    this.#cancelFrame = null;
     if (animation === null) return;
     animation.start ??= time;
     const t = Math.min((time - animation.start) / animation.duration, 1);
@@ -225,12 +226,12 @@ export class WheelController extends ChangeNotifier {
     const eased = 1 - (1 - t) ** 3;
     this.#position = animation.from + (animation.to - animation.from) * eased;
     this.notifyListeners();
-    this.#frame = this.#scheduler.request((next) => this.#tick(next));
+    this.#cancelFrame = this.#scheduler.nextFrame((next) => this.#tick(next));
   }
 
   #stopAnimation(): void {
-    if (this.#frame !== null) this.#scheduler.cancel(this.#frame);
-    this.#frame = null;
+    this.#cancelFrame?.();
+    this.#cancelFrame = null;
     this.#animation = null;
   }
 

@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { getScheduler, type CancelRun } from '../../../../platform/scheduler/scheduler';
 
 export const NOT_AVAILABLE_TEXT = '该功能暂未开放';
 
@@ -15,18 +16,18 @@ export const NOT_AVAILABLE_TEXT = '该功能暂未开放';
  */
 export function useHintToast(durationMs = 2000): [ReactNode, (text: string) => void] {
   const [text, setText] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelTimer = useRef<CancelRun | null>(null);
   const show = useCallback(
     (next: string) => {
-      if (timer.current !== null) clearTimeout(timer.current);
+      cancelTimer.current?.();
       setText(next);
-      timer.current = setTimeout(() => setText(null), durationMs);
+      cancelTimer.current = getScheduler().setTimeout(() => setText(null), durationMs);
     },
     [durationMs],
   );
   useEffect(
     () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
+      cancelTimer.current?.();
     },
     [],
   );

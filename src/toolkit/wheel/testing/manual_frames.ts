@@ -1,18 +1,16 @@
-import type { FrameScheduler } from './frame_scheduler';
+import type { FrameScheduler } from '../frame_scheduler';
 
 /** Frames that run only when a test says so, at the times it gives. */
 export class ManualFrames implements FrameScheduler {
   #next = 1;
   readonly #pending = new Map<number, (time: number) => void>();
 
-  request(callback: (time: number) => void): unknown {
+  nextFrame(callback: (time: number) => void): () => void {
     const handle = this.#next++;
     this.#pending.set(handle, callback);
-    return handle;
-  }
-
-  cancel(handle: unknown): void {
-    this.#pending.delete(handle as number);
+    return () => {
+      this.#pending.delete(handle);
+    };
   }
 
   get pending(): number {
