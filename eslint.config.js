@@ -55,4 +55,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The module's own code; the scheduler itself wraps the platform's timers.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'src/platform/scheduler/**'],
+    rules: {
+      // Time comes from the platform scheduler, which tests replace.
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval', 'requestAnimationFrame', 'requestIdleCallback'].map(
+          (name) => ({ name, message: 'Use getScheduler() from src/platform/scheduler' }),
+        ),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Use getScheduler().now()' },
+        { object: 'performance', property: 'now', message: 'Use getScheduler().now()' },
+      ],
+    },
+  },
 );
