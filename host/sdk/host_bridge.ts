@@ -3,6 +3,7 @@ import { Observable } from '../../src/platform/observable/observable';
 import { currentScheduler } from '../../src/platform/scheduler/scheduler';
 import { readInteger, stringMap, toPlain } from './codec_values';
 import type { VumoMethod } from './channels';
+import { textForm } from '../../src/platform/engine/text_form';
 
 /** What the host hands the module for its API client. */
 export interface BridgeSettings {
@@ -190,7 +191,7 @@ export class HostBridge {
 function text(value: CodecValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  return JSON.stringify(toPlain(value));
+  return textForm(toPlain(value));
 }
 
 // A module stuck in an error loop must not grow the host's memory without end.

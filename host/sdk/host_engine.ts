@@ -26,6 +26,7 @@ import { HostBridge, type BridgeSettings } from './host_bridge';
 import { createIframeTransport } from './iframe_transport';
 import { ProtocolLog } from './protocol_log';
 import { tapMessenger } from './wire_tap';
+import { messageOf } from '../../src/platform/engine/text_form';
 
 /** The start settings an engine gets in its page address. */
 export interface EngineSettings {
@@ -430,8 +431,4 @@ function checkIndex(index: number): number {
 
 function stoppedError(): HostEngineError {
   return new HostEngineError('stopped', 'The engine has been stopped');
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

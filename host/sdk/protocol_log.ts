@@ -6,6 +6,7 @@ import {
 } from '../../src/platform/codec/standard_method_codec';
 import { toPlain, type PlainValue } from './codec_values';
 import type { WireRecord } from './wire_tap';
+import { messageOf } from '../../src/platform/engine/text_form';
 
 /** How a call ended, as far as the log knows. */
 export type CallOutcome =
@@ -98,7 +99,7 @@ export class ProtocolLog {
         method = call.method;
         args = hideSecrets(toPlain(call.arguments));
       } catch (error) {
-        decodeError = error instanceof Error ? error.message : String(error);
+        decodeError = messageOf(error);
       }
     }
     const entry: ProtocolEntry = {

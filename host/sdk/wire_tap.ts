@@ -1,6 +1,7 @@
 import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
 import type { WireEvent } from '../../src/platform/messenger/iframe_transport';
 import { currentScheduler } from '../../src/platform/scheduler/scheduler';
+import { messageOf } from '../../src/platform/engine/text_form';
 
 /** One message as the host's messenger saw it, before decoding. */
 export interface WireRecord extends WireEvent {
@@ -31,7 +32,7 @@ export function tapMessenger(
       tap({ ...back, kind: 'reply', data: reply, time: now() });
       return reply;
     } catch (error) {
-      tap({ ...back, kind: 'reply', data: null, time: now(), failure: errorText(error) });
+      tap({ ...back, kind: 'reply', data: null, time: now(), failure: messageOf(error) });
       throw error;
     }
   };
@@ -55,8 +56,4 @@ export function tapMessenger(
 
 function opposite(direction: WireRecord['direction']): WireRecord['direction'] {
   return direction === 'toEngine' ? 'fromEngine' : 'toEngine';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

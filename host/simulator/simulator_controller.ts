@@ -1,5 +1,6 @@
 import { HostEngine, type EngineSettings } from '../sdk/host_engine';
 import { HostNavigator } from '../sdk/host_navigator';
+import { textForm } from '../../src/platform/engine/text_form';
 import { Observable } from '../../src/platform/observable/observable';
 
 export type EngineStatus = 'stopped' | 'starting' | 'ready' | 'failed';
@@ -98,7 +99,7 @@ export class SimulatorController {
   }
 
   report(error: unknown): void {
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : textForm(error);
     this.notify('error', text);
   }
 

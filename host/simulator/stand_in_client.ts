@@ -6,6 +6,7 @@ import type {
   Submission,
 } from '../../server/control_api';
 import { CONTROL_PREFIX } from '../../server/control_api';
+import { messageOf } from '../../src/platform/engine/text_form';
 
 /** A control request that failed, with what the stand-in or the network said. */
 export class StandInError extends Error {
@@ -62,9 +63,7 @@ export class StandInClient {
         body: body === undefined ? null : JSON.stringify(body),
       });
     } catch (error) {
-      throw new StandInError(
-        `The stand-in cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new StandInError(`The stand-in cannot be reached: ${messageOf(error)}`);
     }
     let reply: unknown;
     try {

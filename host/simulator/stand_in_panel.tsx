@@ -9,6 +9,7 @@ import {
   type Submission,
 } from '../../server/control_api';
 import { StandInClient } from './stand_in_client';
+import { messageOf } from '../../src/platform/engine/text_form';
 
 const OPERATION_LABELS: Record<FaultOperation, string> = {
   any: 'any request',
@@ -36,7 +37,7 @@ export function StandInPanel() {
       await work();
       setError(null);
     } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
+      setError(messageOf(e));
     }
   }, []);
 

@@ -3,6 +3,6 @@ export { createThrottledPrinter, debugPrint, setDebugPrint, type DebugPrint } fr
 export { ProviderWidget, useModel, type ProviderWidgetProps } from './provider_widget';
 export { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
 export { ViewStateListModel } from './view_state_list_model';
-export { printErrorStack, safeText, ViewStateModel } from './view_state_model';
+export { printErrorStack, ViewStateModel } from './view_state_model';
 export { stackOf } from '../../platform/engine/text_form';
 export { ViewStateRefreshListModel } from './view_state_refresh_list_model';

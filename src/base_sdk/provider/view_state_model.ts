@@ -114,7 +114,7 @@ export class ViewStateModel extends ChangeNotifier {
     }
 
     this.viewState = ViewState.error;
-    const errorMessage = safeText(failure);
+    const errorMessage = mapForm(failure);
     // Listeners read the record when they rebuild, after this returns: no second notification.
     this.#viewStateError = new ViewStateError(type, message ?? errorMessage, errorMessage);
     printErrorStack(failure, trace);
@@ -134,21 +134,12 @@ export class ViewStateModel extends ChangeNotifier {
 /** Prints a failure, and its trace when there is one, each between banner lines. */
 export function printErrorStack(error: unknown, stackTrace?: string | null): void {
   debugPrint(
-    `<-----↓↓↓↓↓↓↓↓↓↓-----error-----↓↓↓↓↓↓↓↓↓↓----->\n${safeText(error)}\n<-----↑↑↑↑↑↑↑↑↑↑-----error-----↑↑↑↑↑↑↑↑↑↑----->`,
+    `<-----↓↓↓↓↓↓↓↓↓↓-----error-----↓↓↓↓↓↓↓↓↓↓----->\n${mapForm(error)}\n<-----↑↑↑↑↑↑↑↑↑↑-----error-----↑↑↑↑↑↑↑↑↑↑----->`,
   );
   if (stackTrace != null) {
     debugPrint(
       `<-----↓↓↓↓↓↓↓↓↓↓-----trace-----↓↓↓↓↓↓↓↓↓↓----->\n${stackTrace}\n<-----↑↑↑↑↑↑↑↑↑↑-----trace-----↑↑↑↑↑↑↑↑↑↑----->\n    `,
     );
-  }
-}
-
-/** Text form of any value; an object whose own text form throws falls back to its type. */
-export function safeText(value: unknown): string {
-  try {
-    return mapForm(value);
-  } catch {
-    return Object.prototype.toString.call(value);
   }
 }
 

@@ -1,8 +1,7 @@
 import { RefreshController } from '../../toolkit/refresher/refresh_controller';
 import { debugPrint } from './debug_print';
 import { ViewStateListModel } from './view_state_list_model';
-import { stackOf } from '../../platform/engine/text_form';
-import { safeText } from './view_state_model';
+import { mapForm, stackOf } from '../../platform/engine/text_form';
 
 const firstPage = 1;
 const pageSize = 20;
@@ -81,8 +80,8 @@ export abstract class ViewStateRefreshListModel<TItem> extends ViewStateListMode
     } catch (error) {
       this.#currentPage -= 1;
       this.refreshController.finishLoad({ success: false });
-      debugPrint(`error--->\n${safeText(error)}`);
-      debugPrint(`statck--->\n${safeText(stackOf(error))}`);
+      debugPrint(`error--->\n${mapForm(error)}`);
+      debugPrint(`statck--->\n${mapForm(stackOf(error))}`);
       return null;
     }
   }

@@ -14,6 +14,7 @@ import {
   VeltoModule,
 } from '../../velto/module/velto_module';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
+import { messageOf } from '../../platform/engine/text_form';
 
 export const PERSONNAL_URL = '/qor/personnal';
 export const PAGE_NOT_FOUND_TEXT = '找不到页面';
@@ -115,7 +116,7 @@ function readEnvelope(parameters: unknown): NativeParams | string {
   try {
     json = JSON.parse(parameters);
   } catch (error) {
-    return `parameters are not JSON: ${error instanceof Error ? error.message : String(error)}`;
+    return `parameters are not JSON: ${messageOf(error)}`;
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     return 'parameters must be a JSON object';
@@ -123,6 +124,6 @@ function readEnvelope(parameters: unknown): NativeParams | string {
   try {
     return NativeParams.fromJson(json as Record<string, unknown>);
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return messageOf(error);
   }
 }

@@ -5,6 +5,7 @@ import {
   type MethodCall,
 } from '../codec/standard_method_codec';
 import { getDefaultMessenger, type BinaryMessenger } from '../messenger/binary_messenger';
+import { messageOf } from '../engine/text_form';
 
 export { PlatformException };
 export type { MethodCall };
@@ -68,7 +69,7 @@ export class MethodChannel {
       if (bytes === null) throw new Error('empty message');
       call = StandardMethodCodec.decodeMethodCall(bytes);
     } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
+      const text = messageOf(e);
       console.warn(`MethodChannel ${this.name}: undecodable call: ${text}`);
       return StandardMethodCodec.encodeErrorEnvelope('error', `Undecodable method call: ${text}`);
     }
@@ -105,7 +106,7 @@ function errorEnvelope(e: unknown): Uint8Array {
   if (e instanceof PlatformException) {
     return safeErrorEnvelope(e.code, e.message || null, e.details, e.stacktrace);
   }
-  const message = e instanceof Error ? e.message : String(e);
+  const message = messageOf(e);
   const stack = e instanceof Error && e.stack ? e.stack : null;
   return safeErrorEnvelope('error', message, stack, null);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapForm, stackOf, textForm } from './text_form';
+import { mapForm, messageOf, stackOf, textForm } from './text_form';
 
 const cyclic: Record<string, unknown> = {};
 cyclic.self = cyclic;
@@ -73,6 +73,24 @@ describe('text forms of huge values', () => {
     expect(toText('x'.repeat(12), 5)).toBe('xxxxx… (12 characters)');
     expect(toText('x'.repeat(5), 5)).toBe('xxxxx');
     expect(toText(['y'.repeat(100_000)]).length).toBeLessThan(70_000);
+  });
+});
+
+describe('messageOf', () => {
+  const brokenMessage = new Error('x');
+  Object.defineProperty(brokenMessage, 'message', {
+    get() {
+      throw new Error('no');
+    },
+  });
+  it.each<[string, unknown, string]>([
+    ['an error', new TypeError('bad input'), 'bad input'],
+    ['a thrown text', 'plain', 'plain'],
+    ['a thrown object', { code: 7 }, '{"code":7}'],
+    ['an object without a prototype', Object.create(null), '{}'],
+    ['an error whose message getter throws', brokenMessage, '[unprintable object]'],
+  ])('gives the message of %s', (_what, value, expected) => {
+    expect(messageOf(value)).toBe(expected);
   });
 });
 

@@ -20,6 +20,16 @@ export function mapForm(value: unknown, maxLength = TEXT_FORM_MAX_LENGTH): strin
   return cut(form(value, 'map'), maxLength);
 }
 
+/** The message of a thrown value: an error's own message, the text form of anything else. */
+export function messageOf(error: unknown): string {
+  try {
+    if (error instanceof Error) return String(error.message);
+  } catch {
+    // A throwing message getter: the text form below says what the value is.
+  }
+  return textForm(error);
+}
+
 /** The stack text of a thrown value, or null when it carries none. */
 export function stackOf(value: unknown): string | null {
   try {

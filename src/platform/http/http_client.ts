@@ -14,6 +14,7 @@ import type { HttpResponse } from './http_response';
 import type { Interceptor } from './interceptor';
 import { appendQuery, joinUrl } from './join_url';
 import { DefaultTransformer } from './transformer';
+import { messageOf } from '../engine/text_form';
 
 /** What a caller may set for one request; the rest comes from the client's base options. */
 export interface HttpRequestInit {
@@ -202,7 +203,7 @@ export class HttpClient {
       } catch (e) {
         throw new HttpError({
           kind: 'other',
-          message: `The reply body could not be decoded: ${e instanceof Error ? e.message : String(e)}`,
+          message: `The reply body could not be decoded: ${messageOf(e)}`,
           error: e,
           response,
           requestOptions: options,
@@ -359,7 +360,7 @@ function toHttpError(e: unknown, options: RequestOptions): HttpError {
       requestOptions: options,
     });
   }
-  const text = e instanceof Error ? e.message : String(e);
+  const text = messageOf(e);
   return new HttpError({ kind: 'other', message: text, error: e, requestOptions: options });
 }
 

@@ -1,5 +1,6 @@
 import type { RequestOptions } from './http_options';
 import type { HttpResponse } from './http_response';
+import { textForm } from '../engine/text_form';
 
 export type HttpErrorKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'response' | 'cancel' | 'other';
@@ -64,6 +65,5 @@ export function isSocketError(e: unknown): e is SocketError {
 }
 
 function describe(e: unknown): string {
-  if (e instanceof Error) return e.toString();
-  return String(e);
+  return textForm(e);
 }

@@ -1,4 +1,5 @@
 import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger';
+import { messageOf } from '../engine/text_form';
 
 /** One message on the wire: a call, or the reply to the call with the same id. */
 export interface Frame {
@@ -47,7 +48,7 @@ export class FrameEndpoint implements BinaryMessenger {
         this.#post({ kind: 'call', id, channel, data: message });
       } catch (e) {
         this.#pending.delete(id);
-        reject(new Error(`${this.#label}: sending on "${channel}" failed: ${errorText(e)}`));
+        reject(new Error(`${this.#label}: sending on "${channel}" failed: ${messageOf(e)}`));
       }
     });
   }
@@ -117,7 +118,7 @@ export class FrameEndpoint implements BinaryMessenger {
           );
       } catch (e) {
         console.warn(
-          `${this.#label}: handler on "${call.channel}" failed; replying null: ${errorText(e)}`,
+          `${this.#label}: handler on "${call.channel}" failed; replying null: ${messageOf(e)}`,
         );
       }
     }
@@ -125,7 +126,7 @@ export class FrameEndpoint implements BinaryMessenger {
     try {
       this.#post({ kind: 'reply', id: call.id, channel: call.channel, data: reply });
     } catch (e) {
-      console.warn(`${this.#label}: reply on "${call.channel}" could not be sent: ${errorText(e)}`);
+      console.warn(`${this.#label}: reply on "${call.channel}" could not be sent: ${messageOf(e)}`);
     }
   }
 }
@@ -148,8 +149,4 @@ export function parseFrame(
   const data = readData(r.data);
   if (data === undefined) return `a ${r.kind} on "${r.channel}" with malformed data`;
   return { kind: r.kind, id: r.id, channel: r.channel, data };
-}
-
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

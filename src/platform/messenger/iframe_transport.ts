@@ -1,5 +1,6 @@
 import type { BinaryMessenger } from './binary_messenger';
 import { currentScheduler } from '../scheduler/scheduler';
+import { textForm } from '../engine/text_form';
 import { FRAME_TYPE, FrameEndpoint, parseFrame, type Frame } from './frame_endpoint';
 
 /** A messenger over a window boundary; `close` stops listening and fails pending sends. */
@@ -72,7 +73,7 @@ export function createIframeHostMessenger(options: IframeHostMessengerOptions): 
     try {
       tap({ direction, ...frame, time: now() });
     } catch (e) {
-      console.warn(`qor-channel(host): wire tap failed: ${String(e)}`);
+      console.warn(`qor-channel(host): wire tap failed: ${textForm(e)}`);
     }
   };
   return connect({

@@ -1,3 +1,4 @@
+import { messageOf } from '../engine/text_form';
 /** Messages from the main thread to the JSON worker. */
 export type ToWorker =
   | { type: 'piece'; id: number; text: string }
@@ -93,7 +94,7 @@ export function createJsonDecoderService(
     try {
       value = JSON.parse(text);
     } catch (e) {
-      post({ id: message.id, kind: 'failed', message: e instanceof Error ? e.message : String(e) });
+      post({ id: message.id, kind: 'failed', message: messageOf(e) });
       return;
     }
     if (text.length <= batchChars * 2) {

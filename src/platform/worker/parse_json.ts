@@ -2,6 +2,7 @@ import type * as WorkerThreads from 'node:worker_threads';
 import { createJsonDecoderService } from './json_protocol';
 import type { FromWorker, HolePath, ToWorker } from './json_protocol';
 import { getScheduler } from '../scheduler/scheduler';
+import { messageOf } from '../engine/text_form';
 
 /**
  * Texts shorter than this many characters are decoded inline. Measured under Node 20 with
@@ -151,7 +152,7 @@ class BackgroundDecoder {
     if (this.#unavailable) return;
     this.#unavailable = true;
     console.warn(
-      `parseJson: the background decoder is unavailable, decoding on the main thread: ${e instanceof Error ? e.message : String(e)}`,
+      `parseJson: the background decoder is unavailable, decoding on the main thread: ${messageOf(e)}`,
     );
   }
 }
@@ -171,7 +172,7 @@ function at(root: unknown, path: HolePath): unknown {
 }
 
 function notJson(e: unknown): SyntaxError {
-  const detail = e instanceof Error ? e.message : String(e);
+  const detail = messageOf(e);
   // The engine quotes part of the text in its message; a reply may carry personal data.
   const position = /position \d+(?: \(line \d+ column \d+\))?/.exec(detail)?.[0];
   return new SyntaxError(

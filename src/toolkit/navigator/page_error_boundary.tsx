@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportToolkitError, toToolkitErrorReport } from '../../platform/engine/toolkit_error_hook';
+import { textForm } from '../../platform/engine/text_form';
 
 interface Props {
   readonly routeName: string;
@@ -46,7 +47,7 @@ function PageErrorView({ error }: { readonly error: unknown }): ReactNode {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return error instanceof Error ? `${error.name}: ${error.message}` : textForm(error);
 }
 
 const errorStyle = {

@@ -15,6 +15,7 @@ import {
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
 import { DEV_CALLER_URL, DevCallerPage } from '../dev_caller_page';
 import { TrainApp } from '../train_app';
+import { messageOf } from '../../platform/engine/text_form';
 
 export const TRAIN_HOME_URL = '/train/home';
 export const PAGE_NOT_FOUND_TEXT = '找不到页面';
@@ -82,14 +83,14 @@ function envelopeProblem(parameters: unknown): string | null {
   try {
     json = JSON.parse(parameters);
   } catch (error) {
-    return `parameters are not JSON: ${error instanceof Error ? error.message : String(error)}`;
+    return `parameters are not JSON: ${messageOf(error)}`;
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json))
     return 'parameters must be a JSON object';
   try {
     NativeParams.fromJson(json as Record<string, unknown>);
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return messageOf(error);
   }
   return null;
 }
