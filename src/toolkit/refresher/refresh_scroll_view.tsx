@@ -163,7 +163,6 @@ export function RefreshScrollView({
       setDrag(noDrag);
       if (action === 'refresh') startRefresh();
       else if (action === 'load') startLoad();
-      else userInput();
     };
 
     const onTouchStart = (e: TouchEvent) => {
@@ -192,8 +191,11 @@ export function RefreshScrollView({
     // A mouse drag does the same on a desktop; the click that ends a taken drag is not a tap.
     let mouseDrag = false;
     const onPointerDown = (e: PointerEvent) => {
+      // A finger asks again by pushing past the end; a press of the mouse (on the scroll bar,
+      // say) is input enough.
+      if (e.pointerType !== 'mouse') return;
       userInput();
-      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      if (e.button !== 0) return;
       // A press on the scroll bar belongs to the scroll bar.
       if (e.offsetX > el.clientWidth) return;
       mouseDrag = true;
@@ -293,6 +295,9 @@ export function RefreshScrollView({
                 <div
                   key={row.key}
                   role="listitem"
+                  // Only rows in view exist; these tell assistive tools the list's real size.
+                  aria-setsize={child.itemCount}
+                  aria-posinset={row.index + 1}
                   data-index={row.index}
                   style={{
                     position: 'absolute',
