@@ -1,4 +1,4 @@
-import { getScheduler } from '../../platform/scheduler/scheduler';
+import { currentScheduler } from '../../platform/scheduler/scheduler';
 
 /** The two date patterns the module uses. */
 export const DateFormats = {
@@ -10,8 +10,8 @@ export const DateFormats = {
 export type Clock = () => number;
 
 const msPerDay = 8.64e7;
-// The scheduler's time unless a test pins "now" here.
-const schedulerClock: Clock = () => getScheduler().now();
+// The module's time source unless a test sets a clock of its own.
+const schedulerClock: Clock = () => currentScheduler.now();
 let clock: Clock = schedulerClock;
 
 /** Date formatting in the module's own pattern language, and day counting from now. */

@@ -1,3 +1,4 @@
+import { currentScheduler, type CancelRun } from '../../../../platform/scheduler/scheduler';
 import {
   useCallback,
   useEffect,
@@ -6,7 +7,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { getScheduler, type CancelRun } from '../../../../platform/scheduler/scheduler';
 
 export const NOT_AVAILABLE_TEXT = '该功能暂未开放';
 
@@ -16,21 +16,16 @@ export const NOT_AVAILABLE_TEXT = '该功能暂未开放';
  */
 export function useHintToast(durationMs = 2000): [ReactNode, (text: string) => void] {
   const [text, setText] = useState<string | null>(null);
-  const cancelTimer = useRef<CancelRun | null>(null);
+  const cancel = useRef<CancelRun | null>(null);
   const show = useCallback(
     (next: string) => {
-      cancelTimer.current?.();
+      cancel.current?.();
       setText(next);
-      cancelTimer.current = getScheduler().setTimeout(() => setText(null), durationMs);
+      cancel.current = currentScheduler.setTimeout(() => setText(null), durationMs);
     },
     [durationMs],
   );
-  useEffect(
-    () => () => {
-      cancelTimer.current?.();
-    },
-    [],
-  );
+  useEffect(() => () => cancel.current?.(), []);
   const view = (
     <div role="status" aria-live="polite" style={regionStyle}>
       {text !== null && <span style={toastStyle}>{text}</span>}
