@@ -44,6 +44,18 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'e2e/**', 'bench/**'],
     rules: {
+      // Test scaffolding and property-test libraries never reach the product bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'fast-check', message: 'fast-check belongs in tests and testing/ folders' },
+          ],
+          patterns: [
+            { group: ['**/testing/*', '**/testing'], message: 'testing/ folders serve tests only' },
+          ],
+        },
+      ],
       // The one listener set of the project is the platform's Observable.
       'no-restricted-syntax': [
         'error',

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { hostileArguments } from '../../src/platform/codec/codec_value_arbitrary';
+import { hostileArguments } from '../../src/platform/testing/codec_value_arbitrary';
 import { HostBridge } from './host_bridge';
 
 describe('HostBridge', () => {

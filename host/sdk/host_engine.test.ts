@@ -3,7 +3,7 @@ import { MethodChannel, MissingPluginException } from '../../src/platform/channe
 import { PlatformException } from '../../src/platform/codec/standard_method_codec';
 import { HostEngineError, HostMethodError } from './errors';
 import type { PageEvent, RouteEvent } from './host_engine';
-import { connectedEngine, settle } from './test_setup';
+import { connectedEngine, settle } from './testing/test_setup';
 
 describe('HostEngine', () => {
   it('resolves ready() when the module says "ready", and page calls answer null before it', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HostNavigator } from './host_navigator';
-import { connectedEngine, settle } from './test_setup';
+import { connectedEngine, settle } from './testing/test_setup';
 
 async function started() {
   const setup = connectedEngine();

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { hostileArguments, codecValue } from '../../src/platform/codec/codec_value_arbitrary';
+import { hostileArguments, codecValue } from '../../src/platform/testing/codec_value_arbitrary';
 import { MissingPluginException } from '../../src/platform/channel/method_channel';
 import { PlatformException } from '../../src/platform/codec/standard_method_codec';
 import { HostNavigator } from './host_navigator';
-import { connectedEngine, settle } from './test_setup';
+import { connectedEngine, settle } from './testing/test_setup';
 
 const anyUrl = fc.oneof(codecValue, {
   weight: 3,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
 import { hideSecrets, ProtocolLog, protocolLogJson } from './protocol_log';
-import { connectedEngine, settle } from './test_setup';
+import { connectedEngine, settle } from './testing/test_setup';
 
 describe('ProtocolLog', () => {
   it('records every call both ways, decoded, with its reply', async () => {

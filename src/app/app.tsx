@@ -3,10 +3,7 @@ import { configureFromHost } from '../base_sdk/net/configure_from_host';
 import { lifeFouteObserver } from '../life_state/life_foute_observer';
 import { ModuleContext } from '../velto/module/module_context';
 import { VeltoModule } from '../velto/module/velto_module';
-import {
-  NavigatorMaterialApp,
-  type NavigatorTheme,
-} from '../velto/navigator/navigator_material_app';
+import { NavigatorMaterialApp } from '../velto/navigator/navigator_material_app';
 import { modules } from './modules';
 import { QorChannel, printBridgeFailure } from '../base_sdk/plugin/qor_channel';
 import { engineScopes, type ErrorScopes } from '../platform/engine/error_scopes';
@@ -29,9 +26,6 @@ export class MainAppState extends VeltoModule {
     void configureFromHost();
   }
 }
-
-// Both platforms slide module pages in horizontally, with the edge back-swipe.
-const appTheme: NavigatorTheme = { pageTransitions: { android: 'slide', ios: 'slide' } };
 
 let started: MainAppState | null = null;
 
@@ -61,7 +55,7 @@ export function MainApp({ moduleContext }: MainAppProps): ReactNode {
       aria-hidden="true"
       style={{ position: 'fixed', inset: 0 }}
     >
-      <NavigatorMaterialApp navigatorObservers={[lifeFouteObserver]} theme={appTheme} />
+      <NavigatorMaterialApp navigatorObservers={[lifeFouteObserver]} />
     </div>
   );
 }

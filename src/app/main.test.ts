@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loggers } from '../base_sdk/config/logger_manager';
 import { StorageManager } from '../base_sdk/config/storage_manager';
-import { FakeQorHost, settle, type FakeAnswer } from '../base_sdk/plugin/testing/fake_qor_host';
+import { FakeQorHost, settle, type FakeAnswer } from '../base_sdk/testing/fake_qor_host';
 import { ErrorScopes } from '../platform/engine/error_scopes';
 import {
   reportToolkitError,

@@ -17,7 +17,7 @@ import {
 import { useBaseLifeState } from './base_life_state';
 import { platformScheduler, setScheduler, type Scheduler } from '../platform/scheduler/scheduler';
 import { lifeFouteObserver } from './life_foute_observer';
-import { fakeMotionPreference } from '../toolkit/navigator/testing/motion_preference';
+import { fakeMotionPreference } from '../toolkit/testing/motion_preference';
 
 /** Frames advance only when the test says so; the turns they queue run right after them. */
 class ManualFrames implements Scheduler {

@@ -5,7 +5,7 @@ import { StrictMode, isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainApp, MainAppState, resetMainAppForTest } from '../app/app';
 import { MethodChannel, stringKeyed } from '../platform/channel/method_channel';
-import { codecValue } from '../platform/codec/codec_value_arbitrary';
+import { codecValue } from '../platform/testing/codec_value_arbitrary';
 import { setDefaultMessenger } from '../platform/messenger/binary_messenger';
 import { createMemoryMessengerPair } from '../platform/messenger/memory_transport';
 import { ModuleContext } from '../velto/module/module_context';

@@ -4,7 +4,7 @@ import { PlatformException } from '../../platform/codec/standard_method_codec';
 import { Loggers } from '../config/logger_manager';
 import type { LogLevel } from '../../platform/logger/logger';
 import { QorChannel } from './qor_channel';
-import { FakeQorHost, settle } from './testing/fake_qor_host';
+import { FakeQorHost, settle } from '../testing/fake_qor_host';
 
 let host: FakeQorHost;
 let logged: string[];

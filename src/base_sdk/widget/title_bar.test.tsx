@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../toolkit/navigator';
-import { fakeMotionPreference } from '../../toolkit/navigator/testing/motion_preference';
+import { fakeMotionPreference } from '../../toolkit/testing/motion_preference';
 import { SearchBar } from './search_bar';
 import { TitleBar, TitleBarWidgt } from './title_bar';
 import { ViewStateBusyWidget } from './view_state_busy_widget';

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createStandIn, STAND_IN_TOKEN, type StandIn } from '../../../server/stand_in';
 import type { FaultName } from '../../../server/control_api';
 import { qorHttp } from '../../base_sdk/net/base_api';
-import { closedPort } from '../../platform/http/testing/local_server';
-import { FakeQorHost, settle } from '../../base_sdk/plugin/testing/fake_qor_host';
+import { closedPort } from '../../platform/testing/local_server';
+import { FakeQorHost, settle } from '../../base_sdk/testing/fake_qor_host';
 import { setDebugPrint } from '../../base_sdk/provider/debug_print';
 import { ViewStateErrorType } from '../../base_sdk/provider/view_state';
 import { setStartSettings } from '../../platform/app_info/start_settings';

@@ -8,7 +8,7 @@ import {
   float64,
   type CodecValue,
 } from './standard_message_codec';
-import { codecValue } from './codec_value_arbitrary';
+import { codecValue } from '../testing/codec_value_arbitrary';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));

@@ -9,8 +9,8 @@ import { isHttpError, isSocketError } from './http_error';
 import type { HttpError } from './http_error';
 import type { HttpResponse } from './http_response';
 import type { Interceptor } from './interceptor';
-import { closedPort, sendJson, startProxy, startServer } from './testing/local_server';
-import type { LocalServer } from './testing/local_server';
+import { closedPort, sendJson, startProxy, startServer } from '../testing/local_server';
+import type { LocalServer } from '../testing/local_server';
 
 const servers: LocalServer[] = [];
 async function serve(...args: Parameters<typeof startServer>): Promise<LocalServer> {

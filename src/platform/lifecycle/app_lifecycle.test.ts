@@ -5,7 +5,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from '../channel/method_channel';
-import { codecValue } from '../codec/codec_value_arbitrary';
+import { codecValue } from '../testing/codec_value_arbitrary';
 import { createMemoryMessengerPair } from '../messenger/memory_transport';
 import { AppLifecycle, LIFECYCLE_CHANNEL, type VisibilitySource } from './app_lifecycle';
 

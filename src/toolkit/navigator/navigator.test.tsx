@@ -11,7 +11,7 @@ import { Navigator } from './navigator';
 import { useIsFrontMost, usePopGuard, useRoute } from './navigator_context';
 import type { NavigatorObserver, NavigatorState } from './navigator_state';
 import { PageRoute, PopupRoute } from './route';
-import { fakeMotionPreference } from './testing/motion_preference';
+import { fakeMotionPreference } from '../testing/motion_preference';
 
 function page(
   name: string,

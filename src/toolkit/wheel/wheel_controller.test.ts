@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ManualFrames } from './testing/manual_frames';
+import { ManualFrames } from '../testing/manual_frames';
 import { WheelController } from './wheel_controller';
 
 let frames: ManualFrames;

@@ -2,7 +2,6 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import type { GlobalKey } from '../../toolkit/navigator/global_key';
 import { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { VeltoStatefulWidget } from '../extension/velto_stateful_widget';
-import type { NavigatorObserverManager } from './observer/navigator_observer_manager';
 import { NavigatorWidgetState } from './navigator_widget_state';
 import type { VeltoNavigatorImplement } from './velto_navigator_implement';
 
@@ -10,7 +9,6 @@ export interface NavigatorWidgetProps {
   readonly implement: VeltoNavigatorImplement;
   /** Where the page-stack state is found from anywhere. */
   readonly stateKey: GlobalKey<NavigatorWidgetState>;
-  readonly observerManager: NavigatorObserverManager | null;
   /** The key of the toolkit navigator the child shows. */
   readonly navigatorKey: GlobalKey<NavigatorState>;
   readonly children: ReactNode;

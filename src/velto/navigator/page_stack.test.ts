@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../platform/codec/standard_method_codec';
 import { TYPE_TAG } from '../extension/params_codec';
-import { createPageStackFixture } from './page_stack_fixture';
+import { createPageStackFixture } from '../testing/page_stack_fixture';
 import type { ResultGetter } from './navigator_page_route';
 import { VeltoNavigator } from './velto_navigator';
 import { VeltoNavigatorImplement } from './velto_navigator_implement';

@@ -1,13 +1,13 @@
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../../platform/channel/method_channel';
-import { hostileArguments, codecValue } from '../../platform/codec/codec_value_arbitrary';
+import { hostileArguments, codecValue } from '../../platform/testing/codec_value_arbitrary';
 import type { CodecValue } from '../../platform/codec/standard_message_codec';
 import { PlatformException, StandardMethodCodec } from '../../platform/codec/standard_method_codec';
 import { TYPE_TAG } from '../extension/params_codec';
 import { PAGE_EVENTS, ROUTE_EVENTS } from './observer/navigator_page_observer';
 import { VeltoNavigator } from './velto_navigator';
-import { createPageStackFixture } from './page_stack_fixture';
+import { createPageStackFixture } from '../testing/page_stack_fixture';
 import { VeltoNavigatorImplement } from './velto_navigator_implement';
 
 const URLS = ['/train/home', '/qor/positive'];

@@ -137,7 +137,6 @@ export class VeltoNavigatorImplement {
     return createElement(NavigatorWidget, {
       implement: this,
       stateKey: this.stateKey,
-      observerManager: manager,
       navigatorKey,
       children: child,
     });

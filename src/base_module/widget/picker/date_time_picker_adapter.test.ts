@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ColumnKind, DATE_TIME_LAYOUTS, DateTimePickerAdapter } from './date_time_picker_adapter';
 import { PickerLocalizations } from './picker_localizations';
-import { RecordingPickerHost } from './testing_host';
+import { RecordingPickerHost } from '../../testing/picker_host';
 
 function attached(value: Date | null, type = 7) {
   const adapter = new DateTimePickerAdapter(value, { type });

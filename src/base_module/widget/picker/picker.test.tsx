@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalKey } from '../../../toolkit/navigator/global_key';
 import { Navigator } from '../../../toolkit/navigator/navigator';
 import type { NavigatorState } from '../../../toolkit/navigator/navigator_state';
-import { fakeMotionPreference } from '../../../toolkit/navigator/testing/motion_preference';
+import { fakeMotionPreference } from '../../../toolkit/testing/motion_preference';
 import { Scaffold } from '../../../toolkit/scaffold/scaffold';
 import type { ScaffoldState } from '../../../toolkit/scaffold/scaffold_state';
 import { DateTimePickerAdapter } from './date_time_picker_adapter';

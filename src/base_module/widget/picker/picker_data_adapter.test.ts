@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { PickerItem } from './picker_adapter';
 import { PickerDataAdapter } from './picker_data_adapter';
-import { RecordingPickerHost } from './testing_host';
+import { RecordingPickerHost } from '../../testing/picker_host';
 
 function item(value: string, ...children: PickerItem<string>[]): PickerItem<string> {
   return children.length > 0 ? { value, children } : { value };

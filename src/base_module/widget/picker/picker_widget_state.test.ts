@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualFrames } from '../../../toolkit/wheel/testing/manual_frames';
+import { ManualFrames } from '../../../toolkit/testing/manual_frames';
 import { DateTimePickerAdapter } from './date_time_picker_adapter';
 import { Picker } from './picker';
 import type { PickerItem } from './picker_adapter';

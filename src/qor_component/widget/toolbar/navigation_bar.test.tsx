@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../../toolkit/navigator';
 import { NavigationBar } from './navigation_bar';
-import { fakeMotionPreference } from '../../../toolkit/navigator/testing/motion_preference';
+import { fakeMotionPreference } from '../../../toolkit/testing/motion_preference';
 
 function state(key: GlobalKey<NavigatorState>): NavigatorState {
   if (key.currentState === null) throw new Error('navigator not mounted');

@@ -7,8 +7,8 @@ import { GlobalKey } from '../../toolkit/navigator/global_key';
 import { NavigatorState } from '../../toolkit/navigator/navigator_state';
 import { PageRoute } from '../../toolkit/navigator/route';
 import { ModuleContext } from '../module/module_context';
-import { NavigatorWidgetState } from './navigator_widget_state';
-import { VeltoNavigatorImplement } from './velto_navigator_implement';
+import { NavigatorWidgetState } from '../navigator/navigator_widget_state';
+import { VeltoNavigatorImplement } from '../navigator/velto_navigator_implement';
 
 export type HostReply = (args: ReadonlyMap<string, CodecValue> | null) => unknown;
 

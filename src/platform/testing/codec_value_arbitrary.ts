@@ -1,6 +1,6 @@
 // Test-only: random values of every shape the codec carries, for property tests at the boundaries.
 import * as fc from 'fast-check';
-import type { CodecValue } from './standard_message_codec';
+import type { CodecValue } from '../codec/standard_message_codec';
 
 const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 

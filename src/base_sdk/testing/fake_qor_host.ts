@@ -1,11 +1,11 @@
-import type { CodecValue } from '../../../platform/codec/standard_message_codec';
-import { StandardMethodCodec } from '../../../platform/codec/standard_method_codec';
-import { setDefaultMessenger } from '../../../platform/messenger/binary_messenger';
+import type { CodecValue } from '../../platform/codec/standard_message_codec';
+import { StandardMethodCodec } from '../../platform/codec/standard_method_codec';
+import { setDefaultMessenger } from '../../platform/messenger/binary_messenger';
 import {
   createMemoryMessengerPair,
   type MemoryMessenger,
-} from '../../../platform/messenger/memory_transport';
-import { QOR_CHANNEL_NAME, QorChannel } from '../qor_channel';
+} from '../../platform/messenger/memory_transport';
+import { QOR_CHANNEL_NAME, QorChannel } from '../plugin/qor_channel';
 
 /** A call the module made on the bridge, with map arguments as entry lists so key order shows. */
 export interface RecordedCall {

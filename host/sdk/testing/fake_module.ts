@@ -1,10 +1,10 @@
 // A stand-in for the module's side of the wire, for host tests without a browser: it keeps a page
 // stack, answers route requests and reports its moves the way the module does.
-import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
-import { MethodChannel, stringKeyed } from '../../src/platform/channel/method_channel';
-import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
-import { LIFECYCLE_CHANNEL, frameworkChannels, type EntryPoint } from './channels';
-import { readInteger } from './codec_values';
+import type { CodecValue } from '../../../src/platform/codec/standard_message_codec';
+import { MethodChannel, stringKeyed } from '../../../src/platform/channel/method_channel';
+import type { BinaryMessenger } from '../../../src/platform/messenger/binary_messenger';
+import { LIFECYCLE_CHANNEL, frameworkChannels, type EntryPoint } from '../channels';
+import { readInteger } from '../codec_values';
 
 export interface FakePage {
   readonly index: number;

@@ -1,4 +1,4 @@
-import type { PickerAdapter, PickerHost } from './picker_adapter';
+import type { PickerAdapter, PickerHost } from '../widget/picker/picker_adapter';
 
 /** A stand-in picker for adapter tests: it records the columns it is asked to redraw. */
 export class RecordingPickerHost implements PickerHost {

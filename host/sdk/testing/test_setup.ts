@@ -1,7 +1,7 @@
 // Shared fixture of the host tests: an engine over the in-process messenger pair and a fake module.
-import { createMemoryMessengerPair } from '../../src/platform/messenger/memory_transport';
+import { createMemoryMessengerPair } from '../../../src/platform/messenger/memory_transport';
 import { FakeModule, type FakeModuleOptions } from './fake_module';
-import { HostEngine } from './host_engine';
+import { HostEngine } from '../host_engine';
 
 export function connectedEngine(options: FakeModuleOptions = {}) {
   const [engineSide, hostSide] = createMemoryMessengerPair();

@@ -1,4 +1,4 @@
-import type { FrameScheduler } from '../frame_scheduler';
+import type { FrameScheduler } from '../wheel/frame_scheduler';
 
 /** Frames that run only when a test says so, at the times it gives. */
 export class ManualFrames implements FrameScheduler {
