@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { layerPhases, pageTransform, popupMotion } from './layer_motion';
+import type { NavigatorLayer } from './navigator_state';
+import { PageRoute, PopupRoute, type RouteTransition } from './route';
+import {
+  coverTransitions,
+  layerPhases,
+  pageTransform,
+  popupMotion,
+  swipeTransforms,
+} from './layer_motion';
 
 // P: page, D: popup (dialog); a trailing "x" marks a layer running its exit.
 function stack(text: string): { exiting: boolean; opaque: boolean }[] {
@@ -46,5 +54,40 @@ describe('popupMotion', () => {
     ['none', 'enter', { transform: 'translate3d(0, 0, 0)', opacity: '1', barrierOpacity: '1' }],
   ] as const)('%s popup, %s', (transition, phase, motion) => {
     expect(popupMotion(transition, phase)).toEqual(motion);
+  });
+});
+
+describe('coverTransitions', () => {
+  // P: sliding page, N: page without a transition, D: popup; a trailing "x" marks an exit.
+  const layers = (text: string): NavigatorLayer[] =>
+    text.split(' ').map((t) => {
+      const settings = { name: t, arguments: null };
+      const transition: RouteTransition = t.startsWith('N') ? 'none' : 'slide';
+      const route = t.startsWith('D')
+        ? new PopupRoute({ settings, builder: () => null })
+        : new PageRoute({ settings, builder: () => null, transition });
+      return { route, exiting: t.endsWith('x'), entering: false };
+    });
+  it.each([
+    ['P', [null]],
+    ['P P', ['slide', null]],
+    ['P N', ['none', null]],
+    ['P N P', ['none', 'slide', null]],
+    ['P P D', ['slide', null, null]],
+    ['P P Px', ['slide', null, null]],
+  ])('%s', (stack, expected) => {
+    expect(coverTransitions(layers(stack))).toEqual(expected);
+  });
+});
+
+describe('swipeTransforms', () => {
+  it('moves the page with the finger and the page below a third as fast, from a third aside', () => {
+    expect([swipeTransforms(0, 300), swipeTransforms(150, 300), swipeTransforms(300, 300)]).toEqual(
+      [
+        { front: 'translate3d(0px, 0, 0)', below: 'translate3d(-100px, 0, 0)' },
+        { front: 'translate3d(150px, 0, 0)', below: 'translate3d(-50px, 0, 0)' },
+        { front: 'translate3d(300px, 0, 0)', below: 'translate3d(0px, 0, 0)' },
+      ],
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { COVERED_SHIFT } from './swipe_back';
+import type { NavigatorLayer } from './navigator_state';
 import type { RouteTransition } from './route';
 
 /**
@@ -68,4 +69,39 @@ export function layerPhases(
     }
   }
   return phases;
+}
+
+/** For each layer, how the nearest page above it that is still on the stack entered. */
+export function coverTransitions(layers: readonly NavigatorLayer[]): (RouteTransition | null)[] {
+  const result: (RouteTransition | null)[] = [];
+  let cover: RouteTransition | null = null;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const layer = layers[i];
+    result[i] = cover;
+    if (layer !== undefined && !layer.exiting && layer.route.opaque) cover = layer.route.transition;
+  }
+  return result;
+}
+
+/**
+ * Transforms of the page being swiped back by `offset` pixels and of the page below it, which
+ * comes back from the left at a third of the speed.
+ */
+export function swipeTransforms(offset: number, width: number): { front: string; below: string } {
+  const x = (offset - width) * COVERED_SHIFT;
+  return { front: `translate3d(${offset}px, 0, 0)`, below: `translate3d(${x}px, 0, 0)` };
+}
+
+/** Moves an element to `values`, with the slide's transition or at once. */
+export function setMotion(
+  el: { readonly style: Pick<CSSStyleDeclaration, 'transition' | 'transform' | 'opacity'> },
+  values: { transform?: string; opacity?: string },
+  withTransition: boolean,
+  ms: number,
+): void {
+  el.style.transition = withTransition
+    ? `transform ${ms}ms ${SLIDE_EASING}, opacity ${ms}ms ${SLIDE_EASING}`
+    : 'none';
+  if (values.transform !== undefined) el.style.transform = values.transform;
+  if (values.opacity !== undefined) el.style.opacity = values.opacity;
 }

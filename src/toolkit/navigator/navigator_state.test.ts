@@ -477,3 +477,29 @@ describe('exit transitions', () => {
     expect(seen).toEqual([2, 2, 1]);
   });
 });
+
+describe('back-swipe', () => {
+  it.each<[string, () => Route[], string, string]>([
+    ['a sliding page over another', () => [page('/'), page('a')], 'a', '/'],
+    ['the only page', () => [page('/')], '-', '-'],
+    ['a page that does not slide', () => [page('/'), page('a', 'none')], '-', '/'],
+    ['a popup on top', () => [page('/'), page('a'), popup('p')], '-', 'a'],
+    ['a page over a popup', () => [page('/'), popup('p'), page('b')], 'b', '/'],
+  ])(
+    'with %s, answers the page a swipe takes and the page it uncovers',
+    (_what, routes, swipes, below) => {
+      const { state } = started(...routes());
+      expect([nameOf(state.swipeableRoute), nameOf(state.pageBelowTop)]).toEqual([swipes, below]);
+    },
+  );
+
+  it('offers no swipe while a popped page is still leaving above the top', () => {
+    const { state } = started(page('/'), page('a'));
+    const b = page('b');
+    void state.push(b);
+    state.pop();
+    expect(state.swipeableRoute).toBeNull();
+    state.finishTransition(b);
+    expect(nameOf(state.swipeableRoute)).toBe('a');
+  });
+});

@@ -1,7 +1,7 @@
 import { reportToolkitError, toToolkitErrorReport } from '../../platform/engine/toolkit_error_hook';
 import { Observable } from '../../platform/observable/observable';
 import { getScheduler, type CancelRun } from '../../platform/scheduler/scheduler';
-import type { Route } from './route';
+import { PageRoute, type Route } from './route';
 
 /** Hears every change of a navigator's history, synchronously, as the change starts. */
 export interface NavigatorObserver {
@@ -80,6 +80,26 @@ export class NavigatorState {
 
   get observers(): readonly NavigatorObserver[] {
     return this.#observers;
+  }
+
+  /**
+   * The top page when a back-swipe may take it away: a sliding page that can be popped, with
+   * nothing still leaving above it. Null otherwise.
+   */
+  get swipeableRoute(): PageRoute | null {
+    const top = this.#top();
+    const topLayer = this.#layers[this.#layers.length - 1];
+    if (!(top instanceof PageRoute) || top.transition !== 'slide') return null;
+    return this.canPop() && topLayer?.route === top ? top : null;
+  }
+
+  /** The nearest opaque route under the top one, which a back-swipe uncovers; null when none. */
+  get pageBelowTop(): Route | null {
+    for (let i = this.#history.length - 2; i >= 0; i--) {
+      const route = this.#history[i];
+      if (route?.opaque) return route;
+    }
+    return null;
   }
 
   /** While false every transition is instant (reduced motion). */
