@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
+import { StandardMethodCodec } from '../../src/platform';
 import { hideSecrets, ProtocolLog, protocolLogJson } from './protocol_log';
 import { connectedEngine, settle } from './test_setup';
 

@@ -1,8 +1,4 @@
-import { CodecError } from '../../src/platform/codec/standard_message_codec';
-import {
-  PlatformException,
-  StandardMethodCodec,
-} from '../../src/platform/codec/standard_method_codec';
+import { CodecError, PlatformException, StandardMethodCodec } from '../../src/platform';
 import { toPlain, type PlainValue } from './codec_values';
 import type { WireRecord } from './wire_tap';
 

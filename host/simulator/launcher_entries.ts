@@ -1,4 +1,4 @@
-import { seedRegularisationRecords } from '../../server/seed';
+import { sampleRegularisations } from './host_data';
 
 /** A launcher button: a page URL and the parameter text the host sends with it. */
 export interface LauncherEntry {
@@ -13,10 +13,10 @@ export const UNKNOWN_URL = '/qor/unknown';
 
 /** The launcher's pages; the two regularisation samples differ in their expected date. */
 export function launcherEntries(now: Date): LauncherEntry[] {
-  const [withDate, noDate] = seedRegularisationRecords(now);
+  const [withDate, noDate] = sampleRegularisations(now);
   // The key left out altogether, as a host that never had an expected date sends it.
   const withoutDate = Object.fromEntries(
-    Object.entries(noDate ?? {}).filter(([key]) => key !== 'formal_dt'),
+    Object.entries(noDate).filter(([key]) => key !== 'formal_dt'),
   );
   return [
     { label: '待入职 (pending hires)', url: '/qor/personnal', params: JSON.stringify({ type: 5 }) },

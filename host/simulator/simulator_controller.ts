@@ -1,5 +1,7 @@
 import { HostEngine, type EngineSettings } from '../sdk/host_engine';
 import { HostNavigator } from '../sdk/host_navigator';
+import { NATIVE_URLS } from './native_pages';
+import { STAND_IN_LOGIN } from './stand_in_login';
 
 export type EngineStatus = 'stopped' | 'starting' | 'ready' | 'failed';
 
@@ -56,8 +58,13 @@ export class SimulatorController {
       // Relative, so a built bundle served from any folder finds its engine page.
       engineUrl: new URL(ENGINE_PAGE, window.location.href).href,
       title: `Engine (${settings.entrypoint})`,
+      bridge: STAND_IN_LOGIN,
     });
-    const navigator = new HostNavigator({ engine, onError: (e) => this.report(e) });
+    const navigator = new HostNavigator({
+      engine,
+      nativeUrls: NATIVE_URLS,
+      onError: (e) => this.report(e),
+    });
     this.#set({ ...this.#state, status: 'starting', settings, engine, navigator });
     engine.ready(READY_TIMEOUT_MS).then(
       () => {

@@ -7,7 +7,7 @@ import {
   type FaultOperation,
   type FaultsReply,
   type Submission,
-} from '../../server/control_api';
+} from './stand_in_wire';
 import { StandInClient } from './stand_in_client';
 
 const OPERATION_LABELS: Record<FaultOperation, string> = {
