@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,9 +12,13 @@ import { checkEngineBundle, ENGINE_MIME_TYPES } from '../scripts/engine_bundle';
 // under an app's asset path (as Android's WebViewAssetLoader or an iOS scheme handler serve
 // it), the native script interface added before the page loads, frames as JSON text.
 
+// One bundle and one server for the whole file.
+test.describe.configure({ mode: 'serial' });
+
 const PREFIX = '/assets/qor/';
 let server: Server;
 let origin: string;
+let engineDir: string;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
@@ -27,6 +31,7 @@ test.beforeAll(async () => {
     });
   }
   expect(checkEngineBundle(dir).problems).toEqual([]);
+  engineDir = dir;
   const root = resolve(dir);
   server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
@@ -163,4 +168,12 @@ test('the release engine served under an asset path starts in a native web view 
   await expect(page.getByText('培训组件')).toBeVisible();
   expect(host.calls).toContain('_method___velto_page_channel__main didAppear');
   expect(errors).toEqual([]);
+});
+
+test('the release engine leaves the development hooks and pages out', () => {
+  const scripts = readdirSync(join(engineDir, 'assets')).filter((f) => f.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(0);
+  const code = scripts.map((f) => readFileSync(join(engineDir, 'assets', f), 'utf8')).join('\n');
+  for (const devOnly of ['dev/bridge', '/train/dev_guarded', '/train/dev_caller', 'e2e/echo'])
+    expect(code).not.toContain(devOnly);
 });

@@ -71,6 +71,8 @@ export interface HostEngineOptions extends EngineSettings {
    * absent: as long as it takes (a module page that never answers keeps the call waiting).
    */
   readonly callTimeoutMs?: number;
+  /** Where every message is recorded; a new log when absent. Pass one to keep it across restarts. */
+  readonly log?: ProtocolLog;
   readonly now?: () => number;
 }
 
@@ -94,6 +96,8 @@ export interface IframeEngineOptions extends EngineSettings {
   readonly bridge: Pick<BridgeSettings, 'accessToken' | 'userId'> & Partial<BridgeSettings>;
   /** See `HostEngineOptions.callTimeoutMs`. */
   readonly callTimeoutMs?: number;
+  /** See `HostEngineOptions.log`. */
+  readonly log?: ProtocolLog;
   /** Accessible name of the iframe. */
   readonly title?: string;
 }
@@ -107,11 +111,12 @@ export class HostEngine {
   readonly os: HostOs;
   readonly appVersion: string;
   readonly channels: FrameworkChannels;
-  readonly log = new ProtocolLog();
+  readonly log: ProtocolLog;
   readonly bridge: HostBridge;
 
   readonly #messenger: BinaryMessenger;
   readonly #callTimeoutMs: number | undefined;
+  readonly #now: () => number;
   readonly #handlers = new Map<string, Map<string, MethodHandler>>();
   readonly #pageListeners = new Set<(event: PageEvent) => void>();
   readonly #routeListeners = new Set<(event: RouteEvent) => void>();
@@ -127,6 +132,8 @@ export class HostEngine {
     this.os = options.os;
     this.appVersion = options.appVersion;
     this.channels = frameworkChannels(options.entrypoint);
+    this.log = options.log ?? new ProtocolLog();
+    this.#now = options.now ?? Date.now;
     this.#messenger = tapMessenger(options.messenger, this.log.record, options.now);
     this.bridge = new HostBridge({ now: options.now, ...options.bridge });
     this.#callTimeoutMs = checkTimeout(options.callTimeoutMs);
@@ -182,6 +189,7 @@ export class HostEngine {
       messenger: transport.messenger,
       bridge: { apiBaseUrl: `${engineUrl.origin}/api/`, ...options.bridge },
       callTimeoutMs: options.callTimeoutMs,
+      log: options.log,
     });
     engine.#iframe = iframe;
     engine.#disposeTransport = transport.dispose;
@@ -420,6 +428,8 @@ export class HostEngine {
   }
 
   #markReady(): void {
+    if (this.#ready)
+      this.log.mark('The engine page started again: it said "ready" once more', this.#now());
     this.#ready = true;
     const waiters = this.#readyWaiters;
     this.#readyWaiters = [];

@@ -35,6 +35,8 @@ export interface HostNavigatorState {
   readonly foreground: boolean;
   /** The life-cycle state last told to the engine. */
   readonly lifecycle: LifecycleState;
+  /** When the engine was last told a life-cycle state; null before the first change. */
+  readonly lifecycleTime: number | null;
   /** Results of pages the launcher opened, oldest first. */
   readonly results: readonly PageResult[];
   /** Host operations still waiting for the engine. */
@@ -47,6 +49,7 @@ export interface HostNavigatorOptions {
   readonly nativeUrls: readonly string[];
   /** Called when a life-cycle message could not be delivered. */
   readonly onError?: (error: unknown) => void;
+  readonly now?: () => number;
 }
 
 /** How the host shows a module page it opens itself. */
@@ -94,13 +97,16 @@ export class HostNavigator {
     pages: [],
     foreground: true,
     lifecycle: 'resumed',
+    lifecycleTime: null,
     results: [],
     busy: 0,
   };
+  readonly #now: () => number;
 
   constructor(options: HostNavigatorOptions) {
     this.#engine = options.engine;
     this.#nativeUrls = new Set(options.nativeUrls);
+    this.#now = options.now ?? Date.now;
     this.#onError = options.onError ?? ((error) => console.warn('host navigator:', error));
     const route = options.engine.channels.route;
     this.#undo.push(
@@ -354,7 +360,7 @@ export class HostNavigator {
     const wanted: LifecycleState =
       this.#state.foreground && this.top?.kind === 'module' ? 'resumed' : 'paused';
     if (wanted === this.#state.lifecycle) return;
-    this.#set({ ...this.#state, lifecycle: wanted });
+    this.#set({ ...this.#state, lifecycle: wanted, lifecycleTime: this.#now() });
     this.#engine.sendLifecycle(wanted).catch(this.#onError);
   }
 

@@ -13,6 +13,7 @@ const NO_PAGES: HostNavigatorState = {
   pages: [],
   foreground: true,
   lifecycle: 'resumed',
+  lifecycleTime: null,
   results: [],
   busy: 0,
 };

@@ -14,6 +14,7 @@ import {
 } from '../../velto/module/velto_module';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
 import { DEV_CALLER_URL, DevCallerPage } from '../dev_caller_page';
+import { DEV_GUARDED_URL, DevGuardedPage } from '../dev_guarded_page';
 import { TrainApp, closeTrainPage } from '../train_app';
 
 export const TRAIN_HOME_URL = '/train/home';
@@ -34,6 +35,7 @@ export class PageModule
     // Browser tests on the development server need a page that opens a host page.
     if (import.meta.env.DEV && import.meta.env.MODE !== 'test') {
       this.registerPageBuilder(DEV_CALLER_URL, () => <DevCallerPage />);
+      this.registerPageBuilder(DEV_GUARDED_URL, () => <DevGuardedPage />);
     }
   }
 
