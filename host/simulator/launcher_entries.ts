@@ -53,3 +53,8 @@ export function missingPageReason(url: string): string {
     ? `This build of the module has no page for ${url} yet: it answered the host's push with false (no page).`
     : `No module page is registered for ${url}: the module answered the host's push with false (no page).`;
 }
+
+/** Pages only a development engine has, for trying the host's side of their behaviour. */
+export const DEV_LAUNCHER_ENTRIES: readonly LauncherEntry[] = [
+  { label: '拦截返回 (pop guard refuses)', url: '/train/dev_guarded', params: null },
+];
