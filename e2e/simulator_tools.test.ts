@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import type { CodecVectorFile } from '../scripts/codec_vectors';
 
 // The simulator as a tool for host developers: the two ways of opening a module page, the
 // edge swipe-back inside the phone, and the bridge controls.
@@ -18,7 +20,10 @@ async function startWithTraining(page: Page): Promise<void> {
 
 /** Opens a page nested above the module page on top, and waits until it rests in place. */
 async function openNested(page: Page, label: string, name: string): Promise<void> {
-  await page.getByRole('radio', { name: /Nested in the current one/ }).first().check();
+  await page
+    .getByRole('radio', { name: /Nested in the current one/ })
+    .first()
+    .check();
   await page.getByLabel('Page to open').selectOption({ label });
   await page.getByRole('button', { name: 'Open on top' }).click();
   const layer = engine(page).locator(`[data-route="${name}"]`);
@@ -94,4 +99,30 @@ test('each bridge control makes the module send its report, seen in the bridge p
   await expect(logRows(page).filter({ hasText: 'unAuthorized' }).first()).toContainText(
     '当前登录已过期，请重新登录',
   );
+});
+
+test("the log's detail pane shows a push's raw bytes, the same as the codec vector file's", async ({
+  page,
+}) => {
+  const vectors = JSON.parse(readFileSync('docs/codec-vectors.json', 'utf8')) as CodecVectorFile;
+  const vector = vectors.methodCalls.find((v) => v.name.startsWith('host push of /train/home'));
+  expect(vector).toBeDefined();
+  await startWithTraining(page);
+
+  await page.getByRole('button', { name: /^Details of host → push/ }).click();
+  const detail = page.getByRole('region', { name: 'Message details' });
+  await expect(detail.getByRole('heading', { name: /push · call/ })).toBeVisible();
+  await expect(detail.getByText('url:')).toBeVisible();
+  const call = detail.getByLabel('Call bytes');
+  const dump = (await call.locator('pre').textContent()) ?? '';
+  const hex = dump
+    .split('\n')
+    .map((line) => line.slice(6))
+    .join(' ');
+  expect(hex).toBe(vector?.hex);
+  const base64 = Buffer.from(vector?.hex.split(' ').map((h) => parseInt(h, 16)) ?? []).toString(
+    'base64',
+  );
+  await expect(call.getByText(base64)).toBeVisible();
+  await expect(detail.getByLabel('Reply bytes').locator('pre')).toHaveText('0000  00 01');
 });
