@@ -57,6 +57,36 @@ test('a nested page slides in inside the module and closes with an edge swipe of
   await expect(logRows(page).filter({ hasText: 'didPop' }).first()).toContainText('"index":3');
 });
 
+test.describe('with touch emulation', () => {
+  test.use({ hasTouch: true });
+
+  test('a nested page closes with an edge swipe of a finger in the phone frame', async ({
+    page,
+  }) => {
+    await startWithTraining(page);
+    await openNested(page, '培训 (training) /train/home', '3 /train/home');
+    const frame = await phone(page).locator('iframe').boundingBox();
+    if (!frame) throw new Error('no engine frame');
+    const y = frame.y + frame.height / 2;
+    const touch = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y, id: 1 }];
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: at(frame.x + 4),
+    });
+    for (let step = 1; step <= 15; step++) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(frame.x + 4 + (frame.width * 0.8 * step) / 15),
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByRole('button', { name: 'Remove page 3' })).toHaveCount(0);
+    await expect(engine(page).locator('[data-route="3 /train/home"]')).toHaveCount(0);
+    await expect(engine(page).getByText('培训组件')).toBeVisible();
+  });
+});
+
 test('a refusing pop guard holds a nested page against the edge swipe', async ({ page }) => {
   await startWithTraining(page);
   await openNested(page, '拦截返回 (pop guard refuses) /train/dev_guarded', '3 /train/dev_guarded');
@@ -125,4 +155,30 @@ test("the log's detail pane shows a push's raw bytes, the same as the codec vect
   );
   await expect(call.getByText(base64)).toBeVisible();
   await expect(detail.getByLabel('Reply bytes').locator('pre')).toHaveText('0000  00 01');
+});
+
+test('the log pauses capture, searches method and argument text, and marks an engine restart', async ({
+  page,
+}) => {
+  await startWithTraining(page);
+  await page.getByRole('button', { name: 'Pause capture' }).click();
+  const before = await logRows(page).count();
+  await page.getByRole('button', { name: 'Send app to background' }).click();
+  await expect(page.getByText('Capture paused: 1 message not recorded.')).toBeVisible();
+  expect(await logRows(page).count()).toBe(before);
+  await page.getByRole('button', { name: 'Resume capture' }).click();
+  await page.getByRole('button', { name: 'Bring app to foreground' }).click();
+  await expect(logRows(page).filter({ hasText: '"resumed"' })).toHaveCount(2);
+
+  await page.getByLabel('Search').fill('/train/home');
+  await expect(logRows(page).first()).toBeVisible();
+  for (const row of await logRows(page).allTextContents()) expect(row).toContain('/train/home');
+  await page.getByLabel('Search').fill('');
+
+  await page.getByRole('button', { name: 'System back' }).click();
+  await phone(page).getByRole('button', { name: 'Restart engine' }).click();
+  await expect(phone(page).getByRole('status')).toContainText('ready');
+  await expect(page.locator('.log-marker')).toContainText(
+    'Engine restarted by the host: main · android · 1.2.0',
+  );
 });
