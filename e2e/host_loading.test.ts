@@ -166,6 +166,17 @@ test('the release engine served under an asset path starts in a native web view 
   );
   expect(answer).toBe(true);
   await expect(page.getByText('培训组件')).toBeVisible();
+  // The module's one font stack, Chinese first, on its own text and its controls alike.
+  for (const selector of ['body', 'h1', 'button']) {
+    expect(
+      await page
+        .locator(selector)
+        .first()
+        .evaluate((e) => getComputedStyle(e).fontFamily),
+    ).toMatch(
+      /^"PingFang SC", -apple-system, .*"Noto Sans CJK SC".*"Microsoft YaHei".*sans-serif$/,
+    );
+  }
   expect(host.calls).toContain('_method___velto_page_channel__main didAppear');
   expect(errors).toEqual([]);
 });

@@ -182,3 +182,16 @@ test('the log pauses capture, searches method and argument text, and marks an en
     'Engine restarted by the host: main · android · 1.2.0',
   );
 });
+
+test('the stand-in panel names the fault that is on by its label', async ({ page }) => {
+  await page.goto('/host/simulator/');
+  const panel = page.getByRole('region', { name: 'API stand-in' });
+  await panel.getByLabel('Operation').selectOption({ label: 'regularisation (转正)' });
+  await panel.getByLabel('Fault').selectOption({ label: 'HTTP status 500' });
+  await panel.getByRole('button', { name: 'Switch fault on' }).click();
+  await expect(panel.getByRole('status')).toHaveText(
+    'Fault: HTTP status 500 on regularisation (转正), next request only',
+  );
+  await panel.getByRole('button', { name: 'Turn off' }).click();
+  await expect(panel.getByRole('status')).toHaveText('Fault: none');
+});
