@@ -70,8 +70,7 @@ export class PageModule
       envelope = read;
     }
     const page = PAGES.find(([known]) => known === url);
-    if (page === undefined)
-      return notFound(`${url}: no page of the personnel module has this address`);
+    if (page === undefined) return notFound(null);
     const built = page[1](envelope);
     if (isProblem(built)) return notFound(`${url}: ${built.problem}`);
     return built;
@@ -95,7 +94,7 @@ export class PageModule
 }
 
 // The host opened the page, so its back control asks the host to close it.
-function notFound(reason: string): ReactNode {
+function notFound(reason: string | null): ReactNode {
   return <PageNotFound reason={reason} onBack={closeThroughHost} />;
 }
 

@@ -49,7 +49,7 @@ export class PageModule
       if (problem) return notFound(`${url}: ${problem}`);
     }
     if (url === TRAIN_HOME_URL) return <TrainApp />;
-    return notFound(`${url}: no page of the training module has this address`);
+    return notFound(null);
   }
 
   willAppear(_settings: RouteSettingsLike): void {
@@ -70,7 +70,7 @@ export class PageModule
 }
 
 // Back asks the host to close the page, as on the sample page: the host opened it.
-function notFound(reason: string): ReactNode {
+function notFound(reason: string | null): ReactNode {
   return <PageNotFound reason={reason} onBack={closeTrainPage} />;
 }
 
