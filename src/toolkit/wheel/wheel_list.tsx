@@ -274,6 +274,8 @@ const wheelStyle: CSSProperties = {
   WebkitUserSelect: 'none',
   cursor: 'grab',
   outline: 'none',
+  // Rows turned away from the viewer narrow towards the drum's top and bottom.
+  perspective: 400,
 };
 
 const rowStyle: CSSProperties = {
