@@ -48,8 +48,9 @@ export type PickerConfirmCallback<TValue> = (picker: Picker<TValue>, selecteds: 
  * outlive the sheet, so a picker shown again opens on the last rows.
  *
  * ```tsx
+ * const navigator = useNavigator(); // or, for the page's own sheet: const scaffold = useScaffold();
  * const picker = new Picker({ adapter: new DateTimePickerAdapter(date), onConfirmed });
- * picker.showModal(useNavigator()); // or, in a page scaffold: picker.show(useScaffold())
+ * picker.showModal(navigator); // or: picker.show(scaffold)
  * ```
  */
 export class Picker<TValue = unknown> implements PickerHost {
