@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { usePrefersReducedMotion } from '../../../toolkit/motion/reduced_motion';
 import { NavigatorContext } from '../../../toolkit/navigator/navigator_context';
-import type { FrameScheduler } from '../../../toolkit/wheel/frame_scheduler';
+import type { Scheduler } from '../../../platform/scheduler/scheduler';
 import { WheelController } from '../../../toolkit/wheel/wheel_controller';
 import { WheelList } from '../../../toolkit/wheel/wheel_list';
 import type { Picker } from './picker';
@@ -65,7 +65,7 @@ export class PickerWidgetState<TValue = unknown> {
   #changing = false;
   #rebuild: (() => void) | null = null;
 
-  constructor(picker: Picker<TValue>, isModal = false, scheduler?: FrameScheduler) {
+  constructor(picker: Picker<TValue>, isModal = false, scheduler?: Scheduler) {
     this.picker = picker;
     this.isModal = isModal;
     picker.adapter.doShow();
