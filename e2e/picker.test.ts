@@ -121,7 +121,7 @@ test.describe('date picker', () => {
       await open(page, 'modal date', `?date=${date}`);
       const year = date.slice(0, 4);
       await expect.poll(() => valueTexts(page)).toEqual([`${year}年`, '1月', '31日']);
-      await wheels(page).nth(1).focus();
+      await page.getByRole('slider', { name: '月' }).focus();
       await page.keyboard.press('ArrowDown');
       await expect.poll(() => valueTexts(page)).toEqual([`${year}年`, '2月', '1日']);
       await expect(wheels(page).nth(2)).toHaveAttribute('aria-valuemax', String(days - 1));
@@ -135,7 +135,7 @@ test.describe('date picker', () => {
 
   test('arrow, Page, Home and End keys move a focused wheel', async ({ page }) => {
     await open(page, 'modal date');
-    const years = wheels(page).first();
+    const years = page.getByRole('slider', { name: '年' });
     await years.focus();
     for (const [key, row] of [
       ['ArrowDown', 124],

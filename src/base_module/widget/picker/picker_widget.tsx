@@ -228,7 +228,7 @@ function buildColumn<TValue>(
       squeeze={picker.wheelSqueeze}
       magnification={picker.wheelMagnification}
       backgroundColor={picker.wheelBackground}
-      label={`第${column + 1}列`}
+      label={adapter.getColumnLabel(column)}
       itemBuilder={(row) => {
         adapter.setColumn(column - 1);
         return adapter.buildItem(context, mod(row, count));
