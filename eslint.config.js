@@ -31,6 +31,14 @@ export default tseslint.config(
             within: ['src/platform'],
             message: 'The platform imports nothing of the layers above it',
           },
+          {
+            files: 'host',
+            forbidden: ['server', 'src'],
+            // The platform's public surface, and the value generators host tests share with it.
+            allowed: ['src/platform', 'src/platform/index', 'src/platform/testing/'],
+            message:
+              "The host side speaks only the wire: it imports the platform's public surface (src/platform/index.ts) and nothing of the API stand-in",
+          },
         ],
       ],
       '@typescript-eslint/no-unused-vars': [

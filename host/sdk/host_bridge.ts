@@ -1,9 +1,7 @@
-import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
-import { Observable } from '../../src/platform/observable/observable';
-import { currentScheduler } from '../../src/platform/scheduler/scheduler';
+import type { CodecValue } from '../../src/platform';
 import { readInteger, stringMap, toPlain } from './codec_values';
 import type { VumoMethod } from './channels';
-import { textForm } from '../../src/platform/engine/text_form';
+import { Observable, currentScheduler, textForm } from '../../src/platform';
 
 /** What the host hands the module for its API client. */
 export interface BridgeSettings {

@@ -1,7 +1,5 @@
-import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
-import type { WireEvent } from '../../src/platform/messenger/iframe_transport';
-import { currentScheduler } from '../../src/platform/scheduler/scheduler';
-import { messageOf } from '../../src/platform/engine/text_form';
+import type { BinaryMessenger, WireEvent } from '../../src/platform';
+import { currentScheduler, messageOf } from '../../src/platform';
 
 /** One message as the host's messenger saw it, before decoding. */
 export interface WireRecord extends WireEvent {

@@ -1,12 +1,12 @@
-import type {
-  FaultMode,
-  FaultName,
-  FaultOperation,
-  FaultsReply,
-  Submission,
-} from '../../server/control_api';
-import { CONTROL_PREFIX } from '../../server/control_api';
-import { messageOf } from '../../src/platform/engine/text_form';
+import {
+  CONTROL_PREFIX,
+  type FaultMode,
+  type FaultName,
+  type FaultOperation,
+  type FaultsReply,
+  type Submission,
+} from './stand_in_wire';
+import { messageOf } from '../../src/platform';
 
 /** A control request that failed, with what the stand-in or the network said. */
 export class StandInError extends Error {

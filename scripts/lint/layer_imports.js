@@ -1,6 +1,6 @@
 // A lint rule that keeps imports inside their layers. A zone of files names the folders its
 // relative imports must stay `within`, or the folders they may not reach (`forbidden`), and
-// the files (without extension) that stay `allowed` all the same.
+// the files (without extension) or folders (with a trailing "/") that stay `allowed` all the same.
 import { dirname, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -41,7 +41,9 @@ export const layerImports = {
         const hit =
           (zone.within !== undefined && !zone.within.some((folder) => inside(target, folder))) ||
           (zone.forbidden ?? []).some((folder) => inside(target, folder));
-        const spared = (zone.allowed ?? []).some((path) => withoutExtension(target) === path);
+        const spared = (zone.allowed ?? []).some((path) =>
+          path.endsWith('/') ? inside(target, path) : withoutExtension(target) === path,
+        );
         if (hit && !spared) context.report({ node, message: `${zone.message} ("${source}")` });
       }
     };

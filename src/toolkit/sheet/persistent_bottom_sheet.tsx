@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { currentScheduler } from '../../platform/scheduler/scheduler';
 import { usePrefersReducedMotion } from '../motion/reduced_motion';
 import { useKeyboardInset } from './keyboard_inset';
 import { SHEET_EASING, SHEET_MOTION_MS } from './sheet_motion';
-import { getScheduler } from '../../platform/scheduler/scheduler';
 
 export interface PersistentBottomSheetProps {
   /** True once the sheet is closed; it slides away and then calls `onExited`. */
@@ -63,7 +63,10 @@ export function PersistentBottomSheet({
       if (event.target === el) finish();
     };
     el.addEventListener('transitionend', onEnd);
-    const cancelFallback = getScheduler().setTimeout(finish, SHEET_MOTION_MS + FALLBACK_MARGIN_MS);
+    const cancelFallback = currentScheduler.setTimeout(
+      finish,
+      SHEET_MOTION_MS + FALLBACK_MARGIN_MS,
+    );
     return () => {
       el.removeEventListener('transitionend', onEnd);
       cancelFallback();
