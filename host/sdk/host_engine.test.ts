@@ -1,5 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  setScheduler,
+} from '../../src/platform';
+import { ManualScheduler } from '../../src/platform/testing/manual_scheduler';
 import { HostEngineError, HostMethodError } from './errors';
 import type { PageEvent, RouteEvent } from './host_engine';
 import { connectedEngine, settle } from './testing/test_setup';
@@ -176,12 +182,11 @@ describe('HostEngine', () => {
   });
 
   describe('time limits', () => {
-    afterEach(() => {
-      vi.useRealTimers();
-    });
+    let clock: ManualScheduler;
+    beforeEach(() => setScheduler((clock = new ManualScheduler())));
+    afterEach(() => setScheduler(null));
 
     it('fails a call the engine never answers at the limit with kind "timeout", and answered calls keep working', async () => {
-      vi.useFakeTimers();
       const { engine, engineSide, module } = connectedEngine({ callTimeoutMs: 5_000 });
       await module.ready();
       new MethodChannel('stuck', engineSide).setMethodCallHandler(() => new Promise(() => {}));
@@ -190,9 +195,9 @@ describe('HostEngine', () => {
         () => 'answered',
         (error: unknown) => error,
       );
-      await vi.advanceTimersByTimeAsync(4_999);
+      clock.advance(4_999);
       expect(await Promise.race([outcome, Promise.resolve('still waiting')])).toBe('still waiting');
-      await vi.advanceTimersByTimeAsync(1);
+      clock.advance(1);
       expect(await outcome).toMatchObject({
         kind: 'timeout',
         message: 'The engine did not answer "wait" on stuck within 5000 ms',
@@ -201,12 +206,11 @@ describe('HostEngine', () => {
     });
 
     it('takes a per-call limit over the engine-wide one', async () => {
-      vi.useFakeTimers();
       const { engine, engineSide } = connectedEngine({ callTimeoutMs: 60_000 });
       new MethodChannel('stuck', engineSide).setMethodCallHandler(() => new Promise(() => {}));
       const stuck = engine.invoke('stuck', 'wait', null, { timeoutMs: 10 });
       const failed = expect(stuck).rejects.toMatchObject({ kind: 'timeout' });
-      await vi.advanceTimersByTimeAsync(10);
+      clock.advance(10);
       await failed;
     });
 

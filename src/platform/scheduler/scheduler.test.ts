@@ -58,6 +58,18 @@ describe('ManualScheduler', () => {
     expect(scheduler.nextTimerIn()).toBeNull();
   });
 
+  it('runs every timer with runAll, and refuses a timer chain without end', () => {
+    const scheduler = new ManualScheduler();
+    const events: number[] = [];
+    scheduler.setTimeout(() => scheduler.setTimeout(() => events.push(scheduler.now()), 50), 100);
+    scheduler.runAll();
+    expect([events, scheduler.pending.timers]).toEqual([[150], 0]);
+
+    const again = (): unknown => scheduler.setTimeout(again, 1);
+    again();
+    expect(() => scheduler.runAll(5)).toThrow('Timers still waiting after 5 runs');
+  });
+
   it('runs the frames requested before the frame, and keeps the ones they request for the next', () => {
     const scheduler = new ManualScheduler();
     const events: string[] = [];

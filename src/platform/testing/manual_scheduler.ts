@@ -72,6 +72,18 @@ export class ManualScheduler implements Scheduler {
   }
 
   /**
+   * Runs every waiting timer, and those they schedule, moving the clock to each one's time.
+   * Throws after `limit` runs, since a timer that always schedules another never ends.
+   */
+  runAll(limit = 10_000): void {
+    for (let runs = 0; this.#timers.length > 0; runs += 1) {
+      if (runs >= limit) throw new Error(`Timers still waiting after ${limit} runs`);
+      const due = Math.min(...this.#timers.map((t) => t.due));
+      this.advance(due - this.#time);
+    }
+  }
+
+  /**
    * Runs the frame callbacks requested so far, at the clock's time; those they request wait for
    * the next frame.
    */

@@ -12,6 +12,10 @@ import { useIsFrontMost, usePopGuard, useRoute } from './navigator_context';
 import type { NavigatorObserver, NavigatorState } from './navigator_state';
 import { PageRoute, PopupRoute } from './route';
 import { fakeMotionPreference } from '../testing/motion_preference';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
+
+let clock: ManualScheduler;
 
 function page(
   name: string,
@@ -65,7 +69,7 @@ function layerOf(name: string): HTMLElement {
 let reducedMotion = false;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  setScheduler((clock = new ManualScheduler()));
   reducedMotion = false;
   fakeMotionPreference(() => reducedMotion);
 });
@@ -73,7 +77,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setToolkitErrorHook(null);
-  vi.useRealTimers();
+  setScheduler(null);
 });
 
 describe('mounting', () => {
@@ -117,7 +121,7 @@ describe('covered pages', () => {
     expect(layerOf('a').hasAttribute('inert')).toBe(false);
     act(() => void nav().pop());
     act(() => {
-      vi.runAllTimers();
+      clock.runAll();
     });
     expect(screen.getByText('root 1')).toBeTruthy();
     expect(layerOf('/').hasAttribute('inert')).toBe(false);
@@ -211,7 +215,7 @@ describe('exit', () => {
     });
     expect(screen.getByText('inner')).toBeTruthy();
     act(() => {
-      vi.runAllTimers();
+      clock.runAll();
     });
     expect(screen.queryByText('inner')).toBeNull();
   });
@@ -257,7 +261,7 @@ describe('page errors', () => {
     expect(screen.getByRole('alert').textContent).toContain('This page could not be shown.');
     act(() => void nav().pop());
     act(() => {
-      vi.runAllTimers();
+      clock.runAll();
     });
     expect(screen.getByText('root 0')).toBeTruthy();
     expect(nav().history.map((r) => r.settings.name)).toEqual(['/']);
@@ -290,7 +294,7 @@ describe('page builders', () => {
     act(() => void nav().push(page('b', () => null)));
     act(() => void nav().pop());
     act(() => {
-      vi.runAllTimers();
+      clock.runAll();
     });
     expect(builds).toHaveBeenCalledTimes(1);
   });
@@ -351,7 +355,7 @@ describe('popups', () => {
     });
     await expect(result).resolves.toBeUndefined();
     act(() => {
-      vi.runAllTimers();
+      clock.runAll();
     });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);

@@ -5,6 +5,10 @@ import {
 } from '../../platform/engine/toolkit_error_hook';
 import { NavigatorState, type NavigatorObserver } from './navigator_state';
 import { PageRoute, PopupRoute, type Route } from './route';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
+
+let clock: ManualScheduler;
 
 function page(name: string, transition: 'slide' | 'none' = 'slide'): PageRoute {
   return new PageRoute({ settings: { name, arguments: null }, builder: () => null, transition });
@@ -37,11 +41,11 @@ function started(...initial: Route[]): { state: NavigatorState; events: string[]
 const names = (routes: readonly Route[]): string[] => routes.map((r) => r.settings.name);
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  setScheduler((clock = new ManualScheduler()));
 });
 
 afterEach(() => {
-  vi.useRealTimers();
+  setScheduler(null);
 });
 
 describe('history and observers', () => {
@@ -135,7 +139,7 @@ describe('history and observers', () => {
     void state.push(a);
     expect(() => state.push(a)).toThrow(/already been pushed/);
     state.pop();
-    vi.runAllTimers();
+    clock.runAll();
     expect(() => state.push(a)).toThrow(/already been pushed/);
   });
 });
@@ -422,11 +426,11 @@ describe('exit transitions', () => {
     const a = page('a');
     void state.push(a);
     state.pop();
-    vi.advanceTimersByTime(state.transitionDuration);
+    clock.advance(state.transitionDuration);
     expect(state.layers).toHaveLength(2);
-    vi.advanceTimersByTime(200);
+    clock.advance(200);
     expect(names(state.layers.map((l) => l.route))).toEqual(['/']);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending.timers).toBe(0);
   });
 
   it.each([
@@ -473,7 +477,7 @@ describe('exit transitions', () => {
     state.subscribe(() => seen.push(state.layers.length));
     void state.push(page('a'));
     state.pop();
-    vi.runAllTimers();
+    clock.runAll();
     expect(seen).toEqual([2, 2, 1]);
   });
 });
