@@ -41,6 +41,15 @@ export default tseslint.config(
           },
         ],
       ],
+      // The one listener set of the project is the platform's Observable.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "NewExpression[callee.name='Set'] > TSTypeParameterInstantiation > :matches(TSFunctionType, TSTypeReference[typeName.name=/(Listener|Subscriber|Observer|Callback)s?$/])",
+          message: 'Keep listeners in an Observable (src/platform/observable) instead of a Set',
+        },
+      ],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -48,7 +57,7 @@ export default tseslint.config(
     },
   },
   {
-    // Product code; test fakes of DOM event targets keep the DOM's own listener rules.
+    // Product code only.
     files: ['**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'e2e/**', 'bench/**'],
     rules: {
@@ -62,15 +71,6 @@ export default tseslint.config(
           patterns: [
             { group: ['**/testing/*', '**/testing'], message: 'testing/ folders serve tests only' },
           ],
-        },
-      ],
-      // The one listener set of the project is the platform's Observable.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "NewExpression[callee.name='Set'] > TSTypeParameterInstantiation > :matches(TSFunctionType, TSTypeReference[typeName.name=/(Listener|Subscriber|Observer|Callback)s?$/])",
-          message: 'Keep listeners in an Observable (src/platform/observable) instead of a Set',
         },
       ],
     },

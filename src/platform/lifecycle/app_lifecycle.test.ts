@@ -5,22 +5,26 @@ import {
   MissingPluginException,
   PlatformException,
 } from '../channel/method_channel';
+import { Observable } from '../observable/observable';
 import { codecValue } from '../testing/codec_value_arbitrary';
 import { createMemoryMessengerPair } from '../messenger/memory_transport';
 import { AppLifecycle, LIFECYCLE_CHANNEL, type VisibilitySource } from './app_lifecycle';
 
 class FakeDocument implements VisibilitySource {
   visibilityState = 'visible';
-  readonly listeners = new Set<() => void>();
+  // Each listener once, with the undo of its subscription, as a document keeps them.
+  readonly listeners = new Map<() => void, () => void>();
+  readonly #changes = new Observable();
   addEventListener(_type: string, l: () => void) {
-    this.listeners.add(l);
+    if (!this.listeners.has(l)) this.listeners.set(l, this.#changes.subscribe(l));
   }
   removeEventListener(_type: string, l: () => void) {
+    this.listeners.get(l)?.();
     this.listeners.delete(l);
   }
   show(state: 'visible' | 'hidden') {
     this.visibilityState = state;
-    for (const l of [...this.listeners]) l();
+    this.#changes.notify();
   }
 }
 

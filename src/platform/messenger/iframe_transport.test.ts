@@ -5,6 +5,7 @@ import {
   type WindowMessenger,
   type WireEvent,
 } from './iframe_transport';
+import { Observable } from '../observable/observable';
 
 const HOST = 'http://localhost:4401';
 const ENGINE = 'http://127.0.0.1:4401';
@@ -13,21 +14,23 @@ type Listener = (event: { data: unknown; origin: string; source: unknown }) => v
 
 /** A window that other windows reach through a handle; messages arrive a microtask later. */
 class FakeWindow {
-  readonly listeners = new Set<Listener>();
+  // Each listener once, with the undo of its subscription, as a window keeps them.
+  readonly listeners = new Map<Listener, () => void>();
+  readonly #messages = new Observable<[{ data: unknown; origin: string; source: unknown }]>();
   readonly posted: { data: unknown; targetOrigin: string }[] = [];
   constructor(readonly origin: string) {}
   addEventListener(_type: string, l: Listener) {
-    this.listeners.add(l);
+    if (!this.listeners.has(l)) this.listeners.set(l, this.#messages.subscribe(l));
   }
   removeEventListener(_type: string, l: Listener) {
+    this.listeners.get(l)?.();
     this.listeners.delete(l);
   }
   /** Delivers as the browser would: only to the named origin, with source and origin set. */
   receive(data: unknown, sender: FakeWindow, handleOfSender: unknown, targetOrigin: string) {
     if (targetOrigin !== this.origin) return;
     queueMicrotask(() => {
-      for (const l of [...this.listeners])
-        l({ data, origin: sender.origin, source: handleOfSender });
+      this.#messages.notify({ data, origin: sender.origin, source: handleOfSender });
     });
   }
   /** The handle through which `from` posts to this window. */
