@@ -2,12 +2,13 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { engineContentPolicyPlugin } from './scripts/content_policy.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [react(), engineContentPolicyPlugin(resolve(root, 'index.html'))],
   // Relative asset URLs so the built module can be loaded from any folder of a host app.
   base: './',
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
