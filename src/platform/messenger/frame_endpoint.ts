@@ -142,7 +142,8 @@ export function parseFrame(
   const r = raw as Record<string, unknown>;
   if (r.type !== FRAME_TYPE) return `a message of type ${String(r.type)}`;
   if (r.kind !== 'call' && r.kind !== 'reply') return `a message of unknown kind ${String(r.kind)}`;
-  if (typeof r.id !== 'number' || !Number.isSafeInteger(r.id))
+  // Ids are positive: a peer that sends 0 or less does not speak this wire.
+  if (typeof r.id !== 'number' || !Number.isSafeInteger(r.id) || r.id <= 0)
     return `a ${r.kind} without a valid id`;
   if (typeof r.channel !== 'string') return `a ${r.kind} without a channel name`;
   const data = readData(r.data);
