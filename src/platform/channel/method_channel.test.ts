@@ -198,7 +198,18 @@ describe('stringKeyed', () => {
     expect(stringKeyed([1])).toBeNull();
   });
 
-  it('refuses a map with a key that is not a string', () => {
-    expect(() => stringKeyed(new Map([[1, 'x']]))).toThrow(TypeError);
+  it('leaves out the entries whose key is not a string', () => {
+    const view = stringKeyed(
+      new Map<CodecValue, CodecValue>([
+        ['url', '/a'],
+        [1, 'x'],
+        [null, 'y'],
+        ['index', 2],
+      ]),
+    );
+    expect(view && [...view]).toEqual([
+      ['url', '/a'],
+      ['index', 2],
+    ]);
   });
 });

@@ -88,14 +88,16 @@ export class MethodChannel {
 }
 
 /**
- * The string-keyed view of a map argument; null when `value` is not a map. Throws a
- * `TypeError` for a map with a key that is not a string, so a handler never misreads it.
+ * The string-keyed view of a map argument; null when `value` is not a map. Entries under any
+ * other key are left out: a handler reads text keys only, so it never sees them.
  */
 export function stringKeyed(value: CodecValue): ReadonlyMap<string, CodecValue> | null {
   if (!(value instanceof Map)) return null;
   for (const key of value.keys()) {
     if (typeof key !== 'string') {
-      throw new TypeError(`Argument map has a key that is not a string: ${String(key)}`);
+      return new Map(
+        [...value].filter((entry): entry is [string, CodecValue] => typeof entry[0] === 'string'),
+      );
     }
   }
   return value as ReadonlyMap<string, CodecValue>;

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MethodChannel } from '../../platform/channel/method_channel';
+import type { CodecValue } from '../../platform/codec/standard_message_codec';
 import { PlatformException } from '../../platform/codec/standard_method_codec';
 import { TYPE_TAG } from '../extension/params_codec';
 import { createPageStackFixture } from './page_stack_fixture';
@@ -73,6 +75,17 @@ describe('host push', () => {
     ['remove', {}],
   ])('fails "%s" without "url" or "index" with an error reply', async (method, args) => {
     await expect(f.host(method, args)).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it('shows the page of a push whose argument map has one extra integer key', async () => {
+    const route = new MethodChannel('_method___velto_app__main', f.hostSide);
+    const args = new Map<CodecValue, CodecValue>([
+      ['url', '/train/home'],
+      ['index', 2],
+      [7, 'extra'],
+    ]);
+    expect(await route.invokeMethod('push', args)).toBe(true);
+    expect(f.pages()).toEqual(['2 /train/home']);
   });
 
   it('fails a push whose type tag is not a text', async () => {
