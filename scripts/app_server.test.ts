@@ -92,7 +92,9 @@ describe('the built-bundle server', () => {
     await symlink(join(root, 'assets', 'app.js'), join(root, 'alias.js'));
     await serve(staticFiles(root));
     const replies = await Promise.all(
-      ['/assets/leak.txt', '/up/secret.txt', '/../secret.txt', '/%2e%2e/secret.txt'].map(get),
+      ['/assets/leak.txt', '/up/secret.txt', '/../secret.txt', '/%2e%2e/secret.txt'].map((p) =>
+        get(p),
+      ),
     );
     expect(replies.map((r) => [r.status, r.body.includes('outside')])).toEqual([
       [404, false],
