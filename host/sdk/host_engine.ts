@@ -92,7 +92,8 @@ export class HostEngine {
   readonly os: HostOs;
   readonly appVersion: string;
   readonly channels: FrameworkChannels;
-  readonly log = new ProtocolLog();
+  // Hides the token the bridge hands out wherever it appears, not only under its key.
+  readonly log = new ProtocolLog(undefined, () => [this.bridge.settings.accessToken]);
   readonly bridge: HostBridge;
 
   readonly #messenger: BinaryMessenger;

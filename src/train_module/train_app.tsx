@@ -2,6 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { NavigationBar } from '../qor_component';
 import { Navigator } from '../toolkit/navigator';
 import { VeltoNavigator } from '../velto/navigator/velto_navigator';
+import { scrubSecrets } from '../platform/secrets/scrub_secrets';
+import { textForm } from '../platform/engine/text_form';
 
 export const TRAIN_TITLE = '培训组件';
 
@@ -23,7 +25,7 @@ function TrainHome(): ReactNode {
 
 function closePage(): void {
   VeltoNavigator.pop()?.catch((error: unknown) => {
-    console.error('the host did not close the training page:', error);
+    console.error(scrubSecrets(`the host did not close the training page: ${textForm(error)}`));
   });
 }
 

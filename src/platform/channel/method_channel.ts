@@ -5,6 +5,7 @@ import {
   type MethodCall,
 } from '../codec/standard_method_codec';
 import { getDefaultMessenger, type BinaryMessenger } from '../messenger/binary_messenger';
+import { scrubSecrets } from '../secrets/scrub_secrets';
 
 export { PlatformException };
 export type { MethodCall };
@@ -103,12 +104,18 @@ export function stringKeyed(value: CodecValue): ReadonlyMap<string, CodecValue> 
   return value as ReadonlyMap<string, CodecValue>;
 }
 
+// Error replies go to the host's log: their texts are scrubbed like every other report.
 function errorEnvelope(e: unknown): Uint8Array {
   if (e instanceof PlatformException) {
-    return safeErrorEnvelope(e.code, e.message || null, e.details, e.stacktrace);
+    return safeErrorEnvelope(
+      e.code,
+      e.message ? scrubSecrets(e.message) : null,
+      typeof e.details === 'string' ? scrubSecrets(e.details) : e.details,
+      e.stacktrace === null ? null : scrubSecrets(e.stacktrace),
+    );
   }
-  const message = e instanceof Error ? e.message : String(e);
-  const stack = e instanceof Error && e.stack ? e.stack : null;
+  const message = scrubSecrets(e instanceof Error ? e.message : String(e));
+  const stack = e instanceof Error && e.stack ? scrubSecrets(e.stack) : null;
   return safeErrorEnvelope('error', message, stack, null);
 }
 

@@ -1,4 +1,5 @@
 import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger';
+import { scrubSecrets } from '../secrets/scrub_secrets';
 
 /** One message on the wire: a call, or the reply to the call with the same id. */
 export interface Frame {
@@ -85,7 +86,7 @@ export class FrameEndpoint implements BinaryMessenger {
 
   /** The one console line for a message that is not delivered. */
   drop(why: string): void {
-    console.warn(`${this.#label}: dropped ${why}`);
+    console.warn(scrubSecrets(`${this.#label}: dropped ${why}`));
   }
 
   /**
@@ -117,7 +118,9 @@ export class FrameEndpoint implements BinaryMessenger {
           );
       } catch (e) {
         console.warn(
-          `${this.#label}: handler on "${call.channel}" failed; replying null: ${errorText(e)}`,
+          scrubSecrets(
+            `${this.#label}: handler on "${call.channel}" failed; replying null: ${errorText(e)}`,
+          ),
         );
       }
     }
