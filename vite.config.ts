@@ -2,13 +2,19 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { engineContentPolicyPlugin } from './scripts/content_policy.ts';
+import { engineContentPolicyPlugin, originsFromSetting } from './scripts/content_policy.ts';
 
 const root = import.meta.dirname;
 
 export default defineConfig({
   root,
-  plugins: [react(), engineContentPolicyPlugin(resolve(root, 'index.html'))],
+  plugins: [
+    react(),
+    // QOR_API_ORIGINS: API origins beyond https (space-separated) that the engine page may call.
+    engineContentPolicyPlugin(resolve(root, 'index.html'), () => ({
+      connect: originsFromSetting(process.env.QOR_API_ORIGINS, 'QOR_API_ORIGINS'),
+    })),
+  ],
   // Relative asset URLs so the built module can be loaded from any folder of a host app.
   base: './',
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { engineContentPolicy, inlineScriptHashes, scriptHash } from './content_policy';
+import {
+  engineContentPolicy,
+  inlineScriptHashes,
+  originsFromSetting,
+  scriptHash,
+} from './content_policy';
 
 const FIXED =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'";
@@ -54,6 +59,29 @@ describe('the engine content policy', () => {
     expect(hashes).toEqual([scriptHash('init();')]);
     expect(engineContentPolicy({ build: 'development', inlineScriptHashes: hashes })).toContain(
       `script-src 'self' '${scriptHash('init();')}';`,
+    );
+  });
+});
+
+describe('origins from a setting', () => {
+  it('takes space-separated origins', () => {
+    expect(originsFromSetting(' http://10.0.0.5:8000  https://api.example.com/ ', 'S')).toEqual([
+      'http://10.0.0.5:8000',
+      'https://api.example.com',
+    ]);
+    expect(originsFromSetting(undefined, 'S')).toEqual([]);
+  });
+
+  it.each([
+    "'unsafe-inline'",
+    '*',
+    'https:',
+    'https://a.example/path',
+    'javascript:alert(1)',
+    'data:',
+  ])('refuses %s, which is no origin', (item) => {
+    expect(() => originsFromSetting(`https://ok.example ${item}`, 'QOR_API_ORIGINS')).toThrow(
+      `QOR_API_ORIGINS: "${item}" is not an origin`,
     );
   });
 });

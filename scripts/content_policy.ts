@@ -58,6 +58,28 @@ export function engineContentPolicy(options: ContentPolicyOptions): string {
   return directives.map((d) => unique(d).join(' ')).join('; ');
 }
 
+/**
+ * The origins of a space-separated setting (such as the build's API origins). Throws an Error
+ * naming the first entry that is not a plain http(s) or ws(s) origin, so no setting can slip
+ * another kind of source (a keyword, a wildcard) into the policy.
+ */
+export function originsFromSetting(text: string | undefined, what: string): string[] {
+  const origins: string[] = [];
+  for (const item of (text ?? '').split(/\s+/).filter(Boolean)) {
+    let origin = '';
+    try {
+      origin = new URL(item).origin;
+    } catch {
+      // Reported below with the other malformed entries.
+    }
+    if (!/^(https?|wss?):\/\/[^/\s]+$/.test(origin) || origin !== item.replace(/\/$/, '')) {
+      throw new Error(`${what}: "${item}" is not an origin such as https://api.example.com`);
+    }
+    origins.push(origin);
+  }
+  return origins;
+}
+
 /** The "sha256-..." source of one inline script's text. */
 export function scriptHash(text: string): string {
   return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
