@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandIn } from '../server/stand_in';
 import { STAND_IN_TOKEN } from '../server/seed';
 import { createAppServer, devServerPages, staticFiles, type Handler } from './app_server';
+import { inlineScriptHashes } from './content_policy';
 
 let dir: string;
 let server: Server | null;
@@ -127,23 +128,28 @@ describe('the built-bundle server', () => {
 });
 
 describe('the development server', () => {
+  async function devServer(live: boolean) {
+    const app = createAppServer({
+      host: 'localhost',
+      port: 0,
+      standIn: createStandIn(),
+      build: 'development',
+    });
+    const pages = await devServerPages(app.server, { cacheDir: join(dir, 'vite'), live });
+    app.setPages(pages, pages.inlineScriptHashes);
+    server = app.server;
+    await new Promise<void>((done) => app.server.listen(0, '127.0.0.1', done));
+    port = (app.server.address() as AddressInfo).port;
+    return pages;
+  }
+
   it.each([true, false])(
     'opens no listening socket besides its own port (live reload %s)',
     async (live) => {
       // A socket the server could not open shows as an error line instead of a listener.
       const complaints = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
       const before = listeners();
-      const app = createAppServer({
-        host: 'localhost',
-        port: 0,
-        standIn: createStandIn(),
-        build: 'development',
-      });
-      const pages = await devServerPages(app.server, { cacheDir: join(dir, 'vite'), live });
-      app.setPages(pages);
-      server = app.server;
-      await new Promise<void>((done) => app.server.listen(0, '127.0.0.1', done));
-      port = (app.server.address() as AddressInfo).port;
+      const pages = await devServer(live);
       try {
         expect((await get('/index.html')).status).toBe(200);
         expect(listeners()).toBe(before + 1);
@@ -153,6 +159,21 @@ describe('the development server', () => {
       }
     },
   );
+
+  it('lets the live-reload page run its inline script under the policy header too', async () => {
+    const pages = await devServer(true);
+    try {
+      const engine = await get('/index.html');
+      const scriptSrc = String(engine.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('script-src '));
+      const hashes = inlineScriptHashes(engine.body);
+      expect(hashes).toHaveLength(1);
+      expect(scriptSrc).toBe(`script-src 'self' '${hashes[0]}'`);
+    } finally {
+      await pages.close();
+    }
+  });
 });
 
 function listeners(): number {

@@ -1,11 +1,16 @@
 // The one local server of the pages, the API stand-in and its control surface.
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { StandIn } from '../server/stand_in.ts';
-import { engineContentPolicy, type PolicyBuild, type PolicyOrigins } from './content_policy.ts';
+import {
+  engineContentPolicy,
+  inlineScriptHashes,
+  type PolicyBuild,
+  type PolicyOrigins,
+} from './content_policy.ts';
 
 /** Answers one request; may finish it later. A throw or rejection answers 500. */
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
@@ -31,16 +36,20 @@ export const ENGINE_PAGE = '/index.html';
  */
 export function createAppServer(options: AppServerOptions): {
   server: Server;
-  setPages(pages: Handler): void;
+  /** `inlineScriptHashes`: of the inline scripts the pages write into the engine page. */
+  setPages(pages: Handler, inlineScriptHashes?: readonly string[]): void;
 } {
   let pages: Handler = (_req, res) => {
     res.writeHead(503, { 'content-type': 'text/plain' }).end('starting');
   };
-  const policy = engineContentPolicy({
-    build: options.build,
-    extra: options.extraOrigins ?? {},
-    frameAncestors: [...ownOrigins(options.host, options.port), ...(options.embedOrigins ?? [])],
-  });
+  const policyWith = (inlineScriptHashes: readonly string[]): string =>
+    engineContentPolicy({
+      build: options.build,
+      extra: options.extraOrigins ?? {},
+      frameAncestors: [...ownOrigins(options.host, options.port), ...(options.embedOrigins ?? [])],
+      inlineScriptHashes,
+    });
+  let policy = policyWith([]);
   const handle: Handler = async (req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     if (path === '/healthz') {
@@ -60,8 +69,9 @@ export function createAppServer(options: AppServerOptions): {
   });
   return {
     server,
-    setPages(next) {
+    setPages(next, inlineScriptHashes = []) {
       pages = next;
+      policy = policyWith(inlineScriptHashes);
     },
   };
 }
@@ -78,7 +88,7 @@ export function allowedHosts(host: string, port: number): string[] {
 export async function devServerPages(
   httpServer: Server,
   options: { cacheDir: string; live: boolean },
-): Promise<Handler & { close(): Promise<void> }> {
+): Promise<Handler & { close(): Promise<void>; inlineScriptHashes: readonly string[] }> {
   const { createServer: createVite } = await import('vite');
   const vite = await createVite({
     configFile: resolve(import.meta.dirname, '../vite.config.ts'),
@@ -93,7 +103,13 @@ export async function devServerPages(
     vite.middlewares(req, res, () => {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
     });
-  return Object.assign(pages, { close: () => vite.close() });
+  // Live reload writes an inline script into the page; the header must allow it as the meta tag does.
+  const engineHtml = await readFile(resolve(import.meta.dirname, '../index.html'), 'utf8');
+  const served = await vite.transformIndexHtml(ENGINE_PAGE, engineHtml);
+  return Object.assign(pages, {
+    close: () => vite.close(),
+    inlineScriptHashes: inlineScriptHashes(served),
+  });
 }
 
 /** Files of one folder; only files whose real path lies inside it are served. */

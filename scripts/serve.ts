@@ -41,14 +41,15 @@ const { server, setPages } = createAppServer({
   build: values.dist ? 'release' : 'development',
   embedOrigins,
 });
-setPages(
-  values.dist
-    ? staticFiles(resolve(values.dist))
-    : await devServerPages(server, {
-        cacheDir: `node_modules/.vite-${port}`,
-        live: !values['no-watch'],
-      }),
-);
+if (values.dist) {
+  setPages(staticFiles(resolve(values.dist)));
+} else {
+  const dev = await devServerPages(server, {
+    cacheDir: `node_modules/.vite-${port}`,
+    live: !values['no-watch'],
+  });
+  setPages(dev, dev.inlineScriptHashes);
+}
 
 server.listen(port, values.host, () => {
   console.log(`Simulator:      http://localhost:${port}/   <- open this`);
