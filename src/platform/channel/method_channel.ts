@@ -70,7 +70,7 @@ export class MethodChannel {
       call = StandardMethodCodec.decodeMethodCall(bytes);
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      console.warn(`MethodChannel ${this.name}: undecodable call: ${text}`);
+      console.warn(scrubSecrets(`MethodChannel ${this.name}: undecodable call: ${text}`));
       return StandardMethodCodec.encodeErrorEnvelope('error', `Undecodable method call: ${text}`);
     }
     let result: unknown;

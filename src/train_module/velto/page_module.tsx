@@ -15,6 +15,7 @@ import {
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
 import { DEV_CALLER_URL, DevCallerPage } from '../dev_caller_page';
 import { TrainApp } from '../train_app';
+import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 
 export const TRAIN_HOME_URL = '/train/home';
 export const PAGE_NOT_FOUND_TEXT = '找不到页面';
@@ -45,7 +46,7 @@ export class PageModule
     if (parameters !== null && parameters !== undefined) {
       const problem = envelopeProblem(parameters);
       if (problem) {
-        console.warn(`${url}: ${problem}`);
+        console.warn(scrubSecrets(`${url}: ${problem}`));
         return notFound();
       }
     }
