@@ -1,0 +1,14 @@
+export {
+  cssColor,
+  DEFAULT_LOADING_STYLE,
+  DEFAULT_TOAST_MS,
+  loading,
+  LoadingController,
+  type LoadingColors,
+  type LoadingIndicatorType,
+  type LoadingOverlayView,
+  type LoadingStyle,
+  type LoadingStyleKind,
+  type LoadingTimers,
+} from './loading_controller';
+export { BUSY_LABEL, LoadingOverlay, type LoadingOverlayProps } from './loading_overlay';
