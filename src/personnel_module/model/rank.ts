@@ -34,9 +34,9 @@ export class Rank {
   }
 
   toJson(): RankJson {
-    const json: RankJson = { name: this.name };
-    if (this.object !== null) json.object = this.object.map((child) => child.toJson());
-    json.id = this.id;
-    return json;
+    const name = this.name;
+    const id = this.id;
+    if (this.object === null) return { name, id };
+    return { name, object: this.object.map((child) => child.toJson()), id };
   }
 }
