@@ -9,6 +9,5 @@ export {
   type LoadingOverlayView,
   type LoadingStyle,
   type LoadingStyleKind,
-  type LoadingTimers,
 } from './loading_controller';
 export { BUSY_LABEL, LoadingOverlay, type LoadingOverlayProps } from './loading_overlay';

@@ -1,11 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
 import { cssColor, LoadingController, type LoadingOverlayView } from './loading_controller';
 
+let time: ManualScheduler;
+
 beforeEach(() => {
-  vi.useFakeTimers();
+  time = new ManualScheduler();
+  setScheduler(time);
 });
 afterEach(() => {
-  vi.useRealTimers();
+  setScheduler(null);
 });
 
 function recorded(controller: LoadingController): LoadingOverlayView['kind'][] {
@@ -24,9 +29,9 @@ describe('LoadingController', () => {
     c.dismiss();
     expect(c.view).toEqual({ kind: 'toast', text: '提交失败', id: 1 });
     expect(c.isBusy).toBe(false);
-    vi.advanceTimersByTime(1999);
+    time.advance(1999);
     expect(c.view.kind).toBe('toast');
-    vi.advanceTimersByTime(1);
+    time.advance(1);
     expect(c.view.kind).toBe('hidden');
     expect(kinds).toEqual(['busy', 'toast', 'hidden']);
   });
@@ -34,11 +39,11 @@ describe('LoadingController', () => {
   it('keeps a newer toast for its full time when an older one would have ended', () => {
     const c = new LoadingController({ toastDuration: 1000 });
     c.showToast('first');
-    vi.advanceTimersByTime(800);
+    time.advance(800);
     c.showToast('second');
-    vi.advanceTimersByTime(800);
+    time.advance(800);
     expect(c.view).toMatchObject({ kind: 'toast', text: 'second' });
-    vi.advanceTimersByTime(200);
+    time.advance(200);
     expect(c.view.kind).toBe('hidden');
   });
 
@@ -46,7 +51,7 @@ describe('LoadingController', () => {
     const c = new LoadingController({ toastDuration: 1000 });
     c.showToast('暂无职级');
     c.show('请稍候');
-    vi.advanceTimersByTime(5000);
+    time.advance(5000);
     expect(c.view).toEqual({ kind: 'busy', status: '请稍候' });
     c.clear();
     expect(c.view.kind).toBe('hidden');

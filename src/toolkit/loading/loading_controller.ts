@@ -1,3 +1,8 @@
+import {
+  currentScheduler,
+  type CancelRun,
+  type Scheduler,
+} from '../../platform/scheduler/scheduler';
 import { ChangeNotifier } from '../change_notifier/change_notifier';
 
 /** The preset looks; `custom` takes its three colours from the style. */
@@ -28,12 +33,6 @@ export type LoadingOverlayView =
   | { readonly kind: 'busy'; readonly status: string | null }
   | { readonly kind: 'toast'; readonly text: string; readonly id: number };
 
-/** The time source of toast dismissal; tests swap it. */
-export interface LoadingTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export const DEFAULT_TOAST_MS = 2000;
 
 export const DEFAULT_LOADING_STYLE: LoadingStyle = Object.freeze({
@@ -51,12 +50,6 @@ const PRESETS: Record<Exclude<LoadingStyleKind, 'custom'>, LoadingColors> = {
 
 const HIDDEN: LoadingOverlayView = Object.freeze({ kind: 'hidden' });
 
-const globalTimers: LoadingTimers = {
-  // Looked up at call time, so fake timers installed after construction still apply.
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /**
  * The one busy indicator and toast of an app: a toast replaces the busy indicator, a new
  * toast replaces the previous one, and a toast closes itself after its time.
@@ -64,14 +57,15 @@ const globalTimers: LoadingTimers = {
 export class LoadingController extends ChangeNotifier {
   #view: LoadingOverlayView = HIDDEN;
   #style: LoadingStyle = DEFAULT_LOADING_STYLE;
-  #timers: LoadingTimers;
-  #toastTimer: unknown = null;
+  #scheduler: Pick<Scheduler, 'setTimeout'>;
+  #cancelToast: CancelRun | null = null;
   #nextToastId = 1;
   readonly toastDuration: number;
 
-  constructor(options: { timers?: LoadingTimers; toastDuration?: number } = {}) {
+  /** Toasts close on `scheduler`'s time; by default the scheduler in force at each toast. */
+  constructor(options: { scheduler?: Pick<Scheduler, 'setTimeout'>; toastDuration?: number } = {}) {
     super();
-    this.#timers = options.timers ?? globalTimers;
+    this.#scheduler = options.scheduler ?? currentScheduler;
     this.toastDuration = options.toastDuration ?? DEFAULT_TOAST_MS;
   }
 
@@ -114,8 +108,8 @@ export class LoadingController extends ChangeNotifier {
     this.#cancelToastTimer();
     const id = this.#nextToastId++;
     this.#set({ kind: 'toast', text, id });
-    this.#toastTimer = this.#timers.setTimeout(() => {
-      this.#toastTimer = null;
+    this.#cancelToast = this.#scheduler.setTimeout(() => {
+      this.#cancelToast = null;
       if (this.#view.kind === 'toast' && this.#view.id === id) this.#set(HIDDEN);
     }, duration);
   }
@@ -145,9 +139,9 @@ export class LoadingController extends ChangeNotifier {
   }
 
   #cancelToastTimer(): void {
-    if (this.#toastTimer === null) return;
-    this.#timers.clearTimeout(this.#toastTimer);
-    this.#toastTimer = null;
+    if (this.#cancelToast === null) return;
+    this.#cancelToast();
+    this.#cancelToast = null;
   }
 }
 
