@@ -6,6 +6,11 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import {
+  DateTimePickerAdapter,
+  Picker,
+  PickerDataAdapter,
+} from '../../../base_module/widget/picker';
 import { Loggers } from '../../../base_sdk/config/logger_manager';
 import { QorChannel } from '../../../base_sdk/plugin/qor_channel';
 import { DateUtil } from '../../../base_sdk/utils/date_util';
@@ -14,10 +19,12 @@ import { useBaseLifeState } from '../../../life_state/base_life_state';
 import { textForm } from '../../../platform/engine/text_form';
 import { Forms } from '../../../qor_component';
 import { loading, LoadingOverlay } from '../../../toolkit/loading';
-import { Navigator } from '../../../toolkit/navigator';
+import { GlobalKey, Navigator, useNavigator } from '../../../toolkit/navigator';
+import { Scaffold, type ScaffoldState } from '../../../toolkit/scaffold';
 import { VeltoNavigator } from '../../../velto/navigator/velto_navigator';
 import type { Positive } from '../../model/positive';
 import { PositiveService } from '../../net/positive_service';
+import { jobLevelPickerItems } from './job_level_picker_items';
 import { PositiveForm, PositiveTexts, type PositiveFormDeps } from './positive_form';
 
 export interface PositivePageProps {
@@ -70,6 +77,18 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const remarkRef = useRef<HTMLTextAreaElement>(null);
   const [remark, setRemark] = useState(() => record.remark ?? '');
+  const [scaffoldKey] = useState(() => new GlobalKey<ScaffoldState>('positive scaffold'));
+  const navigator = useNavigator();
+  // The job-level sheet is modal: it is closed by popping it, and only while it is open.
+  const jobLevelOpen = useRef(false);
+
+  const closePickers = (): void => {
+    scaffoldKey.currentState?.currentBottomSheet?.close();
+    if (jobLevelOpen.current) {
+      jobLevelOpen.current = false;
+      navigator.dismissTop();
+    }
+  };
 
   const onRemarkFocus = (focused: boolean): void => {
     Loggers.d(`focus ${String(focused)}`);
@@ -81,6 +100,50 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
       const offset = field.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       scroller.scrollTop += offset;
     }
+    closePickers();
+  };
+
+  const openJobLevels = async (): Promise<void> => {
+    const choice = await form.loadJobLevels();
+    if (choice === null) return;
+    // Closes the keyboard before the sheet covers the page.
+    remarkRef.current?.blur();
+    const picker = new Picker<string>({
+      adapter: new PickerDataAdapter(jobLevelPickerItems(choice.cells)),
+      title: PositiveTexts.jobLevelTitle,
+      cancelText: PositiveTexts.cancel,
+      confirmText: PositiveTexts.confirm,
+      onConfirmed: (_picker, selecteds) => form.confirmJobLevel(choice.tree, selecteds),
+    });
+    jobLevelOpen.current = true;
+    await picker.showModal(navigator);
+    jobLevelOpen.current = false;
+  };
+
+  const openDatePicker = (): void => {
+    const scaffold = scaffoldKey.currentState;
+    if (scaffold === null) return;
+    const adapter = new DateTimePickerAdapter(form.dateForPicker(), {
+      type: 7,
+      firstYear: 1900,
+      lastYear: 2100,
+      yearUnit: '年',
+      monthUnit: '月',
+      dayUnit: '日',
+    });
+    const picker = new Picker<number>({
+      adapter,
+      cancelText: PositiveTexts.cancel,
+      confirmText: PositiveTexts.confirm,
+      rowTextAlign: 'right',
+      label: '实际转正日期',
+      onConfirmed: () => {
+        const value = adapter.value;
+        if (value !== null) form.confirmDate(value);
+      },
+    });
+    remarkRef.current?.blur();
+    picker.show(scaffold);
   };
 
   const onSubmit = (): void => {
@@ -89,9 +152,8 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
     });
   };
 
-  return (
-    <div style={scaffoldStyle}>
-      <TitleBar title={PositiveTexts.title} onBack={closePage} />
+  const body = (
+    <div style={bodyStyle}>
       <div ref={scrollRef} style={scrollStyle} data-part="form">
         <Gap />
         <Forms content={record.empName} title="姓名" />
@@ -108,7 +170,16 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
           rightArrow
           onTap={() => form.choosePost()}
         />
-        <Forms content={orChoose(record.jobLevelName)} title="职级" rightArrow onTap={() => {}} />
+        <Forms
+          content={orChoose(record.jobLevelName)}
+          title="职级"
+          rightArrow
+          onTap={() => {
+            openJobLevels().catch((error: unknown) => {
+              console.error(`The job-level picker could not be opened: ${textForm(error)}`);
+            });
+          }}
+        />
         <Forms
           content={orChoose(record.jobPositionName)}
           title="职务"
@@ -122,7 +193,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
           title="实际转正日期"
           mandatory
           rightArrow
-          onTap={() => {}}
+          onTap={openDatePicker}
         />
         <div style={noteStyle}>{PositiveTexts.note}</div>
         <div style={remarkBoxStyle}>
@@ -148,6 +219,15 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
         </button>
       </div>
     </div>
+  );
+
+  return (
+    <Scaffold
+      scaffoldKey={scaffoldKey}
+      appBar={<TitleBar title={PositiveTexts.title} onBack={closePage} />}
+      body={body}
+      backgroundColor="#F5F5F5"
+    />
   );
 }
 
@@ -176,11 +256,10 @@ function fitLines(field: HTMLTextAreaElement): void {
 
 const GREEN = '#0BB27A';
 
-const scaffoldStyle: CSSProperties = {
+const bodyStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   height: '100%',
-  background: '#F5F5F5',
 };
 const scrollStyle: CSSProperties = {
   flex: 1,

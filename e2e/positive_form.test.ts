@@ -1,0 +1,301 @@
+import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+
+// The regularisation form, driven through the simulator as an administrator would use it.
+// The module's pages expose no accessibility tree to the host, so the engine is read by text.
+// Faults are set per page on the network route: the stand-in's fault switch is shared by every
+// test of the run.
+
+const SUBMIT = '**/api/v1/employee/formal_emp/';
+const TREE = '**/api/orgs/job_level/tree/';
+const KEYS = [
+  'dep_id',
+  'dep_name',
+  'emp_name',
+  'formal_dt',
+  'hire_date',
+  'id',
+  'job_level_id',
+  'job_level_name',
+  'job_position_id',
+  'job_position_name',
+  'job_title_id',
+  'job_title_name',
+  'remark',
+];
+
+const phone = (page: Page) => page.getByRole('region', { name: 'Phone' });
+const engine = (page: Page) => page.frameLocator('iframe[title="Engine (main)"]');
+/** The value shown in the form row titled `title`. */
+const row = (page: Page, title: string) =>
+  engine(page)
+    .locator('[data-part="band"]')
+    .filter({ has: engine(page).getByText(title, { exact: true }) })
+    .locator('[data-part="value"]');
+const toast = (page: Page) => engine(page).locator('[data-loading-toast]');
+const submitButton = (page: Page) => engine(page).getByText('确认转正', { exact: true });
+
+async function startEngine(page: Page): Promise<void> {
+  await page.goto('/host/simulator/');
+  await page.getByRole('button', { name: 'Start engine', exact: true }).click();
+  await expect(phone(page).getByRole('status')).toContainText('ready');
+}
+
+/** Opens the form with the launcher's sample that has an expected date, or the one without. */
+async function openSample(page: Page, withDate: boolean): Promise<void> {
+  await startEngine(page);
+  const label = withDate ? /办理转正, with expected date/ : /办理转正, without expected date/;
+  await phone(page).getByRole('button', { name: label }).click();
+  await expect(engine(page).getByText('转正日当天算正式员工')).toBeVisible();
+}
+
+/** Opens the form with a record of our own, through the launcher's URL field. */
+async function openRecord(page: Page, record: Record<string, unknown>): Promise<void> {
+  await startEngine(page);
+  await phone(page).getByLabel('URL').fill('/qor/positive');
+  await phone(page)
+    .getByLabel('Parameters')
+    .fill(JSON.stringify({ params: record, header: null, type: null }));
+  await phone(page).getByRole('button', { name: 'Open URL' }).click();
+  await expect(engine(page).getByText('转正日当天算正式员工')).toBeVisible();
+}
+
+/** Collects the submissions the engine sends, letting each reach the stand-in. */
+function watchSubmissions(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/employee/formal_emp/')) sent.push(r);
+  });
+  return sent;
+}
+
+async function expectClosedWithFinish(page: Page): Promise<void> {
+  await expect(phone(page).getByText(/^\d+ \/qor\/positive → \{"finish":true\}$/)).toBeVisible();
+  await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
+}
+
+// A record of fixed dates, opened through the launcher's URL field.
+const RECORD = {
+  dep_id: 'dep-210',
+  dep_name: '研发中心/移动开发部',
+  emp_name: '王芳',
+  formal_dt: '2026-12-30',
+  hire_date: '2026-10-01',
+  id: 'formal-e2e-1',
+  job_level_id: 'jl-p2-1',
+  job_level_name: 'P2-1',
+  job_position_id: 'pos-1',
+  job_position_name: '专员',
+  job_title_id: 'post-02',
+  job_title_name: 'Android开发工程师',
+  remark: null,
+};
+
+test('submits an untouched record with its expected date and closes with {"finish": true}', async ({
+  page,
+}) => {
+  const sent = watchSubmissions(page);
+  await openRecord(page, RECORD);
+  await expect(row(page, '预计转正日期')).toHaveText('2026-12-30');
+  await expect(row(page, '实际转正日期')).toHaveText('2026-12-30');
+  await submitButton(page).click();
+  await expectClosedWithFinish(page);
+
+  expect(sent).toHaveLength(1);
+  const body = sent[0]!.postData() ?? '';
+  expect(Object.keys(JSON.parse(body) as object)).toEqual(KEYS);
+  expect(JSON.parse(body)).toEqual({ ...RECORD, remark: '' });
+  expect((await sent[0]!.response())?.ok()).toBe(true);
+});
+
+test('takes the department, post and position chosen on the host pages', async ({ page }) => {
+  await openSample(page, true);
+  await row(page, '部门').click();
+  await expect(phone(page).getByRole('heading', { name: '选择部门' })).toBeVisible();
+  await phone(page).getByRole('searchbox').fill('财务');
+  await phone(page).getByRole('list', { name: '选择部门' }).getByRole('button').first().click();
+  await expect(row(page, '部门')).toHaveText('总部/财务部');
+
+  await row(page, '岗位').click();
+  await expect(phone(page).getByRole('heading', { name: '选择岗位' })).toBeVisible();
+  // The host marks the current post, which the form sent as "id".
+  await expect(phone(page).locator('[aria-current="true"]')).toContainText('Android开发工程师');
+  await phone(page).getByRole('button', { name: 'iOS开发工程师' }).click();
+  await expect(row(page, '岗位')).toHaveText('iOS开发工程师');
+
+  await row(page, '职务').click();
+  await expect(phone(page).getByRole('heading', { name: '选择职务' })).toBeVisible();
+  await phone(page).getByRole('button', { name: '经理', exact: true }).click();
+  await expect(row(page, '职务')).toHaveText('经理');
+
+  // Back without a choice leaves the row as it was.
+  await row(page, '职务').click();
+  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await expect(row(page, '职务')).toHaveText('经理');
+
+  const sent = watchSubmissions(page);
+  await submitButton(page).click();
+  await expectClosedWithFinish(page);
+  expect(JSON.parse(sent[0]?.postData() ?? '{}')).toMatchObject({
+    dep_name: '总部/财务部',
+    dep_id: 'dep-120',
+    job_title_name: 'iOS开发工程师',
+    job_position_name: '经理',
+  });
+});
+
+test.describe('refusals', () => {
+  const cases = [
+    {
+      name: 'a record without an actual date',
+      record: null,
+      remark: '',
+      toast: '请填写实际转正日期',
+    },
+    {
+      name: 'a remark of 201 characters',
+      record: RECORD,
+      remark: '备'.repeat(201),
+      toast: '备注最多200个字',
+    },
+    {
+      name: 'an actual date before the entry date',
+      record: {
+        ...RECORD,
+        formal_dt: '2026-09-30',
+      },
+      remark: '',
+      toast: '实际转正日期不能早于入职日期',
+    },
+  ];
+  for (const c of cases) {
+    test(`refuses ${c.name} with "${c.toast}" and sends nothing`, async ({ page }) => {
+      const sent = watchSubmissions(page);
+      if (c.record === null) await openSample(page, false);
+      else await openRecord(page, c.record);
+      if (c.record === null) await expect(row(page, '实际转正日期')).toHaveText('请选择');
+      if (c.remark) await engine(page).getByPlaceholder('请输入备注...').fill(c.remark);
+      await submitButton(page).click();
+      await expect(toast(page)).toHaveText(c.toast);
+      // The toast replaces the busy indicator; the form stays as entered.
+      await expect(engine(page).locator('[data-loading-mask]')).toHaveCount(0);
+      await expect(engine(page).getByPlaceholder('请输入备注...')).toHaveValue(c.remark);
+      expect(sent).toHaveLength(0);
+    });
+  }
+
+  test('lets a remark of exactly 200 characters through', async ({ page }) => {
+    const sent = watchSubmissions(page);
+    await openSample(page, true);
+    await engine(page).getByPlaceholder('请输入备注...').fill('备'.repeat(200));
+    await submitButton(page).click();
+    await expectClosedWithFinish(page);
+    expect((JSON.parse(sent[0]?.postData() ?? '{}') as { remark: string }).remark).toHaveLength(
+      200,
+    );
+  });
+});
+
+test('shows "暂无职级" for an empty job-level tree and opens no picker', async ({ page }) => {
+  await page.route(TREE, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        errormsg: '',
+        errorId: '',
+        msg: '',
+        result: true,
+        resultcode: 200,
+        data: [],
+      }),
+    }),
+  );
+  await openSample(page, true);
+  await row(page, '职级').click();
+  await expect(toast(page)).toHaveText('暂无职级');
+  await expect(engine(page).getByText('选择职级')).toHaveCount(0);
+});
+
+test('keeps everything entered when the submission fails, and a new tap sends it', async ({
+  page,
+}) => {
+  let failNext = true;
+  await page.route(SUBMIT, (route) => {
+    if (!failNext) return route.continue();
+    failNext = false;
+    return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+  });
+  const sent = watchSubmissions(page);
+  await openSample(page, true);
+  await row(page, '部门').click();
+  await phone(page).getByRole('list', { name: '选择部门' }).getByRole('button').first().click();
+  const department = (await row(page, '部门').textContent()) ?? '';
+  await engine(page).getByPlaceholder('请输入备注...').fill('试用期表现优秀');
+  await submitButton(page).click();
+  await expect(toast(page)).toHaveText('提交失败');
+  await expect(engine(page).locator('[data-loading-mask]')).toHaveCount(0);
+  await expect(row(page, '部门')).toHaveText(department);
+  await expect(engine(page).getByPlaceholder('请输入备注...')).toHaveValue('试用期表现优秀');
+
+  await submitButton(page).click();
+  await expectClosedWithFinish(page);
+  expect(sent).toHaveLength(2);
+  expect(sent[0]?.postData()).toBe(sent[1]?.postData());
+});
+
+test('sends one regularisation for a double tap on "确认转正"', async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(SUBMIT, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  const sent = watchSubmissions(page);
+  await openSample(page, true);
+  await submitButton(page).click();
+  await expect(engine(page).locator('[data-loading-mask]')).toBeVisible();
+  // The second tap lands on the busy mask.
+  await submitButton(page).click({ force: true });
+  await submitButton(page).dispatchEvent('click');
+  release();
+  await expectClosedWithFinish(page);
+  expect(sent).toHaveLength(1);
+});
+
+test('reports shown and hidden to the host on show, cover, uncover, background and close', async ({
+  page,
+}) => {
+  const resume = page.getByTestId('count-resume');
+  const pause = page.getByTestId('count-pause');
+  await startEngine(page);
+  const shownBefore = Number(await resume.textContent());
+  const hiddenBefore = Number(await pause.textContent());
+  const counts = async () => [
+    Number(await resume.textContent()) - shownBefore,
+    Number(await pause.textContent()) - hiddenBefore,
+  ];
+  await phone(page)
+    .getByRole('button', { name: /办理转正, with expected date/ })
+    .click();
+  await expect(engine(page).getByText('转正日当天算正式员工')).toBeVisible();
+  await expect.poll(counts).toEqual([expect.any(Number), 0]);
+  const shown = (await counts())[0]!;
+  expect(shown).toBeGreaterThan(0);
+
+  // Covered by the host's department page, then uncovered.
+  await row(page, '部门').click();
+  await expect(phone(page).getByRole('heading', { name: '选择部门' })).toBeVisible();
+  await expect.poll(counts).toEqual([shown, 1]);
+  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await expect.poll(counts).toEqual([shown + 1, 1]);
+
+  await page.getByRole('button', { name: 'Send app to background' }).click();
+  await expect.poll(counts).toEqual([shown + 1, 2]);
+  await page.getByRole('button', { name: 'Bring app to foreground' }).click();
+  await expect.poll(counts).toEqual([shown + 2, 2]);
+
+  await engine(page).locator('button[aria-label="返回"]').click();
+  await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
+  await expect.poll(async () => (await counts())[1]).toBeGreaterThan(2);
+});
