@@ -299,3 +299,101 @@ test('reports shown and hidden to the host on show, cover, uncover, background a
   await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
   await expect.poll(async () => (await counts())[1]).toBeGreaterThan(2);
 });
+
+/** The wheel of picker column `column`; turned with the keys a keyboard user would press. */
+const wheel = (page: Page, column: number) =>
+  engine(page).locator(`[data-picker-column="${column}"] [role="slider"]`);
+
+async function turn(page: Page, column: number, key: 'ArrowDown' | 'ArrowUp', times = 1) {
+  await wheel(page, column).click();
+  for (let i = 0; i < times; i++) await wheel(page, column).press(key);
+}
+
+const pickerButton = (page: Page, text: '取消' | '确认') =>
+  engine(page).locator('[data-picker-header] button').filter({ hasText: text });
+
+/** Presses a header button of the open picker and waits for its sheet to be gone. */
+async function closePicker(page: Page, text: '取消' | '确认'): Promise<void> {
+  await pickerButton(page, text).click();
+  await expect(engine(page).locator('[data-picker]')).toHaveCount(0);
+}
+
+test('chooses a second-level job level without children, then a third-level one', async ({
+  page,
+}) => {
+  const sent = watchSubmissions(page);
+  await openRecord(page, RECORD);
+  await row(page, '职级').click();
+  await expect(engine(page).getByText('选择职级')).toBeVisible();
+  await expect(wheel(page, 0)).toHaveAttribute('aria-valuetext', 'jl-m');
+  // 管理序列 / M3 总监, which has no children: the third column shows one empty row.
+  await turn(page, 1, 'ArrowDown', 2);
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'jl-m3');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuemax', '0');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', '');
+  await closePicker(page, '确认');
+  await expect(engine(page).getByText('选择职级')).toHaveCount(0);
+  await expect(row(page, '职级')).toHaveText('M3 总监');
+
+  // 专业序列 / P2 中级 / P2-2; each wheel is turned once the one before has settled and
+  // refilled the next column (a wheel reads out the level's id).
+  await row(page, '职级').click();
+  await turn(page, 0, 'ArrowDown');
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'jl-p1');
+  await turn(page, 1, 'ArrowDown');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'jl-p2-1');
+  await turn(page, 2, 'ArrowDown');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'jl-p2-2');
+  await closePicker(page, '确认');
+  await expect(row(page, '职级')).toHaveText('P2-2');
+
+  // Cancel changes nothing.
+  await row(page, '职级').click();
+  await turn(page, 0, 'ArrowDown');
+  await closePicker(page, '取消');
+  await expect(engine(page).getByText('选择职级')).toHaveCount(0);
+  await expect(row(page, '职级')).toHaveText('P2-2');
+
+  await submitButton(page).click();
+  await expectClosedWithFinish(page);
+  expect(JSON.parse(sent[0]?.postData() ?? '{}')).toMatchObject({
+    job_level_id: 'jl-p2-2',
+    job_level_name: 'P2-2',
+  });
+});
+
+test('picks the actual date as yyyy-MM-dd and keeps the expected date', async ({ page }) => {
+  const sent = watchSubmissions(page);
+  await openRecord(page, RECORD);
+  await row(page, '实际转正日期').click();
+  await expect(wheel(page, 0)).toHaveAttribute('aria-valuetext', /2026/);
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', /30/);
+  await turn(page, 2, 'ArrowDown');
+  await closePicker(page, '确认');
+  await expect(row(page, '实际转正日期')).toHaveText('2026-12-31');
+  await expect(row(page, '预计转正日期')).toHaveText('2026-12-30');
+
+  // A new month starts on its first day.
+  await row(page, '实际转正日期').click();
+  await turn(page, 1, 'ArrowUp');
+  await closePicker(page, '确认');
+  await expect(row(page, '实际转正日期')).toHaveText('2026-11-01');
+
+  await submitButton(page).click();
+  await expectClosedWithFinish(page);
+  expect(JSON.parse(sent[0]?.postData() ?? '{}')).toMatchObject({ formal_dt: '2026-11-01' });
+});
+
+test('closes the open date picker when the remark field is tapped', async ({ page }) => {
+  await openSample(page, false);
+  await row(page, '实际转正日期').click();
+  await expect(engine(page).locator('[data-picker]')).toBeVisible();
+  // The sheet leaves the form usable: scrolled up from under the sheet, the remark takes the tap.
+  await engine(page).locator('[data-part="form"]').hover();
+  await page.mouse.wheel(0, 400);
+  await engine(page).getByPlaceholder('请输入备注...').click();
+  await expect(engine(page).locator('[data-picker]')).toHaveCount(0);
+  await expect(row(page, '实际转正日期')).toHaveText('请选择');
+  await engine(page).getByPlaceholder('请输入备注...').fill('试用期表现优秀');
+  await expect(engine(page).getByPlaceholder('请输入备注...')).toHaveValue('试用期表现优秀');
+});

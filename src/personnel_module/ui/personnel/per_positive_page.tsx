@@ -81,6 +81,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
   const navigator = useNavigator();
   // The job-level sheet is modal: it is closed by popping it, and only while it is open.
   const jobLevelOpen = useRef(false);
+  const [dateOpen, setDateOpen] = useState(false);
 
   const closePickers = (): void => {
     scaffoldKey.currentState?.currentBottomSheet?.close();
@@ -144,6 +145,12 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
     });
     remarkRef.current?.blur();
     picker.show(scaffold);
+    const sheet = scaffold.currentBottomSheet;
+    if (sheet === null) return;
+    setDateOpen(true);
+    void sheet.closed.then(() => {
+      if (scaffold.currentBottomSheet === null) setDateOpen(false);
+    });
   };
 
   const onSubmit = (): void => {
@@ -212,6 +219,8 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
             style={remarkStyle}
           />
         </div>
+        {/* Room to scroll the remark out from under the open date sheet. */}
+        {dateOpen ? <div style={{ height: SHEET_ROOM, flex: 'none' }} /> : null}
       </div>
       <div style={barStyle}>
         <button type="button" style={submitStyle} onClick={onSubmit}>
@@ -246,6 +255,8 @@ function closePage(): void {
 }
 
 const LINE_HEIGHT = 22;
+// The date sheet's header and wheels, with a margin.
+const SHEET_ROOM = 220;
 const MAX_LINES = 5;
 
 // One to five lines: the field grows with its text, then scrolls.
