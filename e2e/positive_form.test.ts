@@ -104,7 +104,9 @@ test('submits an untouched record with its expected date and closes with {"finis
   const body = sent[0]!.postData() ?? '';
   expect(Object.keys(JSON.parse(body) as object)).toEqual(KEYS);
   expect(JSON.parse(body)).toEqual({ ...RECORD, remark: '' });
-  expect((await sent[0]!.response())?.ok()).toBe(true);
+  // The stand-in took it: its envelope answers success.
+  const reply = (await (await sent[0]!.response())?.json()) as { resultcode: number };
+  expect(reply.resultcode).toBe(200);
 });
 
 test('takes the department, post and position chosen on the host pages', async ({ page }) => {
@@ -263,41 +265,53 @@ test('sends one regularisation for a double tap on "确认转正"', async ({ pag
   expect(sent).toHaveLength(1);
 });
 
+/** The analytics calls in the protocol log, oldest first: R for shown, P for hidden. */
+async function analytics(page: Page): Promise<string> {
+  const methods = await page
+    .getByRole('table', { name: 'Protocol messages' })
+    .locator('tbody tr td:nth-child(4)')
+    .allTextContents();
+  return methods
+    .reverse()
+    .map((m) =>
+      m === 'widgetBuriedPointOnResume' ? 'R' : m === 'widgetBuriedPointOnPause' ? 'P' : '',
+    )
+    .join('');
+}
+
 test('reports shown and hidden to the host on show, cover, uncover, background and close', async ({
   page,
 }) => {
-  const resume = page.getByTestId('count-resume');
-  const pause = page.getByTestId('count-pause');
   await startEngine(page);
-  const shownBefore = Number(await resume.textContent());
-  const hiddenBefore = Number(await pause.textContent());
-  const counts = async () => [
-    Number(await resume.textContent()) - shownBefore,
-    Number(await pause.textContent()) - hiddenBefore,
-  ];
   await phone(page)
     .getByRole('button', { name: /办理转正, with expected date/ })
     .click();
   await expect(engine(page).getByText('转正日当天算正式员工')).toBeVisible();
-  await expect.poll(counts).toEqual([expect.any(Number), 0]);
-  const shown = (await counts())[0]!;
-  expect(shown).toBeGreaterThan(0);
+  await expect.poll(() => analytics(page)).toMatch(/^R+$/);
 
   // Covered by the host's department page, then uncovered.
   await row(page, '部门').click();
   await expect(phone(page).getByRole('heading', { name: '选择部门' })).toBeVisible();
-  await expect.poll(counts).toEqual([shown, 1]);
+  await expect.poll(() => analytics(page)).toMatch(/P$/);
   await phone(page).getByRole('button', { name: 'Back' }).click();
-  await expect.poll(counts).toEqual([shown + 1, 1]);
+  await expect.poll(() => analytics(page)).toMatch(/PR$/);
 
   await page.getByRole('button', { name: 'Send app to background' }).click();
-  await expect.poll(counts).toEqual([shown + 1, 2]);
+  await expect.poll(() => analytics(page)).toMatch(/PRP$/);
   await page.getByRole('button', { name: 'Bring app to foreground' }).click();
-  await expect.poll(counts).toEqual([shown + 2, 2]);
+  await expect.poll(() => analytics(page)).toMatch(/PRPR$/);
 
   await engine(page).locator('button[aria-label="返回"]').click();
   await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
-  await expect.poll(async () => (await counts())[1]).toBeGreaterThan(2);
+  // The host tells the engine "resumed" as the page comes on top, which the page reports
+  // besides its first frame unless it arrives before the page is mounted: one or two for show.
+  await expect.poll(() => analytics(page)).toMatch(/^R{1,2}PRPRP+$/);
+  const counts = [
+    await page.getByTestId('count-resume').textContent(),
+    await page.getByTestId('count-pause').textContent(),
+  ].map(Number);
+  const sequence = await analytics(page);
+  expect(counts).toEqual([sequence.split('R').length - 1, sequence.split('P').length - 1]);
 });
 
 /** The wheel of picker column `column`; turned with the keys a keyboard user would press. */

@@ -58,7 +58,6 @@ export function PositivePage(props: PositivePageProps): ReactNode {
   useEffect(() => {
     form.start();
   }, [form]);
-  useEffect(() => () => form.dispose(), [form]);
 
   return (
     <LoadingOverlay>
