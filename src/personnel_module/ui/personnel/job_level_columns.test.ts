@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Rank } from '../../model/rank';
 import { jobLevelCells, type JobLevelCell } from './job_level_columns';
-import { aTree } from './positive_form_fixture';
+import { aTree } from './testing/positive_form_fixture';
 
 /** A cell tree as "label=value" texts, with the empty cell written as "()". */
 function shape(cells: readonly JobLevelCell[]): unknown[] {

@@ -4,7 +4,7 @@ import { setScheduler } from '../../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../../platform/testing/manual_scheduler';
 import { POSITIVE_KEYS } from '../../model/positive';
 import { PositiveTexts, POSITIVE_LOADING_STYLE } from './positive_form';
-import { aPositive, aTree, deferred, formWorld, getterOf } from './positive_form_fixture';
+import { aPositive, aTree, deferred, formWorld, getterOf } from './testing/positive_form_fixture';
 
 let undoClock: () => void;
 
