@@ -1,4 +1,5 @@
 import { qorHttp } from '../../base_sdk/net/base_api';
+import type { HttpClient } from '../../platform/http';
 import { Positive, type PositiveJson } from '../model/positive';
 import { Rank } from '../model/rank';
 
@@ -11,8 +12,8 @@ export class PositiveService {
    * The company's job-level tree in server order. Rejects with the client's error, or with a
    * TypeError when the payload is not an array of job levels.
    */
-  static async fetchJobLevelTree(): Promise<Rank[]> {
-    const reply = await qorHttp().get(JOB_LEVEL_TREE_PATH);
+  static async fetchJobLevelTree(client: HttpClient = qorHttp()): Promise<Rank[]> {
+    const reply = await client.get(JOB_LEVEL_TREE_PATH);
     const data: unknown = reply.data;
     if (!Array.isArray(data)) {
       throw new TypeError(
@@ -23,9 +24,12 @@ export class PositiveService {
   }
 
   /** Sends one regularisation; resolves with the unwrapped payload of any successful reply. */
-  static async submit(body: PositiveJson | Positive): Promise<unknown> {
+  static async submit(
+    body: PositiveJson | Positive,
+    client: HttpClient = qorHttp(),
+  ): Promise<unknown> {
     const data = body instanceof Positive ? body.toJson() : body;
-    const reply = await qorHttp().post(SUBMIT_POSITIVE_PATH, { data });
+    const reply = await client.post(SUBMIT_POSITIVE_PATH, { data });
     return reply.data;
   }
 }
