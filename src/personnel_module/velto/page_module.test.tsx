@@ -1,14 +1,64 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaceHolder } from '../../qor_component';
 import { Positive } from '../model/positive';
-import { PageModule, PAGE_NOT_FOUND_TEXT, POSITIVE_URL } from './page_module';
+import { PAGE_NOT_FOUND_TEXT, PageModule, PERSONNAL_URL, POSITIVE_URL } from './page_module';
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
+afterEach(cleanup);
+
+// Renders what dispatchWidget answers and tells which page it is, without loading the list.
+function dispatched(parameters: unknown, url: string): { page: string; warnings: string[] } {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const node = new PageModule().dispatchWidget(parameters, url);
+  render(<>{node}</>);
+  // The list loads lazily: until its code is in, the busy view stands in its place.
+  const page = screen.queryByText('找不到页面')
+    ? 'not found'
+    : screen.queryByRole('progressbar')
+      ? 'list'
+      : 'nothing';
+  const warnings = warn.mock.calls.map((c) => String(c[0]));
+  warn.mockRestore();
+  return { page, warnings };
+}
+
+describe('PageModule.dispatchWidget', () => {
+  it.each([
+    ['an envelope with type 5', '{"params":{},"header":null,"type":5}', 'list', 0],
+    ['an envelope with another integer type', '{"type":2}', 'list', 0],
+    ['no parameters', undefined, 'not found', 1],
+    ['an envelope without "type"', '{"params":{}}', 'not found', 1],
+    ['a "type" that is a text', '{"type":"5"}', 'not found', 1],
+    ['a "type" that is a fraction', '{"type":5.5}', 'not found', 1],
+    ['a text that is not JSON', '{type:5', 'not found', 1],
+    ['a JSON array', '[5]', 'not found', 1],
+    ['parameters that are no text', 5, 'not found', 1],
+  ])('opens /qor/personnal with %s: %s', (_, parameters, page, lines) => {
+    const seen = dispatched(parameters, PERSONNAL_URL);
+    expect(seen.page).toBe(page);
+    expect(seen.warnings).toHaveLength(lines);
+    if (lines === 1) expect(seen.warnings[0]).toMatch(/^\/qor\/personnal: /);
+  });
+
+  it.each(['/qor/personnal/', '/QOR/personnal', '/qor/unknown', ''])(
+    'shows the placeholder for %j without a console line',
+    (url) => {
+      expect(dispatched('{"type":5}', url)).toEqual({ page: 'not found', warnings: [] });
+    },
+  );
+
+  it('registers the one builder under each URL, in order', () => {
+    const module = new PageModule();
+    const urls: string[] = [];
+    vi.spyOn(module, 'registerPageBuilder').mockImplementation((url) => {
+      urls.push(url);
+      return () => {};
+    });
+    module.onPageBuilderRegister();
+    expect(urls).toEqual([POSITIVE_URL, PERSONNAL_URL]);
+  });
 });
 
 /** The record a built form page holds, or null when the answer is something else. */
@@ -29,6 +79,13 @@ function isNotFound(page: ReactNode): boolean {
 }
 
 describe('PageModule "/qor/positive"', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('builds the form with the record of the envelope, a new one on every call', () => {
     const module = new PageModule();
     const text = JSON.stringify({
