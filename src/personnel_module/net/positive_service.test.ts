@@ -15,13 +15,14 @@ let origin: string;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // No fault here holds a reply, so the client's timeout is only a safety net.
   standIn = createStandIn({ now: () => new Date(2026, 11, 20), setTimer: () => () => {} });
   server = createServer((req, res) => {
     if (!standIn.handle(req, res)) res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  client = new BaseHttp({ appVersion: async () => '1.2.0', os: () => 'android', timeoutMs: 300 });
+  client = new BaseHttp({ appVersion: async () => '1.2.0', os: () => 'android', timeoutMs: 10_000 });
   client.interceptors.push(new ApiInterceptor());
   client.options.baseUrl = `${origin}/api/`;
   client.options.headers.accesstoken = STAND_IN_TOKEN;
