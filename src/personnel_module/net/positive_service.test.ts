@@ -22,7 +22,11 @@ beforeEach(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  client = new BaseHttp({ appVersion: async () => '1.2.0', os: () => 'android', timeoutMs: 10_000 });
+  client = new BaseHttp({
+    appVersion: async () => '1.2.0',
+    os: () => 'android',
+    timeoutMs: 10_000,
+  });
   client.interceptors.push(new ApiInterceptor());
   client.options.baseUrl = `${origin}/api/`;
   client.options.headers.accesstoken = STAND_IN_TOKEN;
