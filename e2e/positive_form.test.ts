@@ -217,32 +217,55 @@ test('shows "暂无职级" for an empty job-level tree and opens no picker', asy
   await expect(engine(page).getByText('选择职级')).toHaveCount(0);
 });
 
-test('keeps everything entered when the submission fails, and a new tap sends it', async ({
-  page,
-}) => {
-  let failNext = true;
-  await page.route(SUBMIT, (route) => {
-    if (!failNext) return route.continue();
-    failNext = false;
-    return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
-  });
-  const sent = watchSubmissions(page);
-  await openSample(page, true);
-  await row(page, '部门').click();
-  await phone(page).getByRole('list', { name: '选择部门' }).getByRole('button').first().click();
-  const department = (await row(page, '部门').textContent()) ?? '';
-  await engine(page).getByPlaceholder('请输入备注...').fill('试用期表现优秀');
-  await submitButton(page).click();
-  await expect(toast(page)).toHaveText('提交失败');
-  await expect(engine(page).locator('[data-loading-mask]')).toHaveCount(0);
-  await expect(row(page, '部门')).toHaveText(department);
-  await expect(engine(page).getByPlaceholder('请输入备注...')).toHaveValue('试用期表现优秀');
+const envelope = (resultcode: number, msg: string) =>
+  JSON.stringify({ errormsg: '', errorId: '', msg, result: false, resultcode, data: null });
 
-  await submitButton(page).click();
-  await expectClosedWithFinish(page);
-  expect(sent).toHaveLength(2);
-  expect(sent[0]?.postData()).toBe(sent[1]?.postData());
-});
+const submitFaults: { name: string; fail: (route: Route) => Promise<void> }[] = [
+  {
+    name: 'an HTTP 500',
+    fail: (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+  },
+  {
+    name: 'a refusing envelope',
+    fail: (r) => r.fulfill({ contentType: 'application/json', body: envelope(500, '服务器繁忙') }),
+  },
+  {
+    name: 'an expired login',
+    fail: (r) => r.fulfill({ contentType: 'application/json', body: envelope(401, '') }),
+  },
+  { name: 'a lost connection', fail: (r) => r.abort('connectionreset') },
+];
+
+for (const fault of submitFaults) {
+  test(`keeps everything entered after ${fault.name} on submit, and a new tap sends it`, async ({
+    page,
+  }) => {
+    let failNext = true;
+    await page.route(SUBMIT, (route) => {
+      if (!failNext) return route.continue();
+      failNext = false;
+      return fault.fail(route);
+    });
+    const sent = watchSubmissions(page);
+    await openSample(page, true);
+    await row(page, '部门').click();
+    await phone(page).getByRole('list', { name: '选择部门' }).getByRole('button').first().click();
+    const department = (await row(page, '部门').textContent()) ?? '';
+    await engine(page).getByPlaceholder('请输入备注...').fill('试用期表现优秀');
+    await submitButton(page).click();
+    await expect(toast(page)).toHaveText('提交失败');
+    await expect(engine(page).locator('[data-loading-mask]')).toHaveCount(0);
+    // The form has no view-state model: the host hears of no expired login from it.
+    await expect(phone(page).getByRole('alert')).toHaveCount(0);
+    await expect(row(page, '部门')).toHaveText(department);
+    await expect(engine(page).getByPlaceholder('请输入备注...')).toHaveValue('试用期表现优秀');
+
+    await submitButton(page).click();
+    await expectClosedWithFinish(page);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]?.postData()).toBe(sent[1]?.postData());
+  });
+}
 
 test('sends one regularisation for a double tap on "确认转正"', async ({ page }) => {
   let release: () => void = () => {};
