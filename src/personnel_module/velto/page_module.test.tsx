@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, StrictMode, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaceHolder } from '../../qor_component';
+import { PageNotFound } from '../../qor_component';
 import { Positive } from '../model/positive';
-import { PAGE_NOT_FOUND_TEXT, PageModule, PERSONNAL_URL, POSITIVE_URL } from './page_module';
+import { PageModule, PERSONNAL_URL, POSITIVE_URL } from './page_module';
 
 afterEach(cleanup);
 
@@ -71,11 +71,7 @@ function recordOf(page: ReactNode): Positive | null {
 }
 
 function isNotFound(page: ReactNode): boolean {
-  return (
-    isValidElement(page) &&
-    page.type === PlaceHolder &&
-    (page as ReactElement<{ text: string }>).props.text === PAGE_NOT_FOUND_TEXT
-  );
+  return isValidElement(page) && page.type === PageNotFound;
 }
 
 describe('PageModule "/qor/positive"', () => {
@@ -111,5 +107,18 @@ describe('PageModule "/qor/positive"', () => {
   it('compares the URL exactly', () => {
     const text = JSON.stringify({ params: {} });
     expect(isNotFound(new PageModule().dispatchWidget(text, `${POSITIVE_URL}/`))).toBe(true);
+  });
+});
+
+describe('the page-not-found page', () => {
+  it.each([
+    ['parameters that are not JSON', 'not json', /^\/qor\/personnal: parameters are not JSON/],
+    ['an envelope without a type', '{"params":{}}', /lack the list "type"/],
+  ])('keeps a navigation bar with a back control for %s and says once why', (_, params, line) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<StrictMode>{new PageModule().dispatchWidget(params, PERSONNAL_URL)}</StrictMode>);
+    expect(screen.getByText('找不到页面')).toBeTruthy();
+    expect(screen.getByLabelText('返回')).toBeTruthy();
+    expect(warn.mock.calls).toEqual([[expect.stringMatching(line)]]);
   });
 });
