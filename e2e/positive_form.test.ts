@@ -131,7 +131,7 @@ test('takes the department, post and position chosen on the host pages', async (
 
   // Back without a choice leaves the row as it was.
   await row(page, '职务').click();
-  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await phone(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(row(page, '职务')).toHaveText('经理');
 
   const sent = watchSubmissions(page);
@@ -290,16 +290,21 @@ test('sends one regularisation for a double tap on "确认转正"', async ({ pag
 
 /** The analytics calls in the protocol log, oldest first: R for shown, P for hidden. */
 async function analytics(page: Page): Promise<string> {
-  const methods = await page
-    .getByRole('table', { name: 'Protocol messages' })
-    .locator('tbody tr td:nth-child(4)')
-    .allTextContents();
-  return methods
-    .reverse()
-    .map((m) =>
-      m === 'widgetBuriedPointOnResume' ? 'R' : m === 'widgetBuriedPointOnPause' ? 'P' : '',
-    )
-    .join('');
+  const table = page.getByRole('table', { name: 'Protocol messages' });
+  if ((await table.count()) === 0) return '';
+  return table.evaluate((t) => {
+    const heads = [...t.querySelectorAll('thead th')].map((th) => th.textContent);
+    const column = heads.indexOf('Method');
+    // Newest first; marker rows span the table and name no method.
+    const methods = [...t.querySelectorAll('tbody tr')]
+      .map((tr) => tr.querySelectorAll('td')[column]?.textContent ?? '')
+      .reverse();
+    return methods
+      .map((m) =>
+        m === 'widgetBuriedPointOnResume' ? 'R' : m === 'widgetBuriedPointOnPause' ? 'P' : '',
+      )
+      .join('');
+  });
 }
 
 test('reports shown and hidden to the host on show, cover, uncover, background and close', async ({
@@ -316,7 +321,7 @@ test('reports shown and hidden to the host on show, cover, uncover, background a
   await row(page, '部门').click();
   await expect(phone(page).getByRole('heading', { name: '选择部门' })).toBeVisible();
   await expect.poll(() => analytics(page)).toMatch(/P$/);
-  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await phone(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect.poll(() => analytics(page)).toMatch(/PR$/);
 
   await page.getByRole('button', { name: 'Send app to background' }).click();
