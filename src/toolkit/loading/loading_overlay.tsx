@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import {
   cssColor,
   loading,
@@ -25,8 +25,12 @@ export const BUSY_LABEL = '加载中';
  */
 export function LoadingOverlay(props: LoadingOverlayProps): ReactNode {
   const controller = props.controller ?? loading;
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.subscribe(onChange),
+    [controller],
+  );
   useSyncExternalStore(
-    controller.subscribe.bind(controller),
+    subscribe,
     () => controller.version,
     () => controller.version,
   );

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -67,8 +68,9 @@ export function PositivePage(props: PositivePageProps): ReactNode {
 }
 
 function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
+  const subscribe = useCallback((onChange: () => void) => form.subscribe(onChange), [form]);
   useSyncExternalStore(
-    form.subscribe.bind(form),
+    subscribe,
     () => form.version,
     () => form.version,
   );
