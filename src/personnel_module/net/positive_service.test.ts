@@ -39,10 +39,12 @@ afterEach(async () => {
 });
 
 async function fault(name: string, operation: string): Promise<void> {
-  await fetch(`${origin}/__stand-in/faults`, {
+  const reply = await fetch(`${origin}/__stand-in/faults`, {
     method: 'POST',
+    headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ fault: name, operation }),
   });
+  if (!reply.ok) throw new Error(`the stand-in refused the fault: ${reply.status}`);
 }
 
 describe('PositiveService', () => {
