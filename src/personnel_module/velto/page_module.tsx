@@ -15,8 +15,10 @@ import {
 } from '../../velto/module/velto_module';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
 import { VeltoNavigator } from '../../velto/navigator/velto_navigator';
+import { Positive } from '../model/positive';
 import { messageOf } from '../../platform/engine/text_form';
 
+export const POSITIVE_URL = '/qor/positive';
 export const PERSONNAL_URL = '/qor/personnal';
 export { PAGE_NOT_FOUND_TEXT };
 
@@ -25,11 +27,34 @@ const LazyPersonnelIndex = lazy(async () => ({
   default: (await import('../ui/personnel/index')).PersonnelIndex,
 }));
 
+const LazyPositivePage = lazy(async () => ({
+  default: (await import('../ui/personnel/per_positive_page')).PositivePage,
+}));
+
 /** Builds a page from the host's envelope, or answers why it cannot. */
 type PageFactory = (envelope: NativeParams | null) => ReactNode | { problem: string };
 
 // URL and page, in the order the URLs are compared and registered.
 const PAGES: readonly (readonly [url: string, build: PageFactory])[] = [
+  [
+    POSITIVE_URL,
+    (envelope) => {
+      if (envelope?.params === null || envelope?.params === undefined) {
+        return { problem: 'the form needs parameters with the regularisation record in "params"' };
+      }
+      let record: Positive;
+      try {
+        record = Positive.fromJson(envelope.params);
+      } catch (error) {
+        return { problem: messageOf(error) };
+      }
+      return (
+        <Suspense fallback={<ViewStateBusyWidget />}>
+          <LazyPositivePage positive={record} />
+        </Suspense>
+      );
+    },
+  ],
   [
     PERSONNAL_URL,
     (envelope) => {

@@ -6,6 +6,7 @@ import {
 } from '../codec/standard_method_codec';
 import { getDefaultMessenger, type BinaryMessenger } from '../messenger/binary_messenger';
 import { messageOf } from '../engine/text_form';
+import { scrubSecrets } from '../secrets/scrub_secrets';
 
 export { PlatformException };
 export type { MethodCall };
@@ -70,7 +71,7 @@ export class MethodChannel {
       call = StandardMethodCodec.decodeMethodCall(bytes);
     } catch (e) {
       const text = messageOf(e);
-      console.warn(`MethodChannel ${this.name}: undecodable call: ${text}`);
+      console.warn(scrubSecrets(`MethodChannel ${this.name}: undecodable call: ${text}`));
       return StandardMethodCodec.encodeErrorEnvelope('error', `Undecodable method call: ${text}`);
     }
     let result: unknown;
@@ -89,25 +90,33 @@ export class MethodChannel {
 }
 
 /**
- * The string-keyed view of a map argument; null when `value` is not a map. Throws a
- * `TypeError` for a map with a key that is not a string, so a handler never misreads it.
+ * The string-keyed view of a map argument; null when `value` is not a map. Entries under any
+ * other key are left out: a handler reads text keys only, so it never sees them.
  */
 export function stringKeyed(value: CodecValue): ReadonlyMap<string, CodecValue> | null {
   if (!(value instanceof Map)) return null;
   for (const key of value.keys()) {
     if (typeof key !== 'string') {
-      throw new TypeError(`Argument map has a key that is not a string: ${String(key)}`);
+      return new Map(
+        [...value].filter((entry): entry is [string, CodecValue] => typeof entry[0] === 'string'),
+      );
     }
   }
   return value as ReadonlyMap<string, CodecValue>;
 }
 
+// Error replies go to the host's log: their texts are scrubbed like every other report.
 function errorEnvelope(e: unknown): Uint8Array {
   if (e instanceof PlatformException) {
-    return safeErrorEnvelope(e.code, e.message || null, e.details, e.stacktrace);
+    return safeErrorEnvelope(
+      e.code,
+      e.message ? scrubSecrets(e.message) : null,
+      typeof e.details === 'string' ? scrubSecrets(e.details) : e.details,
+      e.stacktrace === null ? null : scrubSecrets(e.stacktrace),
+    );
   }
-  const message = messageOf(e);
-  const stack = e instanceof Error && e.stack ? e.stack : null;
+  const message = scrubSecrets(messageOf(e));
+  const stack = e instanceof Error && e.stack ? scrubSecrets(e.stack) : null;
   return safeErrorEnvelope('error', message, stack, null);
 }
 
