@@ -259,8 +259,11 @@ test('a page that fails while it is built shows an error view, is reported once,
     window.harness.listen('_method___velto_app__main', { ready: null });
   }, BRIDGE);
   await started(frame);
+  // As long as the page-stack tests give a starting engine: a loaded machine builds it slowly.
   await expect
-    .poll(() => page.evaluate(() => window.harness.calls.some((c) => c.method === 'ready')))
+    .poll(() => page.evaluate(() => window.harness.calls.some((c) => c.method === 'ready')), {
+      timeout: 20_000,
+    })
     .toBe(true);
   await frame.evaluate(() => window.__qorTest?.registerBrokenPage('e2e broken page'));
   const push = (url: string, index: number) =>
