@@ -20,6 +20,9 @@ export default defineConfig({
       'react-dom/client',
       'react/jsx-runtime',
       'react/jsx-dev-runtime',
+      // Published as CommonJS only: the dev server must convert them.
+      'leaflet',
+      '@amap/amap-jsapi-loader',
     ],
   },
   build: {
