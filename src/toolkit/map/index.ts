@@ -6,6 +6,7 @@ export type {
   CameraPosition,
   LatLng,
   MapApiKeys,
+  MapController,
   MapGestures,
   MapMarker,
   MapPrivacyStatement,
