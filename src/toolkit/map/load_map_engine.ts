@@ -11,7 +11,11 @@ export interface EngineImports {
 
 const defaultImports: EngineImports = {
   amap: async (keys) => (await import('./amap_map_engine')).loadAMapEngine(keys),
-  offline: async () => (await import('./offline_map_engine')).offlineMapEngine,
+  offline: async () => {
+    const { offlineMapEngine, loadOfflineMapStyles } = await import('./offline_map_engine');
+    await loadOfflineMapStyles();
+    return offlineMapEngine;
+  },
 };
 
 /**

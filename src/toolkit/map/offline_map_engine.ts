@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import leafletStyles from 'leaflet/dist/leaflet.css?url';
 import { GRID_COLORS, gridLabel, type GridColors } from './grid_style';
 import { MARKER_ICON_SVG } from './marker_icon';
 import type {
@@ -24,6 +24,28 @@ export const offlineMapEngine: MapEngine = {
     return new OfflineMapController(container, options, callbacks);
   },
 };
+
+let styles: Promise<void> | null = null;
+
+/**
+ * Adds the library's style sheet to the page once; answers when it has loaded (or failed, with a
+ * console line: the map then still works, drawn less neatly).
+ */
+export function loadOfflineMapStyles(): Promise<void> {
+  // A linked file, not an injected style element, which the page's content policy refuses.
+  styles ??= new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = leafletStyles;
+    link.onload = () => resolve();
+    link.onerror = () => {
+      console.warn(`map: the map's style sheet did not load (${leafletStyles})`);
+      resolve();
+    };
+    document.head.append(link);
+  });
+  return styles;
+}
 
 class OfflineMapController implements MapController {
   #map: L.Map;
