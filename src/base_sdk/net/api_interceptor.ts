@@ -1,7 +1,7 @@
 import type { HttpError, HttpResponse, Interceptor, RequestOptions } from '../../platform/http';
 import { NotSuccessException } from './not_success_exception';
 import { RespData } from './resp_data';
-import { textForm } from './text_form';
+import { cutText, mapForm } from '../../platform/engine/text_form';
 import { UnAuthorizedException } from './un_authorized_exception';
 
 export const LOGIN_EXPIRED_TEXT = '当前登录已过期，请重新登录';
@@ -14,8 +14,8 @@ export class ApiInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
     const token = tokenOf(options);
     trace(`api-request--->url : ${options.baseUrl}${options.path}`, token);
-    trace(`api-request--->header : ${textForm(maskedHeaders(options.headers))}`, token);
-    trace(`api-request--->queryParameters : ${textForm(options.queryParameters)}`, token);
+    trace(`api-request--->header : ${mapForm(maskedHeaders(options.headers), Infinity)}`, token);
+    trace(`api-request--->queryParameters : ${mapForm(options.queryParameters, Infinity)}`, token);
     return options;
   }
 
@@ -27,7 +27,10 @@ export class ApiInterceptor implements Interceptor {
       throw new TypeError(`The API reply must be a JSON object envelope, got ${what}`);
     }
     const resp = RespData.fromJson(body);
-    trace(`---api-response--->resp----->${textForm(body)}`, tokenOf(response.requestOptions));
+    trace(
+      `---api-response--->resp----->${mapForm(body, Infinity)}`,
+      tokenOf(response.requestOptions),
+    );
     checkEnvelope(resp);
     response.data = resp.data;
     return response;
@@ -77,7 +80,8 @@ function tokenOf(options: RequestOptions | undefined): string | null {
   return null;
 }
 
-// The token can also surface inside a reply or an error text; no trace line may show it.
+// The token can also surface inside a reply or an error text; no trace line may show it. The
+// line is cut only once masked, so a cut never leaves part of a token behind.
 function trace(line: string, token: string | null): void {
-  console.log(token === null ? line : line.split(token).join(MASK));
+  console.log(cutText(token === null ? line : line.split(token).join(MASK)));
 }

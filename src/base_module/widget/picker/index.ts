@@ -1,0 +1,20 @@
+export {
+  PickerAdapter,
+  type PickerHost,
+  type PickerItem,
+  type PickerTextAlign,
+} from './picker_adapter';
+export { PickerDataAdapter } from './picker_data_adapter';
+export {
+  ColumnKind,
+  DATE_TIME_LAYOUTS,
+  DateTimePickerAdapter,
+  daysInMonth,
+  type DateTimePickerOptions,
+} from './date_time_picker_adapter';
+export {
+  PickerLocalizations,
+  PickerLocalizationsBase,
+  type PickerBuildContext,
+  type PickerText,
+} from './picker_localizations';
