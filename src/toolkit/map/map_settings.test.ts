@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapApiKeys, onlineMapProblem } from './map_settings';
+import { mapApiKeys, mapPolicySources, onlineMapProblem } from './map_settings';
 
 describe('mapApiKeys', () => {
   it('reads the five settings, trimmed, with absent ones empty', () => {
@@ -45,5 +45,39 @@ describe('onlineMapProblem', () => {
     const problem = onlineMapProblem({ ...keys, ...given });
     if (expected === null) expect(problem).toBeNull();
     else expect(problem).toMatch(expected);
+  });
+});
+
+describe('mapPolicySources', () => {
+  const none = { androidKey: 'a', iosKey: 'i', webKey: '', securityJsCode: '', serviceHost: '' };
+
+  it.each([
+    ['no web key', none],
+    ['a web key without its code', { ...none, webKey: 'k' }],
+  ])('adds nothing for %s', (_, keys) => {
+    expect(mapPolicySources(keys)).toEqual({
+      script: [],
+      connect: [],
+      img: [],
+      style: [],
+      worker: [],
+    });
+  });
+
+  it("adds the service's hosts, and the proxy's origin only when one is set", () => {
+    const withCode = mapPolicySources({ ...none, webKey: 'k', securityJsCode: 'c' });
+    expect(withCode).toEqual({
+      script: ['https://*.amap.com'],
+      connect: ['https://*.amap.com'],
+      img: ['https://*.amap.com', 'https://*.is.autonavi.com', 'blob:'],
+      style: ["'unsafe-inline'"],
+      worker: ['blob:'],
+    });
+    const withProxy = mapPolicySources({
+      ...none,
+      webKey: 'k',
+      serviceHost: 'https://maps.example.com/_AMapService',
+    });
+    expect(withProxy.connect).toEqual(['https://*.amap.com', 'https://maps.example.com']);
   });
 });

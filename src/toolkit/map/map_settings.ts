@@ -38,3 +38,32 @@ function buildSettings(): MapKeySettings {
   // Absent when the code runs outside the bundler (plain Node scripts).
   return (import.meta.env as MapKeySettings | undefined) ?? {};
 }
+
+/** Sources, per content-policy directive, that a page showing the map must allow. */
+export interface MapPolicySources {
+  readonly script: readonly string[];
+  readonly connect: readonly string[];
+  readonly img: readonly string[];
+  readonly style: readonly string[];
+  readonly worker: readonly string[];
+}
+
+/**
+ * What the online map needs from the page's content policy: its script and service hosts, its
+ * tile hosts, the style elements it adds and the workers it starts from blobs; and the proxy's
+ * origin when one adds the security code. Nothing when the online map cannot be used, since the
+ * offline map fetches nothing from elsewhere.
+ */
+export function mapPolicySources(keys: MapApiKeys): MapPolicySources {
+  if (onlineMapProblem(keys) !== null)
+    return { script: [], connect: [], img: [], style: [], worker: [] };
+  const service = 'https://*.amap.com';
+  const proxy = keys.serviceHost === '' ? [] : [new URL(keys.serviceHost).origin];
+  return {
+    script: [service],
+    connect: [service, ...proxy],
+    img: [service, 'https://*.is.autonavi.com', 'blob:'],
+    style: ["'unsafe-inline'"],
+    worker: ['blob:'],
+  };
+}
