@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadMapEngine, type EngineImports } from './load_map_engine';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
+import { loadMapEngine, ONLINE_MAP_WAIT_MS, type EngineImports } from './load_map_engine';
 import type { MapApiKeys, MapEngine, MapPrivacyStatement } from './map_types';
 
 const engine = (name: MapEngine['name']): MapEngine => ({
@@ -57,5 +58,27 @@ describe('loadMapEngine', () => {
     expect(warn.mock.calls).toEqual([
       ['map: the online map did not load, showing the offline map: 请求 AMap 失败'],
     ]);
+  });
+
+  it('shows the offline map when the online API gives no answer in time', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const scheduler = new ManualScheduler();
+    const source = imports(() => new Promise<MapEngine>(() => {}));
+    let answer: string | null = null;
+    void loadMapEngine(keys, agreed, source, scheduler).then((e) => (answer = e.name));
+    await vi.waitFor(() => expect(source.amapCalls).toBe(1));
+    scheduler.advance(ONLINE_MAP_WAIT_MS - 1);
+    await Promise.resolve();
+    expect(answer).toBeNull();
+    scheduler.advance(1);
+    await vi.waitFor(() => expect(answer).toBe('offline'));
+    expect(warn.mock.calls[0]?.[0]).toMatch(/did not load.*no answer within 10 s/);
+  });
+
+  it('leaves no timer behind once the online API has answered', async () => {
+    const scheduler = new ManualScheduler();
+    const source = imports(() => Promise.resolve(engine('amap')));
+    expect((await loadMapEngine(keys, agreed, source, scheduler)).name).toBe('amap');
+    expect(scheduler.pending.timers).toBe(0);
   });
 });

@@ -53,6 +53,7 @@ class OfflineMapController implements MapController {
   #ownAccuracy: L.Circle | null = null;
   #ownDot: L.CircleMarker | null = null;
   #options: MapViewOptions;
+  #resize: ResizeObserver | null = null;
 
   constructor(container: HTMLElement, options: MapViewOptions, callbacks: MapCallbacks) {
     this.#options = options;
@@ -80,6 +81,11 @@ class OfflineMapController implements MapController {
     this.#map.on('move', () => callbacks.onCameraMove(this.camera()));
     this.#map.on('moveend', () => callbacks.onCameraMoveEnd(this.camera()));
     this.setMarkers([...options.markers]);
+    // The library follows only the window's size; the page may resize the map on its own.
+    if (typeof ResizeObserver === 'function') {
+      this.#resize = new ResizeObserver(() => this.#map.invalidateSize({ pan: false }));
+      this.#resize.observe(container);
+    }
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
@@ -151,6 +157,7 @@ class OfflineMapController implements MapController {
   }
 
   destroy(): void {
+    this.#resize?.disconnect();
     this.#map.off();
     this.#map.remove();
     this.#markers.clear();
