@@ -58,23 +58,37 @@ test('a drag adds a second marker that follows the centre while the first stays 
 }) => {
   const centre = await openMap(page);
   const [fixed] = await markerTips(page);
+  const map = page.locator('.qor-map-view');
   await page.mouse.move(centre.x, centre.y + 100);
   await page.mouse.down();
   await page.mouse.move(centre.x - 60, centre.y + 20, { steps: 8 });
-  await expect.poll(() => markerTips(page).then((m) => m.length)).toBe(2);
+  // Held still, the map stops where the pointer is, and the page can be read without a marker
+  // changing under it.
+  await expect(map).toHaveAttribute('data-moving', 'true');
+  await expect
+    .poll(() => markerTips(page).then((m) => m.find((x) => x.id === fixed?.id)?.at))
+    .toEqual({ x: centre.x - 60, y: centre.y - 80 });
   const during = await markerTips(page);
   await page.mouse.move(centre.x - 90, centre.y - 30, { steps: 8 });
   await page.mouse.up();
-  // Once at rest the map has moved by the whole drag: the default marker with it.
-  await expect
-    .poll(() => markerTips(page).then((m) => m.find((x) => x.id === fixed?.id)?.at))
-    .toEqual({ x: centre.x - 90, y: centre.y - 130 });
+  await expect(map).toHaveAttribute('data-moving', 'false');
   const after = await markerTips(page);
-  expect(after).toHaveLength(2);
-  const following = after.find((m) => m.id !== fixed?.id);
-  expect(following?.at).toEqual(centre);
+  for (const markers of [during, after]) {
+    expect(markers).toHaveLength(2);
+    expect(markers.find((m) => m.id !== fixed?.id)?.at).toEqual(centre);
+  }
+  // The default marker moved with the map, by at least the drag (the map glides on a little).
+  expect(during.find((m) => m.id === fixed?.id)?.at).toEqual({
+    x: centre.x - 60,
+    y: centre.y - 80,
+  });
+  const moved = after.find((m) => m.id === fixed?.id)?.at;
+  expect(moved?.x).toBeLessThanOrEqual(centre.x - 90);
+  expect(moved?.y).toBeLessThanOrEqual(centre.y - 130);
   // A new marker for each move, never a third.
-  expect(following?.id).not.toBe(during.find((m) => m.id !== fixed?.id)?.id);
+  expect(after.find((m) => m.id !== fixed?.id)?.id).not.toBe(
+    during.find((m) => m.id !== fixed?.id)?.id,
+  );
 });
 
 test('submitting text in the field and letting the map rest change nothing', async ({ page }) => {

@@ -50,17 +50,23 @@ export function MapView(props: MapViewProps): ReactNode {
         element,
         { ...options, markers: handle.markers },
         {
+          // The camera's state on the element, for readers of the page such as browser tests.
           onCameraMove: (position) => {
             element.dataset['zoom'] = String(position.zoom);
+            element.dataset['moving'] = 'true';
             latest.current.onCameraMove?.(position);
           },
-          onCameraMoveEnd: (position) => latest.current.onCameraMoveEnd?.(position),
+          onCameraMoveEnd: (position) => {
+            element.dataset['moving'] = 'false';
+            latest.current.onCameraMoveEnd?.(position);
+          },
         },
       );
       controller = mounted;
       handle.attach(mounted);
       element.dataset['engine'] = engine.name;
       element.dataset['zoom'] = String(mounted.camera().zoom);
+      element.dataset['moving'] = 'false';
       if (options.myLocationStyle.enabled)
         stopWatching = watchOwnPosition((position) => mounted.setOwnPosition(position));
     };
