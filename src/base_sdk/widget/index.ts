@@ -7,3 +7,4 @@ export {
   type TitleBarProps,
 } from './title_bar';
 export { ViewStateBusyWidget } from './view_state_busy_widget';
+export { QorRefresher, type QorRefresherProps } from './qor_refresher';

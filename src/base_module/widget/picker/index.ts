@@ -18,3 +18,17 @@ export {
   type PickerBuildContext,
   type PickerText,
 } from './picker_localizations';
+export {
+  Picker,
+  type PickerChangeCallback,
+  type PickerConfirmCallback,
+  type PickerOptions,
+} from './picker';
+export {
+  _PickerWidget,
+  _StateView,
+  PickerLocalizationsContext,
+  PickerWidgetState,
+  StateViewKey,
+  pickerTheme,
+} from './picker_widget';
