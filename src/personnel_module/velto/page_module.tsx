@@ -16,11 +16,17 @@ import {
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
 
 export const PERSONNAL_URL = '/qor/personnal';
+export const MAP_URL = '/qor/map';
 export const PAGE_NOT_FOUND_TEXT = '找不到页面';
 
 // The list page and what it pulls in load with its first opening, not with the module.
 const LazyPersonnelIndex = lazy(async () => ({
   default: (await import('../ui/personnel/index')).PersonnelIndex,
+}));
+
+// The map page; its map libraries load later still, when its map view is first shown.
+const LazyAddLocationPage = lazy(async () => ({
+  default: (await import('../ui/personnel/map/add_location_page')).AddLocationPage,
 }));
 
 /** Builds a page from the host's envelope, or answers why it cannot. */
@@ -39,6 +45,15 @@ const PAGES: readonly (readonly [url: string, build: PageFactory])[] = [
         </Suspense>
       );
     },
+  ],
+  [
+    MAP_URL,
+    // The map page takes no parameters; an envelope, if any, is not read.
+    () => (
+      <Suspense fallback={<ViewStateBusyWidget />}>
+        <LazyAddLocationPage />
+      </Suspense>
+    ),
   ],
 ];
 
