@@ -193,7 +193,7 @@ test("the map's code is fetched only when the map page opens", async ({ page }) 
   page.on('request', (request) => fetched.push(request.url()));
   const mapCode = (urls: string[]) =>
     urls.filter((url) =>
-      /\/(leaflet|gcoord|@amap)\/|\/toolkit\/map\/|leaflet\.js|amap-jsapi-loader|add_location_page/.test(
+      /\/(leaflet|gcoord|@amap)\/|\/toolkit\/map\/|leaflet|amap-jsapi-loader|map_engine|add_location_page/.test(
         url,
       ),
     );
@@ -210,6 +210,6 @@ test("the map's code is fetched only when the map page opens", async ({ page }) 
 
   await openMap(page);
   const loaded = mapCode(fetched).join('\n');
-  expect(loaded).toMatch(/add_location_page/);
-  expect(loaded).toMatch(/leaflet/);
+  for (const part of [/add_location_page/, /offline_map_engine/, /leaflet/])
+    expect(loaded).toMatch(part);
 });
