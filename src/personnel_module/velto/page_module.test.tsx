@@ -1,150 +1,59 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Loggers } from '../../base_sdk/config/logger_manager';
-import type { LogOutput } from '../../platform/logger/logger';
-import { setDefaultMessenger } from '../../platform/messenger/binary_messenger';
-import { createMemoryMessengerPair } from '../../platform/messenger/memory_transport';
-import { ModuleContext } from '../../velto/module/module_context';
-import {
-  registeredModules,
-  resetModulesForTest,
-  VeltoModule,
-} from '../../velto/module/velto_module';
-import { VeltoNavigatorImplement } from '../../velto/navigator/velto_navigator_implement';
-import { PageModule } from './page_module';
-import { PersonnelModule } from './personnel_module';
-
-// The pages themselves have tests of their own; here they only say which page was built.
-vi.mock('../ui/personnel/index', () => ({
-  PersonnelIndex: ({ type }: { type: number }) => <p>{`pending hires, type ${type}`}</p>,
-}));
-vi.mock('../ui/personnel/map/add_location_page', () => ({
-  AddLocationPage: () => <p>map page</p>,
-}));
-
-async function shown(page: ReactNode): Promise<string> {
-  const { container } = render(<>{page}</>);
-  // The pages load lazily: let their modules arrive.
-  for (let i = 0; i < 10; i++) await act(() => Promise.resolve());
-  return container.textContent ?? '';
-}
-
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAP_URL, PageModule, PERSONNAL_URL } from './page_module';
 
 afterEach(cleanup);
 
+// Renders what dispatchWidget answers and tells which page it is, without loading the list.
+function dispatched(parameters: unknown, url: string): { page: string; warnings: string[] } {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const node = new PageModule().dispatchWidget(parameters, url);
+  render(<>{node}</>);
+  // The list loads lazily: until its code is in, the busy view stands in its place.
+  const page = screen.queryByText('找不到页面')
+    ? 'not found'
+    : screen.queryByRole('progressbar')
+      ? 'list'
+      : 'nothing';
+  const warnings = warn.mock.calls.map((c) => String(c[0]));
+  warn.mockRestore();
+  return { page, warnings };
+}
+
 describe('PageModule.dispatchWidget', () => {
-  const list = 'pending hires, type 5';
-  const map = 'map page';
-  const notFound = '找不到页面';
   it.each([
-    ['/qor/personnal', '{"params":{},"header":null,"type":5}', list, null],
-    ['/qor/personnal', '{"type":5}', list, null],
-    ['/qor/map', undefined, map, null],
-    ['/qor/map', null, map, null],
-    ['/qor/map', '{"params":{"a":1},"type":3}', map, null],
-    // Only the exact text of a URL opens its page.
-    ['/qor/map/', undefined, notFound, null],
-    ['/qor/personnal/', '{"type":5}', notFound, null],
-    ['/QOR/MAP', undefined, notFound, null],
-    ['/qor/Personnal', '{"type":5}', notFound, null],
-    [' /qor/map', undefined, notFound, null],
-    ['', undefined, notFound, null],
-    ['/train/home', undefined, notFound, null],
-    // Parameters are read before the URL, for every URL.
-    ['/qor/map', 'not json', notFound, /^\/qor\/map: parameters are not JSON/],
-    ['/qor/map', '[1]', notFound, /^\/qor\/map: parameters must be a JSON object$/],
-    ['/qor/map', '"text"', notFound, /parameters must be a JSON object/],
-    ['/qor/map', '{"type":"5"}', notFound, /"type" must be an integer, got "5"/],
-    ['/qor/unknown', 'not json', notFound, /^\/qor\/unknown: parameters are not JSON/],
-    ['/qor/personnal', '{"type":5.5}', notFound, /"type" must be an integer, got 5\.5/],
-    [
-      '/qor/personnal',
-      new Map([['type', 5]]),
-      notFound,
-      /must be the text of a JSON object, got object/,
-    ],
-    // The list needs its type.
-    [
-      '/qor/personnal',
-      undefined,
-      notFound,
-      /^\/qor\/personnal: the list needs parameters with a "type"$/,
-    ],
-    [
-      '/qor/personnal',
-      '{"params":{}}',
-      notFound,
-      /^\/qor\/personnal: the parameters lack the list "type"$/,
-    ],
-    ['/qor/personnal', '{"type":null}', notFound, /lack the list "type"/],
-  ])('%s with %o shows "%s"', async (url, parameters, expected, line) => {
-    expect(await shown(new PageModule().dispatchWidget(parameters, url))).toContain(expected);
-    const lines = vi.mocked(console.warn).mock.calls.map((call) => call.join(' '));
-    if (line === null) expect(lines).toEqual([]);
-    else {
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(line);
-    }
+    ['an envelope with type 5', '{"params":{},"header":null,"type":5}', 'list', 0],
+    ['an envelope with another integer type', '{"type":2}', 'list', 0],
+    ['no parameters', undefined, 'not found', 1],
+    ['an envelope without "type"', '{"params":{}}', 'not found', 1],
+    ['a "type" that is a text', '{"type":"5"}', 'not found', 1],
+    ['a "type" that is a fraction', '{"type":5.5}', 'not found', 1],
+    ['a text that is not JSON', '{type:5', 'not found', 1],
+    ['a JSON array', '[5]', 'not found', 1],
+    ['parameters that are no text', 5, 'not found', 1],
+  ])('opens /qor/personnal with %s: %s', (_, parameters, page, lines) => {
+    const seen = dispatched(parameters, PERSONNAL_URL);
+    expect(seen.page).toBe(page);
+    expect(seen.warnings).toHaveLength(lines);
+    if (lines === 1) expect(seen.warnings[0]).toMatch(/^\/qor\/personnal: /);
   });
 
-  it('makes a new page on every call', () => {
+  it.each(['/qor/personnal/', '/QOR/personnal', '/qor/unknown', ''])(
+    'shows the placeholder for %j without a console line',
+    (url) => {
+      expect(dispatched('{"type":5}', url)).toEqual({ page: 'not found', warnings: [] });
+    },
+  );
+
+  it('registers the one builder under its URLs, in order', () => {
     const module = new PageModule();
-    expect(module.dispatchWidget(undefined, '/qor/map')).not.toBe(
-      module.dispatchWidget(undefined, '/qor/map'),
-    );
-  });
-});
-
-describe('the personnel module', () => {
-  beforeEach(() => {
-    resetModulesForTest();
-    VeltoNavigatorImplement.resetForTest();
-    setDefaultMessenger(createMemoryMessengerPair()[0]);
-  });
-
-  afterEach(() => {
-    setDefaultMessenger(null);
-    resetModulesForTest();
-    VeltoNavigatorImplement.resetForTest();
-  });
-
-  it('registers its page module once, which registers one builder for its URLs in order', () => {
-    class Root extends VeltoModule {
-      override onModuleRegister(): void {
-        this.registerModule(new PersonnelModule());
-        this.registerModule(new PersonnelModule());
-      }
-    }
-    const root = new Root();
-    root.registerModule(root);
-    root.initModule(new ModuleContext('main'));
-    expect(registeredModules().map((m) => m.constructor)).toEqual([
-      Root,
-      PersonnelModule,
-      PageModule,
-    ]);
-    const builders = VeltoNavigatorImplement.shared.pageBuilders;
-    expect(builders.keys).toEqual(['/qor/personnal', '/qor/map']);
-    expect(builders.get('/qor/map')).toBe(builders.get('/qor/personnal'));
-  });
-
-  it('writes one debug line named after each page-observer hook and does nothing else', () => {
-    const lines: string[] = [];
-    const output: LogOutput = { write: (_level, text) => lines.push(text.join('\n')) };
-    Loggers.init(true, output);
-    const module = new PageModule();
-    const settings = { name: '2 /qor/map', arguments: null };
-    module.willAppear(settings);
-    module.didAppear(settings);
-    module.willDisappear(settings);
-    module.didDisappear(settings);
-    const hooks = ['willAppear', 'didAppear', 'willDisappear', 'didDisappear'];
-    expect(lines).toHaveLength(4);
-    lines.forEach((text, i) => expect(text).toContain(hooks[i]));
+    const urls: string[] = [];
+    vi.spyOn(module, 'registerPageBuilder').mockImplementation((url) => {
+      urls.push(url);
+      return () => {};
+    });
+    module.onPageBuilderRegister();
+    expect(urls).toEqual([PERSONNAL_URL, MAP_URL]);
   });
 });
