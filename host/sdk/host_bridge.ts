@@ -1,4 +1,4 @@
-import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
+import type { CodecValue } from '../../src/platform';
 import { readInteger, stringMap, toPlain } from './codec_values';
 import type { VumoMethod } from './channels';
 

@@ -16,12 +16,13 @@ function TrainHome(): ReactNode {
   return (
     <div style={scaffoldStyle}>
       {/* The frame holds only this screen, so back closes the whole page through the host. */}
-      <NavigationBar title={TRAIN_TITLE} onBack={closePage} />
+      <NavigationBar title={TRAIN_TITLE} onBack={closeTrainPage} />
     </div>
   );
 }
 
-function closePage(): void {
+/** Asks the host to close the training module's page on top. */
+export function closeTrainPage(): void {
   VeltoNavigator.pop()?.catch((error: unknown) => {
     console.error('the host did not close the training page:', error);
   });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MAP_URL, PageModule, PERSONNAL_URL } from './page_module';
 
@@ -55,5 +56,18 @@ describe('PageModule.dispatchWidget', () => {
     });
     module.onPageBuilderRegister();
     expect(urls).toEqual([PERSONNAL_URL, MAP_URL]);
+  });
+});
+
+describe('the page-not-found page', () => {
+  it.each([
+    ['parameters that are not JSON', 'not json', /^\/qor\/personnal: parameters are not JSON/],
+    ['an envelope without a type', '{"params":{}}', /lack the list "type"/],
+  ])('keeps a navigation bar with a back control for %s and says once why', (_, params, line) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<StrictMode>{new PageModule().dispatchWidget(params, PERSONNAL_URL)}</StrictMode>);
+    expect(screen.getByText('找不到页面')).toBeTruthy();
+    expect(screen.getByLabelText('返回')).toBeTruthy();
+    expect(warn.mock.calls).toEqual([[expect.stringMatching(line)]]);
   });
 });

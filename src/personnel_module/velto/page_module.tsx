@@ -2,7 +2,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { NativeParams } from '../../base_module/module/native_params';
 import { Loggers } from '../../base_sdk/config/logger_manager';
 import { ViewStateBusyWidget } from '../../base_sdk/widget/view_state_busy_widget';
-import { PlaceHolder, PlaceHolderType } from '../../qor_component';
+import { PAGE_NOT_FOUND_TEXT, PageNotFound } from '../../qor_component';
 import {
   NavigatorRouteSettings,
   type RouteSettingsLike,
@@ -14,10 +14,11 @@ import {
   VeltoModule,
 } from '../../velto/module/velto_module';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
+import { VeltoNavigator } from '../../velto/navigator/velto_navigator';
 
 export const PERSONNAL_URL = '/qor/personnal';
 export const MAP_URL = '/qor/map';
-export const PAGE_NOT_FOUND_TEXT = '找不到页面';
+export { PAGE_NOT_FOUND_TEXT };
 
 // The list page and what it pulls in load with its first opening, not with the module.
 const LazyPersonnelIndex = lazy(async () => ({
@@ -80,19 +81,13 @@ export class PageModule
     let envelope: NativeParams | null = null;
     if (parameters !== null && parameters !== undefined) {
       const read = readEnvelope(parameters);
-      if (typeof read === 'string') {
-        console.warn(`${url}: ${read}`);
-        return notFound();
-      }
+      if (typeof read === 'string') return notFound(`${url}: ${read}`);
       envelope = read;
     }
     const page = PAGES.find(([known]) => known === url);
-    if (page === undefined) return notFound();
+    if (page === undefined) return notFound(null);
     const built = page[1](envelope);
-    if (isProblem(built)) {
-      console.warn(`${url}: ${built.problem}`);
-      return notFound();
-    }
+    if (isProblem(built)) return notFound(`${url}: ${built.problem}`);
     return built;
   }
 
@@ -113,8 +108,15 @@ export class PageModule
   }
 }
 
-function notFound(): ReactNode {
-  return <PlaceHolder type={PlaceHolderType.list_empty} text={PAGE_NOT_FOUND_TEXT} />;
+// The host opened the page, so its back control asks the host to close it.
+function notFound(reason: string | null): ReactNode {
+  return <PageNotFound reason={reason} onBack={closeThroughHost} />;
+}
+
+function closeThroughHost(): void {
+  VeltoNavigator.pop()?.catch((error: unknown) => {
+    console.error('the host did not close the page:', error);
+  });
 }
 
 function isProblem(value: ReactNode | { problem: string }): value is { problem: string } {
