@@ -25,8 +25,15 @@ async function startEngine(page: Page): Promise<void> {
   await expect(phone(page).getByRole('status')).toContainText('ready');
 }
 
+/** Waits until the host's slide has brought the engine's frame to rest over the whole screen. */
+async function pageInPlace(page: Page): Promise<void> {
+  const screen = await phone(page).locator('.screen').boundingBox();
+  await expect.poll(() => phone(page).locator('iframe').boundingBox()).toEqual(screen);
+}
+
 async function openMap(page: Page): Promise<MapReading> {
   await phone(page).getByRole('button', { name: /地图/ }).click();
+  await pageInPlace(page);
   await expect(mapView(page)).toHaveAttribute('data-engine', 'offline');
   await expect(engineFrame(page).locator('.qor-map-marker')).toHaveCount(1);
   return readMap(page);
@@ -73,7 +80,6 @@ test('opens at zoom 16 on the default position with one marker there and the cen
 }) => {
   await startEngine(page);
   const { centre, markers } = await openMap(page);
-  await expect(phone(page).getByRole('heading', { name: '/qor/map' })).toBeVisible();
   await expect(mapView(page)).toHaveAttribute('data-zoom', '16');
   expect(markers.map((m) => m.at)).toEqual([centre]);
 
@@ -136,7 +142,7 @@ test('submitting text in the field and letting the map rest change nothing', asy
   await expect(field).toHaveValue('科技园');
   await expect(mapView(page)).toHaveAttribute('data-moving', 'false');
   expect(await readMap(page)).toEqual(before);
-  await expect(phone(page).getByRole('heading', { name: '/qor/map' })).toBeVisible();
+  await expect(engineFrame(page).locator('[data-page="add-location"]')).toBeVisible();
 });
 
 test.describe('the location permission', () => {
@@ -179,7 +185,7 @@ test.describe('the location permission', () => {
     await startEngine(page);
     await openMap(page);
     await expect.poll(() => lines).toHaveLength(1);
-    await phone(page).getByRole('button', { name: 'Back' }).click();
+    await phone(page).getByRole('button', { name: 'System back' }).click();
     await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
     await openMap(page);
     await expect
@@ -200,12 +206,12 @@ test("the map's code is fetched only when the map page opens", async ({ page }) 
   await startEngine(page);
   await phone(page).getByRole('button', { name: /培训/ }).click();
   await expect(engineFrame(page).getByText('培训组件')).toBeVisible();
-  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await phone(page).getByRole('button', { name: 'System back' }).click();
   await phone(page)
     .getByRole('button', { name: /待入职/ })
     .click();
   await expect(engineFrame(page).getByText('办理入职')).toBeVisible();
-  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await phone(page).getByRole('button', { name: 'System back' }).click();
   expect(mapCode(fetched)).toEqual([]);
 
   await openMap(page);

@@ -11,11 +11,17 @@ async function startEngine(page: Page): Promise<void> {
   await expect(phone(page).getByRole('status')).toContainText('ready');
 }
 
+/** Waits until the host's slide has brought the engine's frame to rest over the whole screen. */
+async function pageInPlace(page: Page): Promise<void> {
+  const screen = await phone(page).locator('.screen').boundingBox();
+  await expect.poll(() => phone(page).locator('iframe').boundingBox()).toEqual(screen);
+}
+
 async function openUrl(page: Page, url: string, parameters: string): Promise<void> {
   await phone(page).getByLabel('URL').fill(url);
   await phone(page).getByLabel('Parameters').fill(parameters);
   await phone(page).getByRole('button', { name: 'Open URL' }).click();
-  await expect(phone(page).getByRole('heading', { name: url })).toBeVisible();
+  await pageInPlace(page);
 }
 
 function warnings(page: Page): string[] {
@@ -55,7 +61,7 @@ for (const [url, parameters, line] of [
     expect(lines.filter((l) => l.startsWith(url))).toHaveLength(1);
     expect(lines.find((l) => l.startsWith(url))).toMatch(line);
     // The page stands: the host can still close it.
-    await phone(page).getByRole('button', { name: 'Back' }).click();
+    await phone(page).getByRole('button', { name: 'System back' }).click();
     await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
   });
 }
