@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { engineManifestPlugin } from './scripts/engine_bundle.ts';
+import { engineContentPolicyPlugin, originsFromSetting } from './scripts/content_policy.ts';
 
 const root = import.meta.dirname;
 
@@ -34,7 +35,15 @@ function engineVersionMeta(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [react(), engineVersionMeta(), ...(engineOnly ? [engineManifestPlugin(version)] : [])],
+  plugins: [
+    react(),
+    engineVersionMeta(),
+    // QOR_API_ORIGINS: API origins beyond https (space-separated) that the engine page may call.
+    engineContentPolicyPlugin(resolve(root, 'index.html'), () => ({
+      connect: originsFromSetting(process.env.QOR_API_ORIGINS, 'QOR_API_ORIGINS'),
+    })),
+    ...(engineOnly ? [engineManifestPlugin(version)] : []),
+  ],
   // Relative asset URLs so the built module can be loaded from any folder of a host app.
   base: './',
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',

@@ -132,7 +132,9 @@ export class HostEngine {
     this.os = options.os;
     this.appVersion = options.appVersion;
     this.channels = frameworkChannels(options.entrypoint);
-    this.log = options.log ?? new ProtocolLog();
+    // A log of its own hides the token the bridge hands out wherever it appears, not only
+    // under its key; a shared log is told its secrets by whoever made it.
+    this.log = options.log ?? new ProtocolLog(undefined, () => [this.bridge.settings.accessToken]);
     this.#now = options.now ?? Date.now;
     this.#messenger = tapMessenger(options.messenger, this.log.record, options.now);
     this.bridge = new HostBridge({ now: options.now, ...options.bridge });

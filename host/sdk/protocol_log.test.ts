@@ -239,6 +239,33 @@ describe('hideSecrets', () => {
     expect(hideSecrets(value)).toEqual(expected);
   });
 
+  it('hides the login token wherever a report or a reply quotes it, in the log and its copy', async () => {
+    const { engine, module } = connectedEngine();
+    await module.bridge.invokeMethod(
+      'printVumoInfoError',
+      new Map([
+        ['level', 'FQor.E'],
+        ['msg', 'onError server said token-1 is invalid'],
+      ]),
+    );
+    await module.bridge.invokeMethod(
+      'uploadException',
+      new Map([
+        ['crash_message', 'Error: token-1'],
+        ['crash_detail', '{"detail":"token-1"}'],
+      ]),
+    );
+    await settle();
+    const copied = protocolLogJson(engine.log.entries);
+    expect(copied).not.toContain('token-1');
+    expect(copied).toContain('onError server said <hidden> is invalid');
+    const { logs, crashes } = engine.bridge.records;
+    expect([logs.map((l) => l.msg), crashes.map((c) => [c.message, c.detail])]).toEqual([
+      ['onError server said <hidden> is invalid'],
+      [['Error: <hidden>', '{"detail":"<hidden>"}']],
+    ]);
+  });
+
   it('keeps the login token out of the logged header reply, its raw bytes included', async () => {
     const { engine, module } = connectedEngine();
     const reply = await module.bridge.invokeMethod('obtainHeaderParams');

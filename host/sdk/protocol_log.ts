@@ -61,6 +61,7 @@ type Listener = () => void;
  */
 export class ProtocolLog {
   readonly #limit: number;
+  readonly #secrets: () => readonly string[];
   readonly #listeners = new Set<Listener>();
   readonly #pending = new Map<string, number>();
   // Oldest first, with consecutive sequence numbers, so an entry is found by arithmetic.
@@ -71,8 +72,10 @@ export class ProtocolLog {
   #paused = false;
   #missed = 0;
 
-  constructor(limit = 5000) {
+  /** `secrets` answers the texts to hide wherever they appear, such as the host's login token. */
+  constructor(limit = 5000, secrets: () => readonly string[] = () => []) {
     this.#limit = limit;
+    this.#secrets = secrets;
   }
 
   /** Every entry kept, oldest first. */
@@ -153,7 +156,7 @@ export class ProtocolLog {
         const call = StandardMethodCodec.decodeMethodCall(record.data);
         method = call.method;
         const plain = toPlain(call.arguments);
-        args = hideSecrets(plain);
+        args = hideSecrets(plain, this.#secrets());
         secret = args !== plain;
       } catch (error) {
         decodeError = error instanceof Error ? error.message : String(error);
@@ -195,7 +198,7 @@ export class ProtocolLog {
     const seq = this.#pending.get(key);
     if (seq === undefined) return;
     this.#pending.delete(key);
-    const { outcome, secret } = decodeReply(record);
+    const { outcome, secret } = decodeReply(record, this.#secrets());
     const first = this.#items[0];
     const at = first ? seq - first.seq : -1;
     const entry = this.#items[at];
@@ -237,21 +240,27 @@ export function protocolLogJson(entries: readonly ProtocolEntry[]): string {
   );
 }
 
-function decodeReply(record: WireRecord): { outcome: CallOutcome; secret: boolean } {
-  if (record.failure !== undefined)
-    return { outcome: { kind: 'failed', message: record.failure }, secret: false };
+function decodeReply(
+  record: WireRecord,
+  secrets: readonly string[],
+): { outcome: CallOutcome; secret: boolean } {
+  if (record.failure !== undefined) {
+    const message = hideIn(record.failure, secrets);
+    return { outcome: { kind: 'failed', message }, secret: message !== record.failure };
+  }
   if (record.data === null) return { outcome: { kind: 'notHandled' }, secret: false };
   try {
     const plain = toPlain(StandardMethodCodec.decodeEnvelope(record.data));
-    const value = hideSecrets(plain);
+    const value = hideSecrets(plain, secrets);
     return { outcome: { kind: 'success', value }, secret: value !== plain };
   } catch (error) {
     if (error instanceof PlatformException) {
       const details = toPlain(error.details);
-      const hidden = hideSecrets(details);
+      const hidden = hideSecrets(details, secrets);
+      const message = hideIn(error.message, secrets);
       return {
-        outcome: { kind: 'error', code: error.code, message: error.message, details: hidden },
-        secret: hidden !== details,
+        outcome: { kind: 'error', code: error.code, message, details: hidden },
+        secret: hidden !== details || message !== error.message,
       };
     }
     if (error instanceof CodecError)
@@ -265,33 +274,44 @@ const SECRET_KEYS = new Set(['accesstoken']);
 
 /**
  * The value with every login secret replaced by a note of its length, also inside texts that
- * hold JSON (the header reply is such a text).
+ * hold JSON (the header reply is such a text), and each of `secrets` hidden wherever it
+ * appears in a text (a module report that quotes the token).
  */
-export function hideSecrets(value: PlainValue): PlainValue {
+export function hideSecrets(value: PlainValue, secrets: readonly string[] = []): PlainValue {
   if (typeof value === 'string') {
-    if (!/^\s*[{[]/.test(value)) return value;
+    if (!/^\s*[{[]/.test(value)) return hideIn(value, secrets);
     let parsed: PlainValue;
     try {
       parsed = JSON.parse(value) as PlainValue;
     } catch {
-      return value;
+      return hideIn(value, secrets);
     }
-    const hidden = hideSecrets(parsed);
+    const hidden = hideSecrets(parsed, secrets);
     return hidden === parsed ? value : JSON.stringify(hidden);
   }
   if (Array.isArray(value)) {
-    const items = value.map(hideSecrets);
+    const items = value.map((v) => hideSecrets(v, secrets));
     return items.some((v, i) => v !== value[i]) ? items : value;
   }
   if (value === null || typeof value !== 'object') return value;
   let changed = false;
   const out: Record<string, PlainValue> = {};
   for (const [k, v] of Object.entries(value)) {
-    const next = SECRET_KEYS.has(k.toLowerCase()) && v !== null ? secretNote(v) : hideSecrets(v);
+    const next =
+      SECRET_KEYS.has(k.toLowerCase()) && v !== null ? secretNote(v) : hideSecrets(v, secrets);
     if (next !== v) changed = true;
     out[k] = next;
   }
   return changed ? out : value;
+}
+
+/** The text with each secret (of a length worth hiding) replaced by a note. */
+export function hideIn(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (secret.length >= 4) out = out.split(secret).join('<hidden>');
+  }
+  return out;
 }
 
 function secretNote(value: PlainValue): string {

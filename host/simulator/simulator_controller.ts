@@ -42,7 +42,7 @@ export const READY_TIMEOUT_MS = 20_000;
 export class SimulatorController {
   readonly #listeners = new Set<() => void>();
   /** One log for every engine this host starts, so a restart shows as a marker in it. */
-  readonly log = new ProtocolLog();
+  readonly log = new ProtocolLog(undefined, () => [STAND_IN_LOGIN.accessToken]);
   #state: SimulatorState = {
     status: 'stopped',
     openMode: 'container',

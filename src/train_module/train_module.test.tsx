@@ -83,6 +83,7 @@ describe('the root application with the training module', () => {
       PageModule,
     ]);
     expect(VeltoNavigatorImplement.shared.pageBuilders.keys).toEqual([
+      '/qor/positive',
       '/qor/personnal',
       '/qor/map',
       '/train/home',

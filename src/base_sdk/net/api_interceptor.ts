@@ -3,11 +3,11 @@ import { NotSuccessException } from './not_success_exception';
 import { RespData } from './resp_data';
 import { cutText, mapForm } from '../../platform/engine/text_form';
 import { UnAuthorizedException } from './un_authorized_exception';
+import { SECRET_MASK, scrubSecrets } from '../../platform/secrets/scrub_secrets';
 
 export const LOGIN_EXPIRED_TEXT = '当前登录已过期，请重新登录';
 export const ACCOUNT_DISABLED_TEXT = '该企业已经禁用或者移除您的账号';
 const MISSING_CREDENTIALS = '身份认证信息未提供';
-const MASK = '******';
 
 /** Traces every request and reply, and unwraps the API envelope or turns it into a failure. */
 export class ApiInterceptor implements Interceptor {
@@ -67,7 +67,7 @@ export function checkEnvelope(resp: RespData): void {
 function maskedHeaders(headers: Record<string, string>): Record<string, string> {
   const copy: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    copy[name] = name.toLowerCase() === 'accesstoken' ? MASK : value;
+    copy[name] = name.toLowerCase() === 'accesstoken' ? SECRET_MASK : value;
   }
   return copy;
 }
@@ -83,5 +83,5 @@ function tokenOf(options: RequestOptions | undefined): string | null {
 // The token can also surface inside a reply or an error text; no trace line may show it. The
 // line is cut only once masked, so a cut never leaves part of a token behind.
 function trace(line: string, token: string | null): void {
-  console.log(cutText(token === null ? line : line.split(token).join(MASK)));
+  console.log(cutText(scrubSecrets(line, token === null ? [] : [token])));
 }

@@ -20,6 +20,11 @@ import { PersonnelModule } from './personnel_module';
 vi.mock('../ui/personnel/index', () => ({
   PersonnelIndex: ({ type }: { type: number }) => <p>{`pending hires, type ${type}`}</p>,
 }));
+vi.mock('../ui/personnel/per_positive_page', () => ({
+  PositivePage: ({ positive }: { positive: { empName: string } }) => (
+    <p>{`regularisation of ${positive.empName}`}</p>
+  ),
+}));
 vi.mock('../ui/personnel/map/add_location_page', () => ({
   AddLocationPage: () => <p>map page</p>,
 }));
@@ -38,10 +43,12 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('PageModule.dispatchWidget for each URL', () => {
+  const form = 'regularisation of 王芳';
   const list = 'pending hires, type 5';
   const map = 'map page';
   const notFound = '找不到页面';
   it.each([
+    ['/qor/positive', '{"params":{"emp_name":"王芳"},"header":null,"type":null}', form, null],
     ['/qor/personnal', '{"params":{},"header":null,"type":5}', list, null],
     ['/qor/personnal', '{"type":5}', list, null],
     ['/qor/map', undefined, map, null],
@@ -50,6 +57,7 @@ describe('PageModule.dispatchWidget for each URL', () => {
     // Only the exact text of a URL opens its page.
     ['/qor/map/', undefined, notFound, null],
     ['/qor/personnal/', '{"type":5}', notFound, null],
+    ['/qor/Positive', '{"params":{"emp_name":"王芳"}}', notFound, null],
     ['/QOR/MAP', undefined, notFound, null],
     ['/qor/Personnal', '{"type":5}', notFound, null],
     [' /qor/map', undefined, notFound, null],
@@ -67,7 +75,15 @@ describe('PageModule.dispatchWidget for each URL', () => {
       notFound,
       /must be the text of a JSON object, got object/,
     ],
-    // The list needs its type.
+    // The form needs its record, the list its type.
+    [
+      '/qor/positive',
+      undefined,
+      notFound,
+      /^\/qor\/positive: the form needs parameters with the regularisation record in "params"$/,
+    ],
+    ['/qor/positive', '{"type":null}', notFound, /^\/qor\/positive: the form needs parameters/],
+    ['/qor/positive', '{"params":{"emp_name":7}}', notFound, /^\/qor\/positive: /],
     [
       '/qor/personnal',
       undefined,
@@ -127,8 +143,9 @@ describe('the personnel module', () => {
       PageModule,
     ]);
     const builders = VeltoNavigatorImplement.shared.pageBuilders;
-    expect(builders.keys).toEqual(['/qor/personnal', '/qor/map']);
-    expect(builders.get('/qor/map')).toBe(builders.get('/qor/personnal'));
+    expect(builders.keys).toEqual(['/qor/positive', '/qor/personnal', '/qor/map']);
+    expect(builders.get('/qor/map')).toBe(builders.get('/qor/positive'));
+    expect(builders.get('/qor/personnal')).toBe(builders.get('/qor/positive'));
   });
 
   it('writes one debug line named after each page-observer hook and does nothing else', () => {

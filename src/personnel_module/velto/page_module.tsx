@@ -15,7 +15,9 @@ import {
 } from '../../velto/module/velto_module';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
 import { VeltoNavigator } from '../../velto/navigator/velto_navigator';
+import { Positive } from '../model/positive';
 
+export const POSITIVE_URL = '/qor/positive';
 export const PERSONNAL_URL = '/qor/personnal';
 export const MAP_URL = '/qor/map';
 export { PAGE_NOT_FOUND_TEXT };
@@ -23,6 +25,10 @@ export { PAGE_NOT_FOUND_TEXT };
 // The list page and what it pulls in load with its first opening, not with the module.
 const LazyPersonnelIndex = lazy(async () => ({
   default: (await import('../ui/personnel/index')).PersonnelIndex,
+}));
+
+const LazyPositivePage = lazy(async () => ({
+  default: (await import('../ui/personnel/per_positive_page')).PositivePage,
 }));
 
 // The map page; its map libraries load later still, when its map view is first shown.
@@ -35,6 +41,25 @@ type PageFactory = (envelope: NativeParams | null) => ReactNode | { problem: str
 
 // URL and page, in the order the URLs are compared and registered.
 const PAGES: readonly (readonly [url: string, build: PageFactory])[] = [
+  [
+    POSITIVE_URL,
+    (envelope) => {
+      if (envelope?.params === null || envelope?.params === undefined) {
+        return { problem: 'the form needs parameters with the regularisation record in "params"' };
+      }
+      let record: Positive;
+      try {
+        record = Positive.fromJson(envelope.params);
+      } catch (error) {
+        return { problem: error instanceof Error ? error.message : String(error) };
+      }
+      return (
+        <Suspense fallback={<ViewStateBusyWidget />}>
+          <LazyPositivePage positive={record} />
+        </Suspense>
+      );
+    },
+  ],
   [
     PERSONNAL_URL,
     (envelope) => {

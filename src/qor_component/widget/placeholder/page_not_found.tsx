@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { scrubSecrets } from '../../../platform/secrets/scrub_secrets';
 import { NavigationBar } from '../toolbar/navigation_bar';
 import { PlaceHolder } from './place_holder';
 import { PlaceHolderType } from './place_holder_type';
@@ -22,7 +23,8 @@ export function PageNotFound({ reason, onBack }: PageNotFoundProps): ReactNode {
     // Once per page, also when a development double render mounts it twice.
     if (reported.current || !reason) return;
     reported.current = true;
-    console.warn(reason);
+    // Parameters come from the host and may quote its login.
+    console.warn(scrubSecrets(reason));
   }, [reason]);
   return (
     <div style={pageStyle}>
