@@ -219,3 +219,44 @@ test("the map's code is fetched only when the map page opens", async ({ page }) 
   for (const part of [/add_location_page/, /offline_map_engine/, /leaflet/])
     expect(loaded).toMatch(part);
 });
+
+test("the map page works under the engine page's content policy without a refusal", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 22.5436, longitude: 113.9364, accuracy: 80 });
+  // Runs in every frame before its scripts, so even the first refusal is counted.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __mapPolicyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (e) => {
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  const refusals: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refusals.push(m.text());
+  });
+  await startEngine(page);
+  const { centre } = await openMap(page);
+  await expect(engineFrame(page).locator('path.qor-map-own-position')).toBeVisible();
+  const from = await onScreen(page, centre);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x - 40, from.y - 40, { steps: 4 });
+  await page.mouse.up();
+  await expect(mapView(page)).toHaveAttribute('data-moving', 'false');
+  const violations = await Promise.all(
+    page
+      .frames()
+      .map((f) =>
+        f
+          .evaluate(
+            () => (window as { __mapPolicyViolations?: string[] }).__mapPolicyViolations ?? [],
+          )
+          .catch(() => []),
+      ),
+  );
+  expect({ violations: violations.flat(), refusals }).toEqual({ violations: [], refusals: [] });
+});

@@ -12,6 +12,7 @@ export interface PolicyOrigins {
   img?: readonly string[];
   script?: readonly string[];
   style?: readonly string[];
+  worker?: readonly string[];
 }
 
 export interface ContentPolicyOptions {
@@ -50,7 +51,7 @@ export function engineContentPolicy(options: ContentPolicyOptions): string {
     ['style-src', "'self'", ...devStyles, ...(extra.style ?? [])],
     ['img-src', "'self'", 'data:', ...(extra.img ?? [])],
     ['connect-src', "'self'", ...connect, ...(extra.connect ?? [])],
-    ['worker-src', "'self'"],
+    ['worker-src', "'self'", ...(extra.worker ?? [])],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
   ];
@@ -102,14 +103,19 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * Puts the policy as a meta tag first into the engine page (`engineHtml`, an absolute file
  * path); other pages are left alone. `extra` is read at each transform, so origins set later
- * in the configuration apply.
+ * in the configuration apply; it gets the build's settings (the `VITE_` ones of the mode).
  */
-export function engineContentPolicyPlugin(engineHtml: string, extra?: () => PolicyOrigins): Plugin {
+export function engineContentPolicyPlugin(
+  engineHtml: string,
+  extra?: (env: Readonly<Record<string, string>>) => PolicyOrigins,
+): Plugin {
   let build: PolicyBuild = 'development';
+  let env: Readonly<Record<string, string>> = {};
   return {
     name: 'engine-content-policy',
     configResolved(config) {
       build = config.command === 'build' ? 'release' : 'development';
+      env = config.env;
     },
     transformIndexHtml: {
       // Last, so the inline scripts other plugins add to the development page are known.
@@ -118,7 +124,7 @@ export function engineContentPolicyPlugin(engineHtml: string, extra?: () => Poli
         if (context.filename !== engineHtml) return html;
         const policy = engineContentPolicy({
           build,
-          extra: extra?.() ?? {},
+          extra: extra?.(env) ?? {},
           inlineScriptHashes: build === 'development' ? inlineScriptHashes(html) : [],
         });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;

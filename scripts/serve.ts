@@ -4,7 +4,9 @@
 // --embed-origin names another origin whose pages may show the engine in a frame.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { loadEnv } from 'vite';
 import { createStandIn } from '../server/stand_in.ts';
+import { mapApiKeys, mapPolicySources } from '../src/toolkit/map/map_settings.ts';
 import { allowedHosts, createAppServer, devServerPages, staticFiles } from './app_server.ts';
 
 const { values } = parseArgs({
@@ -34,12 +36,19 @@ const embedOrigins = values['embed-origin'].map((text) => {
   }
 });
 
+// The header allows what the page's own policy allows for a configured map (the build's settings).
+const mode = values.dist ? 'production' : 'development';
+const mapSources = mapPolicySources(
+  mapApiKeys(loadEnv(mode, resolve(import.meta.dirname, '..'), 'VITE_AMAP_')),
+);
+
 const { server, setPages } = createAppServer({
   host: values.host,
   port,
   standIn: createStandIn({ allowedHosts: allowedHosts(values.host, port) }),
   build: values.dist ? 'release' : 'development',
   embedOrigins,
+  extraOrigins: mapSources,
 });
 if (values.dist) {
   setPages(staticFiles(resolve(values.dist)));
