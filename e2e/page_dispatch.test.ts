@@ -39,6 +39,18 @@ test('opens the pending-hire list by URL with the list type', async ({ page }) =
   await expect(engineFrame(page).getByText('找不到页面')).toHaveCount(0);
 });
 
+test('opens the regularisation form by URL with the record in the envelope', async ({ page }) => {
+  await startEngine(page);
+  const record = { emp_name: '王芳', dep_name: '研发中心', formal_dt: '2026-12-30' };
+  await openUrl(
+    page,
+    '/qor/positive',
+    JSON.stringify({ params: record, header: null, type: null }),
+  );
+  await expect(engineFrame(page).getByText('王芳')).toBeVisible();
+  await expect(engineFrame(page).getByText('研发中心')).toBeVisible();
+});
+
 test('opens the map page by URL without parameters', async ({ page }) => {
   await startEngine(page);
   await openUrl(page, '/qor/map', '');
@@ -50,6 +62,7 @@ for (const [url, parameters, line] of [
   ['/qor/map', '{"type":1.5}', /^\/qor\/map: NativeParams: "type" must be an integer, got 1\.5$/],
   ['/qor/personnal', '{"type":"5"}', /"type" must be an integer, got "5"/],
   ['/qor/personnal', '{"params":{}}', /^\/qor\/personnal: the parameters lack the list "type"$/],
+  ['/qor/positive', '{"type":null}', /^\/qor\/positive: the form needs parameters/],
 ] as const) {
   test(`shows the page-not-found placeholder for ${url} with ${parameters}, with one console line`, async ({
     page,
