@@ -4,8 +4,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { engineManifestPlugin } from './scripts/engine_bundle.ts';
-import { engineContentPolicyPlugin, originsFromSetting } from './scripts/content_policy.ts';
-import { mapApiKeys, mapPolicySources } from './src/toolkit/map/map_settings.ts';
+import { deploymentOrigins, engineContentPolicyPlugin } from './scripts/content_policy.ts';
 
 const root = import.meta.dirname;
 
@@ -41,16 +40,9 @@ export default defineConfig({
     engineVersionMeta(),
     // QOR_API_ORIGINS: API origins beyond https (space-separated) that the engine page may call.
     // A configured online map adds its own sources; without a key it adds none.
-    engineContentPolicyPlugin(resolve(root, 'index.html'), (env) => {
-      const map = mapPolicySources(mapApiKeys(env));
-      return {
-        ...map,
-        connect: [
-          ...originsFromSetting(process.env.QOR_API_ORIGINS, 'QOR_API_ORIGINS'),
-          ...map.connect,
-        ],
-      };
-    }),
+    engineContentPolicyPlugin(resolve(root, 'index.html'), (env) =>
+      deploymentOrigins(env, process.env.QOR_API_ORIGINS),
+    ),
     ...(engineOnly ? [engineManifestPlugin(version)] : []),
   ],
   // Relative asset URLs so the built module can be loaded from any folder of a host app.

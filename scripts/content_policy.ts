@@ -1,5 +1,6 @@
 // The engine page's content policy, built in one place for the page's meta tag (Vite build and
 // dev server) and for the header `scripts/serve.ts` sends.
+import { mapApiKeys, mapPolicySources } from '../src/toolkit/map/map_settings.ts';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
@@ -141,4 +142,19 @@ function orNone(origins: readonly string[]): string[] {
 
 function unique(items: string[]): string[] {
   return [...new Set(items)];
+}
+
+/**
+ * The sources a deployment adds to the engine page's policy: the API origins of
+ * `QOR_API_ORIGINS` and, with a usable web key among `env`'s map settings, the online map's.
+ */
+export function deploymentOrigins(
+  env: Record<string, string | undefined>,
+  apiOrigins: string | undefined,
+): PolicyOrigins {
+  const map = mapPolicySources(mapApiKeys(env));
+  return {
+    ...map,
+    connect: [...originsFromSetting(apiOrigins, 'QOR_API_ORIGINS'), ...map.connect],
+  };
 }

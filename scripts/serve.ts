@@ -6,8 +6,8 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadEnv } from 'vite';
 import { createStandIn } from '../server/stand_in.ts';
-import { mapApiKeys, mapPolicySources } from '../src/toolkit/map/map_settings.ts';
 import { allowedHosts, createAppServer, devServerPages, staticFiles } from './app_server.ts';
+import { deploymentOrigins } from './content_policy.ts';
 
 const { values } = parseArgs({
   options: {
@@ -36,10 +36,12 @@ const embedOrigins = values['embed-origin'].map((text) => {
   }
 });
 
-// The header allows what the page's own policy allows for a configured map (the build's settings).
+// The header allows what the page's own policy allows (the build's settings), so neither refuses
+// what the other lets through.
 const mode = values.dist ? 'production' : 'development';
-const mapSources = mapPolicySources(
-  mapApiKeys(loadEnv(mode, resolve(import.meta.dirname, '..'), 'VITE_AMAP_')),
+const deployment = deploymentOrigins(
+  loadEnv(mode, resolve(import.meta.dirname, '..'), 'VITE_AMAP_'),
+  process.env.QOR_API_ORIGINS,
 );
 
 const { server, setPages } = createAppServer({
@@ -48,7 +50,7 @@ const { server, setPages } = createAppServer({
   standIn: createStandIn({ allowedHosts: allowedHosts(values.host, port) }),
   build: values.dist ? 'release' : 'development',
   embedOrigins,
-  extraOrigins: mapSources,
+  extraOrigins: deployment,
 });
 if (values.dist) {
   setPages(staticFiles(resolve(values.dist)));
