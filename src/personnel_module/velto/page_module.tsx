@@ -20,6 +20,7 @@ import { messageOf } from '../../platform/engine/text_form';
 
 export const POSITIVE_URL = '/qor/positive';
 export const PERSONNAL_URL = '/qor/personnal';
+export const MAP_URL = '/qor/map';
 export { PAGE_NOT_FOUND_TEXT };
 
 // The list page and what it pulls in load with its first opening, not with the module.
@@ -29,6 +30,11 @@ const LazyPersonnelIndex = lazy(async () => ({
 
 const LazyPositivePage = lazy(async () => ({
   default: (await import('../ui/personnel/per_positive_page')).PositivePage,
+}));
+
+// The map page; its map libraries load later still, when its map view is first shown.
+const LazyAddLocationPage = lazy(async () => ({
+  default: (await import('../ui/personnel/map/add_location_page')).AddLocationPage,
 }));
 
 /** Builds a page from the host's envelope, or answers why it cannot. */
@@ -66,6 +72,15 @@ const PAGES: readonly (readonly [url: string, build: PageFactory])[] = [
         </Suspense>
       );
     },
+  ],
+  [
+    MAP_URL,
+    // The map page takes no parameters; an envelope, if any, is not read.
+    () => (
+      <Suspense fallback={<ViewStateBusyWidget />}>
+        <LazyAddLocationPage />
+      </Suspense>
+    ),
   ],
 ];
 
