@@ -1,6 +1,7 @@
 import { currentScheduler, type Scheduler } from '../../platform/scheduler/scheduler';
 import { onlineMapProblem } from './map_settings';
 import type { MapApiKeys, MapEngine, MapPrivacyStatement } from './map_types';
+import { messageOf } from '../../platform/engine/text_form';
 
 export { watchOwnPosition } from './own_location';
 
@@ -73,6 +74,5 @@ function withinTime<T>(work: Promise<T>, ms: number, scheduler: Scheduler): Prom
 }
 
 function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
+  return messageOf(error);
 }

@@ -7,7 +7,7 @@ export type PositionSource = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 /** The browser's position (WGS-84) in the map's coordinates (GCJ-02); unchanged outside mainland China. */
 export function toMapCoordinates(latitude: number, longitude: number): LatLng {
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
-  return { latitude: lat as number, longitude: lng as number };
+  return { latitude: lat, longitude: lng };
 }
 
 /**

@@ -14,7 +14,7 @@ function geolocation(outcome: Outcome): Pick<Geolocation, 'getCurrentPosition'> 
           PERMISSION_DENIED: 1,
           POSITION_UNAVAILABLE: 2,
           TIMEOUT: 3,
-        } as GeolocationPositionError);
+        });
     },
   };
 }
