@@ -8,8 +8,10 @@ async function startEngine(
   page: Page,
   options: Record<string, string> = {},
   harnessOrigin = '',
+  beforeStart: () => Promise<void> = async () => {},
 ): Promise<Frame> {
   await page.goto(`${harnessOrigin}/e2e/harness/host.html`);
+  await beforeStart();
   await page.evaluate((o) => window.harness.start(o), options);
   const frame = page.frames().find((f) => f.url().includes('/index.html?'));
   if (!frame) throw new Error('the engine frame did not load');
@@ -253,17 +255,16 @@ test('errors on "qor" stay on the console', async ({ page }) => {
 test('a page that fails while it is built shows an error view, is reported once, and the module goes on', async ({
   page,
 }) => {
-  const frame = await startEngine(page);
-  await page.evaluate((c) => {
-    window.harness.listen(c, { printVumoInfoError: null, uploadException: null });
-    window.harness.listen('_method___velto_app__main', { ready: null });
-  }, BRIDGE);
+  // Listening before the engine starts: its "ready" may come before the frame's load event.
+  const frame = await startEngine(page, {}, '', () =>
+    page.evaluate((c) => {
+      window.harness.listen(c, { printVumoInfoError: null, uploadException: null });
+      window.harness.listen('_method___velto_app__main', { ready: null });
+    }, BRIDGE),
+  );
   await started(frame);
-  // As long as the page-stack tests give a starting engine: a loaded machine builds it slowly.
   await expect
-    .poll(() => page.evaluate(() => window.harness.calls.some((c) => c.method === 'ready')), {
-      timeout: 20_000,
-    })
+    .poll(() => page.evaluate(() => window.harness.calls.some((c) => c.method === 'ready')))
     .toBe(true);
   await frame.evaluate(() => window.__qorTest?.registerBrokenPage('e2e broken page'));
   const push = (url: string, index: number) =>
