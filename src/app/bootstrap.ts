@@ -6,7 +6,7 @@ import {
 } from '../platform/app_info/start_settings';
 import { engineScopes } from '../platform/engine/error_scopes';
 import { connectToHost } from '../platform/engine/host_connection';
-import { textForm } from '../platform/engine/text_form';
+import { messageOf } from '../platform/engine/text_form';
 import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setDefaultMessenger, type BinaryMessenger } from '../platform/messenger/binary_messenger';
 import { browserStoragePlatform } from '../platform/storage/browser_storage_platform';
@@ -24,9 +24,7 @@ async function start(): Promise<void> {
     messenger = connectToHost(settings.hostOrigin);
   } catch (error) {
     // No page: a host that started us wrongly must see why, not a half-working module.
-    console.error(
-      `QOR engine not started: ${error instanceof Error ? error.message : textForm(error)}`,
-    );
+    console.error(`QOR engine not started: ${messageOf(error)}`);
     return;
   }
   setStartSettings(settings);

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { NativeParams } from '../../base_module/module/native_params';
+import { readNativeParams, type NativeParams } from '../../base_module/module/native_params';
 import { Loggers } from '../../base_sdk/config/logger_manager';
 import { ViewStateBusyWidget } from '../../base_sdk/widget/view_state_busy_widget';
 import { PAGE_NOT_FOUND_TEXT, PageNotFound } from '../../qor_component';
@@ -106,7 +106,7 @@ export class PageModule
   dispatchWidget(parameters: unknown, url: string): ReactNode {
     let envelope: NativeParams | null = null;
     if (parameters !== null && parameters !== undefined) {
-      const read = readEnvelope(parameters);
+      const read = readNativeParams(parameters);
       if (typeof read === 'string') return notFound(`${url}: ${read}`);
       envelope = read;
     }
@@ -147,25 +147,4 @@ function closeThroughHost(): void {
 
 function isProblem(value: ReactNode | { problem: string }): value is { problem: string } {
   return typeof value === 'object' && value !== null && 'problem' in value;
-}
-
-/** The envelope read from the host's parameter text, or what was wrong with it. */
-function readEnvelope(parameters: unknown): NativeParams | string {
-  if (typeof parameters !== 'string') {
-    return `parameters must be the text of a JSON object, got ${typeof parameters}`;
-  }
-  let json: unknown;
-  try {
-    json = JSON.parse(parameters);
-  } catch (error) {
-    return `parameters are not JSON: ${messageOf(error)}`;
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    return 'parameters must be a JSON object';
-  }
-  try {
-    return NativeParams.fromJson(json as Record<string, unknown>);
-  } catch (error) {
-    return messageOf(error);
-  }
 }
