@@ -6,6 +6,8 @@ import { isHttpError } from '../../platform/http';
 import type { HttpError } from '../../platform/http';
 import { closedPort, sendJson, startServer } from '../../platform/testing/local_server';
 import type { LocalServer } from '../../platform/testing/local_server';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
 import { BaseApiHttp, qorHttp } from './base_api';
 import { HeaderInterceptor } from './header_interceptor';
 import { NotSuccessException } from './not_success_exception';
@@ -127,25 +129,38 @@ describe('the shared API client', () => {
   });
 
   it('times the connect and receive phases of each request with its own limit', async () => {
+    // Time is the test's, so a loaded machine cannot move a phase past its limit.
+    const clock = new ManualScheduler();
+    setScheduler(clock);
+    let headersAsked = (): void => {};
+    const asked = new Promise<void>((resolve) => (headersAsked = resolve));
     const stalling = await startServer((req, res) => {
-      if (req.url === '/api/headers') return; // never answers
+      if (req.url === '/api/headers') return headersAsked(); // never answers
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"resultcode": 200, "data": [');
     });
     try {
       const client = new BaseApiHttp({ timeoutMs: 80 });
       client.options.baseUrl = `${stalling.url}api/`;
-      const kinds = await Promise.all(
-        ['headers', 'body'].map(async (path) => {
-          const e = await failure(client.get(path));
-          return [e.kind, e.message.includes('80 ms')];
-        }),
-      );
+      const kinds: [string, boolean][] = [];
+      const connect = failure(client.get('headers'));
+      await asked;
+      clock.advance(80);
+      const first = await connect;
+      kinds.push([first.kind, first.message.includes('80 ms')]);
+      // The connect timer is stopped once the reply headers are in; the body's timer runs then.
+      const stopped = clock.cancelledTimers;
+      const receive = failure(client.get('body'));
+      await until(() => clock.cancelledTimers > stopped && clock.nextTimerIn() === 80);
+      clock.advance(80);
+      const second = await receive;
+      kinds.push([second.kind, second.message.includes('80 ms')]);
       expect(kinds).toEqual([
         ['connectTimeout', true],
         ['receiveTimeout', true],
       ]);
     } finally {
+      setScheduler(null);
       await stalling.close();
     }
   });
@@ -340,4 +355,9 @@ function sameJson(a: unknown, b: unknown): boolean {
     }
   }
   return true;
+}
+
+/** Waits, one event-loop turn at a time, until `condition` holds. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
 }

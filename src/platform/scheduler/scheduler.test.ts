@@ -48,6 +48,8 @@ describe('ManualScheduler', () => {
     const cancel = scheduler.setTimeout(() => events.push('cancelled'), 15);
     scheduler.setTimeout(() => events.push('later'), 50);
     cancel();
+    cancel();
+    expect(scheduler.cancelledTimers).toBe(1);
 
     scheduler.advance(20);
 

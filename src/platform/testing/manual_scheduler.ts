@@ -15,6 +15,7 @@ export class ManualScheduler implements Scheduler {
   #order = 0;
   #timers: Timer[] = [];
   #frames: Array<{ readonly run: (frameTime: number) => void }> = [];
+  #cancelled = 0;
 
   constructor(startTime = 0) {
     this.#time = startTime;
@@ -28,7 +29,9 @@ export class ManualScheduler implements Scheduler {
     const timer: Timer = { due: this.#time + Math.max(0, ms), order: this.#order++, run };
     this.#timers.push(timer);
     return () => {
+      if (!this.#timers.includes(timer)) return;
       this.#timers = this.#timers.filter((t) => t !== timer);
+      this.#cancelled += 1;
     };
   }
 
@@ -42,6 +45,11 @@ export class ManualScheduler implements Scheduler {
     return () => {
       this.#frames = this.#frames.filter((f) => f !== frame);
     };
+  }
+
+  /** How many timers were cancelled before they ran: a sign that a phase has ended. */
+  get cancelledTimers(): number {
+    return this.#cancelled;
   }
 
   /** Timers and frames still waiting. */
