@@ -1,13 +1,15 @@
 import type { HttpError, HttpResponse, Interceptor, RequestOptions } from '../../platform/http';
 import { NotSuccessException } from './not_success_exception';
 import { RespData } from './resp_data';
-import { textForm } from './text_form';
+import { textForm, textFormHead } from './text_form';
 import { UnAuthorizedException } from './un_authorized_exception';
 
 export const LOGIN_EXPIRED_TEXT = '当前登录已过期，请重新登录';
 export const ACCOUNT_DISABLED_TEXT = '该企业已经禁用或者移除您的账号';
 const MISSING_CREDENTIALS = '身份认证信息未提供';
 const MASK = '******';
+/** Reply bodies above this many bytes are traced by the first this-many characters of their text. */
+export const REPLY_TRACE_LIMIT = 64 * 1024;
 
 /** Traces every request and reply, and unwraps the API envelope or turns it into a failure. */
 export class ApiInterceptor implements Interceptor {
@@ -27,7 +29,13 @@ export class ApiInterceptor implements Interceptor {
       throw new TypeError(`The API reply must be a JSON object envelope, got ${what}`);
     }
     const resp = RespData.fromJson(body);
-    trace(`---api-response--->resp----->${textForm(body)}`, tokenOf(response.requestOptions));
+    const token = tokenOf(response.requestOptions);
+    const size = response.bodyBytes ?? 0;
+    if (size > REPLY_TRACE_LIMIT) {
+      console.log(`---api-response--->resp----->${cutTrace(body, size, token)}`);
+    } else {
+      trace(`---api-response--->resp----->${textForm(body)}`, token);
+    }
     checkEnvelope(resp);
     response.data = resp.data;
     return response;
@@ -59,6 +67,20 @@ export function checkEnvelope(resp: RespData): void {
     default:
       throw NotSuccessException.fromRespData(resp);
   }
+}
+
+/** The first REPLY_TRACE_LIMIT characters of the body's text, masked, then the full size. */
+function cutTrace(body: object, size: number, token: string | null): string {
+  // Masked before the cut, on a head long enough to hold all of a token that crosses it.
+  const max = REPLY_TRACE_LIMIT + (token?.length ?? 0);
+  let head = textFormHead(body, max);
+  const whole = head.length < max;
+  if (token !== null) head = head.split(token).join(MASK);
+  if (whole && head.length <= REPLY_TRACE_LIMIT) return head;
+  let end = REPLY_TRACE_LIMIT;
+  const last = head.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${head.slice(0, end)} ... (cut: the reply body has ${size} bytes)`;
 }
 
 function maskedHeaders(headers: Record<string, string>): Record<string, string> {

@@ -1,7 +1,13 @@
-/** Messages from the main thread to the JSON worker. */
+/**
+ * Messages from the main thread to the JSON worker. `decode` carries the reply body's bytes
+ * (the worker turns them into text); `parse` carries text, after optional `piece`s. Batches
+ * are pushed one after another when `push` is set (always for `decode`), else each is asked
+ * for with `next`.
+ */
 export type ToWorker =
   | { type: 'piece'; id: number; text: string }
-  | { type: 'parse'; id: number; text: string }
+  | { type: 'parse'; id: number; text: string; push?: boolean }
+  | { type: 'decode'; id: number; bytes: Uint8Array }
   | { type: 'next'; id: number };
 
 /** A key path from the decoded root to one of its large arrays. */
@@ -9,8 +15,9 @@ export type HolePath = (string | number)[];
 
 /**
  * Messages from the worker. A large value comes as a skeleton whose large arrays are empty,
- * then one batch of their items per 'next', then 'done': copying a whole object graph back
- * in one message would stall the main thread longer than parsing it there.
+ * then batches of their items, then 'done': copying a whole object graph back in one
+ * message would stall the main thread longer than parsing it there, while each batch is a
+ * short task of its own.
  */
 export type FromWorker =
   | { id: number; kind: 'failed'; message: string }
@@ -30,6 +37,8 @@ export function createJsonDecoderService(
   type Batch = { hole: number; items: unknown[] };
   const open = new Map<number, Batch[]>();
   const pieces = new Map<number, string[]>();
+  // The same decoding as the main thread's: replacement characters, a leading BOM dropped.
+  const utf8 = new TextDecoder();
 
   const sizeOf = (list: unknown[]): number => {
     const step = Math.max(1, Math.floor(list.length / 8));
@@ -69,43 +78,60 @@ export function createJsonDecoderService(
     return { skeleton: box.root, holes, batches };
   };
 
-  return (message) => {
-    if (message.type === 'piece') {
-      const list = pieces.get(message.id) ?? [];
-      list.push(message.text);
-      pieces.set(message.id, list);
-      return;
-    }
-    if (message.type === 'next') {
-      const batch = open.get(message.id)?.shift();
-      if (batch === undefined) {
-        open.delete(message.id);
-        post({ id: message.id, kind: 'done' });
-      } else {
-        post({ id: message.id, kind: 'items', hole: batch.hole, items: batch.items });
-      }
-      return;
-    }
-    const before = pieces.get(message.id);
-    pieces.delete(message.id);
-    const text = before === undefined ? message.text : before.join('') + message.text;
+  const answer = (id: number, text: string, push: boolean, fromBytes: boolean): void => {
     let value: unknown;
     try {
-      value = JSON.parse(text);
+      // A body that decodes to no text is that text, as on the main thread's text path.
+      value = fromBytes && text === '' ? '' : JSON.parse(text);
     } catch (e) {
-      post({ id: message.id, kind: 'failed', message: e instanceof Error ? e.message : String(e) });
+      post({ id, kind: 'failed', message: e instanceof Error ? e.message : String(e) });
       return;
     }
     if (text.length <= batchChars * 2) {
-      post({ id: message.id, kind: 'whole', value });
+      post({ id, kind: 'whole', value });
       return;
     }
     const { skeleton, holes, batches } = split(value);
     if (holes.length === 0) {
-      post({ id: message.id, kind: 'whole', value });
+      post({ id, kind: 'whole', value });
       return;
     }
-    open.set(message.id, batches);
-    post({ id: message.id, kind: 'skeleton', value: skeleton, holes });
+    post({ id, kind: 'skeleton', value: skeleton, holes });
+    if (!push) {
+      open.set(id, batches);
+      return;
+    }
+    for (const batch of batches) post({ id, kind: 'items', hole: batch.hole, items: batch.items });
+    post({ id, kind: 'done' });
+  };
+
+  return (message) => {
+    switch (message.type) {
+      case 'piece': {
+        const list = pieces.get(message.id) ?? [];
+        list.push(message.text);
+        pieces.set(message.id, list);
+        return;
+      }
+      case 'next': {
+        const batch = open.get(message.id)?.shift();
+        if (batch === undefined) {
+          open.delete(message.id);
+          post({ id: message.id, kind: 'done' });
+        } else {
+          post({ id: message.id, kind: 'items', hole: batch.hole, items: batch.items });
+        }
+        return;
+      }
+      case 'decode':
+        answer(message.id, utf8.decode(message.bytes), true, true);
+        return;
+      case 'parse': {
+        const before = pieces.get(message.id);
+        pieces.delete(message.id);
+        const text = before === undefined ? message.text : before.join('') + message.text;
+        answer(message.id, text, message.push === true, false);
+      }
+    }
   };
 }

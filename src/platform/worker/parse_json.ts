@@ -1,5 +1,3 @@
-import type * as WorkerThreads from 'node:worker_threads';
-import { createJsonDecoderService } from './json_protocol';
 import type { FromWorker, HolePath, ToWorker } from './json_protocol';
 
 /**
@@ -11,6 +9,9 @@ import type { FromWorker, HolePath, ToWorker } from './json_protocol';
  */
 export const INLINE_LIMIT = 1024 * 1024;
 
+/** Reply bodies shorter than this many bytes are decoded inline, for the same reason. */
+export const INLINE_BYTES_LIMIT = 1024 * 1024;
+
 /**
  * Decodes JSON text, large texts on the background worker. Rejects with a SyntaxError
  * for text that is not JSON (its message never quotes the text).
@@ -21,10 +22,25 @@ export function parseJson(text: string): Promise<unknown> {
 
 /** Always decodes on the worker, whatever the size. */
 export function parseJsonInBackground(text: string): Promise<unknown> {
-  return (decoder ??= new BackgroundDecoder(openPort)).decode(text);
+  return background().decode({ text });
 }
 
-const PIECE_CHARS = 128 * 1024;
+/**
+ * Decodes a JSON reply body from its bytes: UTF-8 with replacement characters for broken
+ * sequences and a leading byte-order mark dropped, then JSON, exactly as `parseJson` of that
+ * text. Large bodies never become text on the main thread. A body that decodes to no text
+ * gives that empty text. Rejects like `parseJson`.
+ */
+export function parseJsonBytes(bytes: Uint8Array): Promise<unknown> {
+  return bytes.length < INLINE_BYTES_LIMIT
+    ? decodeInlineBytes(bytes)
+    : parseJsonBytesInBackground(bytes);
+}
+
+/** Always decodes the bytes on the worker, whatever the size. */
+export function parseJsonBytesInBackground(bytes: Uint8Array): Promise<unknown> {
+  return background().decode({ bytes });
+}
 
 /** Opens a connection to a worker; replies and failures come through the two callbacks. */
 export type WorkerOpener = (
@@ -44,15 +60,21 @@ export interface Port {
   terminate(): void;
 }
 
+type Job = { text: string } | { bytes: Uint8Array };
+
 interface Pending {
   resolve(v: unknown): void;
   reject(e: unknown): void;
-  text: string;
+  job: Job;
   root?: unknown;
   holes?: HolePath[];
 }
 
 let decoder: BackgroundDecoder | null = null;
+
+function background(): BackgroundDecoder {
+  return (decoder ??= new BackgroundDecoder(openPort));
+}
 
 class BackgroundDecoder {
   #port: Promise<Port> | null = null;
@@ -67,27 +89,23 @@ class BackgroundDecoder {
     this.#opener = opener;
   }
 
-  async decode(text: string): Promise<unknown> {
-    if (this.#unavailable) return decodeInline(text);
+  async decode(job: Job): Promise<unknown> {
+    if (this.#unavailable) return decodeJobInline(job);
     let port: Port;
     try {
       port = await this.#open();
     } catch (e) {
       this.#giveUp(e);
-      return decodeInline(text);
+      return decodeJobInline(job);
     }
     const id = this.#next++;
     const result = new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject, text });
+      this.#pending.set(id, { resolve, reject, job });
     });
     port.hold(true);
-    // Copying a long text into the worker blocks the sender; pieces let the page breathe.
-    let at = 0;
-    for (; text.length - at > PIECE_CHARS; at += PIECE_CHARS) {
-      port.post({ type: 'piece', id, text: text.slice(at, at + PIECE_CHARS) });
-      await new Promise((r) => setTimeout(r, 0));
-    }
-    port.post({ type: 'parse', id, text: at === 0 ? text : text.slice(at) });
+    // Sent once and copied, not transferred: what a dying worker held is decoded here.
+    if ('bytes' in job) port.post({ type: 'decode', id, bytes: job.bytes });
+    else port.post({ type: 'parse', id, text: job.text, push: true });
     return result;
   }
 
@@ -111,10 +129,8 @@ class BackgroundDecoder {
       case 'skeleton':
         waiting.root = message.value;
         waiting.holes = message.holes;
-        return this.#askNext(message.id);
+        return;
       case 'items': {
-        // Ask first, so the worker prepares the next batch while this one is placed.
-        this.#askNext(message.id);
         const target = at(waiting.root, waiting.holes?.[message.hole] ?? []);
         if (Array.isArray(target)) for (const item of message.items) target.push(item);
         return;
@@ -122,10 +138,6 @@ class BackgroundDecoder {
       case 'done':
         return this.#finish(message.id, () => waiting.resolve(waiting.root));
     }
-  }
-
-  #askNext(id: number): void {
-    void this.#port?.then((p) => p.post({ type: 'next', id }));
   }
 
   #finish(id: number, settle: () => void): void {
@@ -143,7 +155,7 @@ class BackgroundDecoder {
     if (!this.#answered) this.#giveUp(e);
     const held = [...this.#pending.values()];
     this.#pending.clear();
-    for (const waiting of held) decodeInline(waiting.text).then(waiting.resolve, waiting.reject);
+    for (const waiting of held) decodeJobInline(waiting.job).then(waiting.resolve, waiting.reject);
   }
 
   #giveUp(e: unknown): void {
@@ -153,6 +165,17 @@ class BackgroundDecoder {
       `parseJson: the background decoder is unavailable, decoding on the main thread: ${e instanceof Error ? e.message : String(e)}`,
     );
   }
+}
+
+const utf8 = new TextDecoder();
+
+function decodeJobInline(job: Job): Promise<unknown> {
+  return 'bytes' in job ? decodeInlineBytes(job.bytes) : decodeInline(job.text);
+}
+
+function decodeInlineBytes(bytes: Uint8Array): Promise<unknown> {
+  const text = utf8.decode(bytes);
+  return text === '' ? Promise.resolve(text) : decodeInline(text);
 }
 
 function decodeInline(text: string): Promise<unknown> {
@@ -186,38 +209,13 @@ async function openPort(
   onMessage: (m: FromWorker) => void,
   onError: (e: unknown) => void,
 ): Promise<Port> {
-  if (isNode()) return openNodePort(onMessage, onError);
+  if (isNode()) {
+    // Its own module, so a page's bundle carries neither it nor the worker's source.
+    const { openNodePort } = await import('./node_json_port');
+    return openNodePort(onMessage, onError);
+  }
   const w = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
   w.onmessage = (event: MessageEvent<FromWorker>) => onMessage(event.data);
   w.onerror = (event) => onError(new Error(event.message));
   return { post: (m) => w.postMessage(m), hold: () => undefined, terminate: () => w.terminate() };
-}
-
-async function openNodePort(
-  onMessage: (m: FromWorker) => void,
-  onError: (e: unknown) => void,
-): Promise<Port> {
-  // A computed name keeps the bundler from pulling a Node module into the page.
-  const name = 'node:worker_threads';
-  const threads = (await import(/* @vite-ignore */ name)) as typeof WorkerThreads;
-  // The service runs from its source text, so the worker needs no TypeScript loader;
-  // __name covers the helper some compilers insert to keep function names.
-  const source = `
-const __name = (f) => f;
-const { parentPort } = require('node:worker_threads');
-const handle = (${createJsonDecoderService.toString()})((m) => parentPort.postMessage(m));
-parentPort.on('message', handle);
-`;
-  const w = new threads.Worker(source, { eval: true });
-  w.unref();
-  w.on('message', onMessage);
-  w.on('error', onError);
-  w.on('exit', (code) => {
-    if (code !== 0) onError(new Error(`exit code ${code}`));
-  });
-  return {
-    post: (m) => w.postMessage(m),
-    hold: (busy) => (busy ? w.ref() : w.unref()),
-    terminate: () => void w.terminate(),
-  };
 }
