@@ -29,9 +29,13 @@ export default defineConfig({
       input: {
         engine: resolve(root, 'index.html'),
         simulator: resolve(root, 'host/simulator/index.html'),
+        // The benches' own page, only in the bundle they build.
+        ...(process.env.QOR_BENCH_PAGE === '1'
+          ? { bench: resolve(root, 'bench/browser/bench_page.html') }
+          : {}),
       },
       // Diagnostics print class names (model traces, text forms); minified names would say nothing.
-      output: { keepNames: true },
+      output: { keepNames: false },
     },
   },
   worker: { format: 'es' },
