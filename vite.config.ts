@@ -23,6 +23,8 @@ export default defineConfig({
     ],
   },
   build: {
+    // The oldest web views the module supports (docs/host-integration.md, "Web views supported").
+    target: ['chrome97', 'safari15.4'],
     outDir: process.env.VITE_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     rolldownOptions: {

@@ -1,3 +1,4 @@
+import { PersonnelModule } from '../personnel_module/velto/personnel_module';
 import { TrainModule } from '../train_module/velto/train_module';
 import type { VeltoModule } from '../velto/module/velto_module';
 
@@ -5,7 +6,6 @@ let list: readonly VeltoModule[] | null = null;
 
 /** The application's business modules, in registration order; made on first use, then fixed. */
 export function modules(): readonly VeltoModule[] {
-  // The personnel module takes the first place when it lands.
-  list ??= Object.freeze([new TrainModule()]);
+  list ??= Object.freeze([new PersonnelModule(), new TrainModule()]);
   return list;
 }

@@ -13,6 +13,8 @@ import { registeredModules, resetModulesForTest } from '../velto/module/velto_mo
 import { VeltoNavigatorImplement } from '../velto/navigator/velto_navigator_implement';
 import { PlaceHolder } from '../qor_component';
 import { TrainApp } from './train_app';
+import { PageModule as PersonnelPageModule } from '../personnel_module/velto/page_module';
+import { PersonnelModule } from '../personnel_module/velto/personnel_module';
 import { PageModule, TRAIN_HOME_URL } from './velto/page_module';
 import { TrainModule } from './velto/train_module';
 
@@ -71,14 +73,19 @@ async function push(index: number, params?: unknown): Promise<unknown> {
 }
 
 describe('the root application with the training module', () => {
-  it('registers root, training module and page module once, asks for the host settings, then sends ready once', async () => {
+  it('registers root, the business modules and their page modules once, asks for the host settings, then sends ready once', async () => {
     await startApp();
     expect(registeredModules().map((m) => m.constructor)).toEqual([
       MainAppState,
+      PersonnelModule,
+      PersonnelPageModule,
       TrainModule,
       PageModule,
     ]);
-    expect(VeltoNavigatorImplement.shared.pageBuilders.keys).toEqual(['/train/home']);
+    expect(VeltoNavigatorImplement.shared.pageBuilders.keys).toEqual([
+      '/qor/personnal',
+      '/train/home',
+    ]);
     expect(hostCalls).toEqual(['bridge obtainHeaderParams', 'bridge obtainProxyAddress', 'ready']);
   });
 

@@ -311,7 +311,8 @@ describe('random API replies', () => {
         } else {
           const json = JSON.parse(String(text)) as { resultcode: unknown; data?: unknown };
           expect([status < 300, json.resultcode]).toEqual([true, 200]);
-          expect(outcome.data).toEqual(json.data ?? null);
+          // Iterative: a deeply nested reply is data too, deeper than a recursive compare can go.
+          expect(sameJson(outcome.data, json.data ?? null)).toBe(true);
         }
         expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
       }),
@@ -321,3 +322,22 @@ describe('random API replies', () => {
     warnings.mockRestore();
   });
 });
+
+// Whether two decoded JSON values are equal, walked without recursion.
+function sameJson(a: unknown, b: unknown): boolean {
+  const pending: Array<[unknown, unknown]> = [[a, b]];
+  for (let pair = pending.pop(); pair; pair = pending.pop()) {
+    const [x, y] = pair;
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (Array.isArray(x) !== Array.isArray(y)) return false;
+    const xKeys = Object.keys(x);
+    const yKeys = Object.keys(y);
+    if (xKeys.length !== yKeys.length) return false;
+    for (const key of xKeys) {
+      if (!Object.hasOwn(y, key)) return false;
+      pending.push([(x as Record<string, unknown>)[key], (y as Record<string, unknown>)[key]]);
+    }
+  }
+  return true;
+}

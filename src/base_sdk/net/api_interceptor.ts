@@ -1,14 +1,20 @@
 import type { HttpError, HttpResponse, Interceptor, RequestOptions } from '../../platform/http';
 import { NotSuccessException } from './not_success_exception';
 import { RespData } from './resp_data';
-import { textForm, textFormHead } from './text_form';
+import {
+  TEXT_FORM_MAX_LENGTH,
+  cutText,
+  mapForm,
+  mapFormHead,
+} from '../../platform/engine/text_form';
 import { UnAuthorizedException } from './un_authorized_exception';
 
 export const LOGIN_EXPIRED_TEXT = '当前登录已过期，请重新登录';
 export const ACCOUNT_DISABLED_TEXT = '该企业已经禁用或者移除您的账号';
 const MISSING_CREDENTIALS = '身份认证信息未提供';
 const MASK = '******';
-/** Reply bodies above this many bytes are traced by the first this-many characters of their text. */
+const REPLY_LABEL = '---api-response--->resp----->';
+/** The reply trace of a body above this many bytes is built only as far as a trace line goes. */
 export const REPLY_TRACE_LIMIT = 64 * 1024;
 
 /** Traces every request and reply, and unwraps the API envelope or turns it into a failure. */
@@ -16,8 +22,8 @@ export class ApiInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
     const token = tokenOf(options);
     trace(`api-request--->url : ${options.baseUrl}${options.path}`, token);
-    trace(`api-request--->header : ${textForm(maskedHeaders(options.headers))}`, token);
-    trace(`api-request--->queryParameters : ${textForm(options.queryParameters)}`, token);
+    trace(`api-request--->header : ${mapForm(maskedHeaders(options.headers), Infinity)}`, token);
+    trace(`api-request--->queryParameters : ${mapForm(options.queryParameters, Infinity)}`, token);
     return options;
   }
 
@@ -31,11 +37,8 @@ export class ApiInterceptor implements Interceptor {
     const resp = RespData.fromJson(body);
     const token = tokenOf(response.requestOptions);
     const size = response.bodyBytes ?? 0;
-    if (size > REPLY_TRACE_LIMIT) {
-      console.log(`---api-response--->resp----->${cutTrace(body, size, token)}`);
-    } else {
-      trace(`---api-response--->resp----->${textForm(body)}`, token);
-    }
+    if (size > REPLY_TRACE_LIMIT) traceLargeReply(body, size, token);
+    else trace(`${REPLY_LABEL}${mapForm(body, Infinity)}`, token);
     checkEnvelope(resp);
     response.data = resp.data;
     return response;
@@ -69,18 +72,20 @@ export function checkEnvelope(resp: RespData): void {
   }
 }
 
-/** The first REPLY_TRACE_LIMIT characters of the body's text, masked, then the full size. */
-function cutTrace(body: object, size: number, token: string | null): string {
+/**
+ * The reply trace of a large body: the beginning of the line, as far as it is kept, and the
+ * body's full size. The rest of its text is never built.
+ */
+function traceLargeReply(body: object, size: number, token: string | null): void {
   // Masked before the cut, on a head long enough to hold all of a token that crosses it.
-  const max = REPLY_TRACE_LIMIT + (token?.length ?? 0);
-  let head = textFormHead(body, max);
-  const whole = head.length < max;
-  if (token !== null) head = head.split(token).join(MASK);
-  if (whole && head.length <= REPLY_TRACE_LIMIT) return head;
-  let end = REPLY_TRACE_LIMIT;
-  const last = head.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return `${head.slice(0, end)} ... (cut: the reply body has ${size} bytes)`;
+  const max = TEXT_FORM_MAX_LENGTH + (token?.length ?? 0);
+  const head = `${REPLY_LABEL}${mapFormHead(body, max)}`;
+  const masked = token === null ? head : head.split(token).join(MASK);
+  if (head.length < max + REPLY_LABEL.length) {
+    console.log(cutText(masked));
+    return;
+  }
+  console.log(`${masked.slice(0, TEXT_FORM_MAX_LENGTH)}… (the reply body has ${size} bytes)`);
 }
 
 function maskedHeaders(headers: Record<string, string>): Record<string, string> {
@@ -99,7 +104,8 @@ function tokenOf(options: RequestOptions | undefined): string | null {
   return null;
 }
 
-// The token can also surface inside a reply or an error text; no trace line may show it.
+// The token can also surface inside a reply or an error text; no trace line may show it. The
+// line is cut only once masked, so a cut never leaves part of a token behind.
 function trace(line: string, token: string | null): void {
-  console.log(token === null ? line : line.split(token).join(MASK));
+  console.log(cutText(token === null ? line : line.split(token).join(MASK)));
 }

@@ -1,7 +1,7 @@
 import { getStartSettings } from '../../platform/app_info/start_settings';
 import type { Interceptor, RequestOptions } from '../../platform/http';
 import { PlatformUtils } from '../utils/platform_utils';
-import { textForm } from './text_form';
+import { mapForm } from '../../platform/engine/text_form';
 
 /** Connect and receive limit of every API request. */
 export const API_TIMEOUT_MS = 45000;
@@ -32,7 +32,7 @@ export class HeaderInterceptor implements Interceptor {
     options.receiveTimeout = this.#sources.timeoutMs;
     const version = await this.#sources.appVersion();
     // The server reads the version as the text of a one-entry map.
-    options.headers.version = textForm(new Map([['appVerison', version]]));
+    options.headers.version = mapForm(new Map([['appVerison', version]]));
     options.headers.platform = this.#sources.os();
     return options;
   }

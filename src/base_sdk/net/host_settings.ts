@@ -1,6 +1,6 @@
 import type { HttpClient } from '../../platform/http';
 import { qorHttp } from './base_api';
-import { textForm } from './text_form';
+import { mapForm } from '../../platform/engine/text_form';
 import type { UnAuthorizedException } from './un_authorized_exception';
 
 /** The part of the bridge channel these operations need. */
@@ -44,7 +44,7 @@ export async function obtainHeaderParams(
     setHeader(headers, 'x-request-uid', map.requestUid, 'requestUid');
     client.options.baseUrl = checkedBaseUrl(map.path);
   } catch (e) {
-    console.log(`obtainHeaderParams  onError  ${textForm(e)}`);
+    console.log(`obtainHeaderParams  onError  ${mapForm(e)}`);
   }
 }
 
@@ -81,7 +81,7 @@ export async function obtainProxyAddress(
       return created;
     };
   } catch (e) {
-    console.log(`obtainProxyAddress onError  ${textForm(e)}`);
+    console.log(`obtainProxyAddress onError  ${mapForm(e)}`);
   }
 }
 

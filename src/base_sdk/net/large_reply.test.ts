@@ -12,7 +12,7 @@ import {
 } from '../../platform/worker/parse_json';
 import { REPLY_TRACE_LIMIT } from './api_interceptor';
 import { BaseApiHttp } from './base_api';
-import { textForm, textFormHead } from './text_form';
+import { TEXT_FORM_MAX_LENGTH, mapForm, mapFormHead } from '../../platform/engine/text_form';
 
 const TOKEN = 'tok-SECRET-4711';
 const LABEL = '---api-response--->resp----->';
@@ -117,24 +117,22 @@ describe('a large reply through the shared client', () => {
       const worker = await fetchThrough('worker', bytes);
       const inline = await fetchThrough('inline', bytes);
       expect(worker.outcome).toEqual(inline.outcome);
-      // Failures and texts within the limit are traced whole, as before.
-      const whole =
-        inline.trace === null || inline.trace.length <= LABEL.length + REPLY_TRACE_LIMIT;
+      // Failures, bodies within the limit and short texts are traced as before.
+      const kept = TEXT_FORM_MAX_LENGTH;
+      const whole = inline.trace === null || inline.trace.length <= kept;
       if (size <= REPLY_TRACE_LIMIT || !('data' in inline.outcome) || whole) {
         expect(worker.trace).toBe(inline.trace);
         return;
       }
-      const note = ` ... (cut: the reply body has ${size} bytes)`;
-      expect(worker.trace?.endsWith(note)).toBe(true);
-      const head = worker.trace?.slice(0, -note.length) ?? '';
-      expect(head.length).toBe(LABEL.length + REPLY_TRACE_LIMIT);
-      expect(inline.trace?.startsWith(head)).toBe(true);
+      expect(worker.trace).toBe(
+        `${inline.trace?.slice(0, kept)}… (the reply body has ${size} bytes)`,
+      );
     },
   );
 
   it('masks a token that the cut of the trace runs through', async () => {
-    // The text form starts "{resultcode: 200, note: ", then the note: the token crosses the cut.
-    const note = `${'y'.repeat(REPLY_TRACE_LIMIT - 24 - 5)}${TOKEN}`;
+    // The line starts with its label and "{resultcode: 200, note: ": the token crosses the cut.
+    const note = `${'y'.repeat(TEXT_FORM_MAX_LENGTH - LABEL.length - 24 - 5)}${TOKEN}`;
     const objects = Array.from({ length: 3000 }, (_, id) => ({ id }));
     const { outcome, trace } = await fetchThrough(
       'worker',
@@ -142,7 +140,7 @@ describe('a large reply through the shared client', () => {
     );
     expect(outcome).toEqual({ data: { objects } });
     expect(trace).not.toContain(TOKEN.slice(0, 3));
-    expect(trace).toMatch(/y\*+ \.\.\. \(cut: the reply body has \d+ bytes\)$/);
+    expect(trace).toMatch(/y\*+… \(the reply body has \d+ bytes\)$/);
   });
 });
 
@@ -168,20 +166,14 @@ describe('decoding reply bytes', () => {
   });
 });
 
-describe('textFormHead', () => {
+describe('mapFormHead', () => {
   const json = fc.jsonValue({ maxDepth: 4 });
 
   it('is the beginning of the text form, at least as long as asked or all of it', () => {
     fc.assert(
       fc.property(json, fc.nat(400), (value, max) => {
-        let whole: string;
-        try {
-          whole = textForm(value);
-        } catch {
-          // An object with its own "toString" key has no text form.
-          return;
-        }
-        const head = textFormHead(value, max);
+        const whole = mapForm(value, Infinity);
+        const head = mapFormHead(value, max);
         expect(whole.startsWith(head)).toBe(true);
         expect(head.length).toBeGreaterThanOrEqual(Math.min(max, whole.length));
       }),
@@ -189,8 +181,14 @@ describe('textFormHead', () => {
     );
   });
 
+  it('cuts values nested too deep as the whole form does', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 100; i++) deep = i % 2 ? [deep] : { k: deep };
+    expect(mapFormHead(deep, 10_000)).toBe(mapForm(deep, Infinity));
+  });
+
   it('stops early on a large value', () => {
     const big = { objects: Array.from({ length: 200_000 }, (_, i) => ({ id: i })) };
-    expect(textFormHead(big, 100).length).toBeLessThan(200);
+    expect(mapFormHead(big, 100).length).toBeLessThan(200);
   });
 });

@@ -1,10 +1,17 @@
 import type { BaseRespData } from './resp_data';
 
+// An `Error` whose message may be null: an envelope may carry no text at all.
+const ErrorWithNullableMessage = Error as unknown as new (
+  message?: string,
+) => Omit<Error, 'message'>;
+
 /** An envelope the API refused in the ordinary way; `message` is what the user is shown. */
-export class NotSuccessException {
+export class NotSuccessException extends ErrorWithNullableMessage {
   readonly message: string | null;
 
   constructor(message: string | null) {
+    super(message ?? undefined);
+    this.name = 'NotSuccessException';
     this.message = message;
   }
 
@@ -14,7 +21,7 @@ export class NotSuccessException {
     return new NotSuccessException(preferred !== null && preferred !== '' ? preferred : resp.msg);
   }
 
-  toString(): string {
+  override toString(): string {
     return `NotExpectedException{respData: ${String(this.message)}}`;
   }
 }

@@ -87,6 +87,14 @@ describe('refusal exceptions', () => {
     expect(String(e)).toBe(`NotExpectedException{respData: ${String(message)}}`);
   });
 
+  it.each([
+    ['NotSuccessException', new NotSuccessException(null)],
+    ['UnAuthorizedException', new UnAuthorizedException('当前登录已过期，请重新登录', 401)],
+  ])('%s is an Error with a stack', (name, e) => {
+    expect(e).toBeInstanceOf(Error);
+    expect([e.name, typeof e.stack]).toEqual([name, 'string']);
+  });
+
   it('UnAuthorizedException names only its type', () => {
     const e = new UnAuthorizedException('当前登录已过期，请重新登录', 401);
     expect([String(e), e.code, e.errorMessage]).toEqual([

@@ -1,4 +1,4 @@
-import { textForm } from './text_form';
+import { mapForm } from '../../platform/engine/text_form';
 
 /** The fields of the API's reply envelope and its text form. */
 export class BaseRespData<TData = unknown> {
@@ -11,9 +11,9 @@ export class BaseRespData<TData = unknown> {
 
   toString(): string {
     return (
-      `BaseRespData{errorId: ${textForm(this.errorId)}  errorMsg: ${textForm(this.errorMsg)}` +
-      `, msg: ${textForm(this.msg)}, result: ${textForm(this.result)}` +
-      `, resultCode: ${textForm(this.resultCode)}, data: ${textForm(this.data)}}`
+      `BaseRespData{errorId: ${mapForm(this.errorId)}  errorMsg: ${mapForm(this.errorMsg)}` +
+      `, msg: ${mapForm(this.msg)}, result: ${mapForm(this.result)}` +
+      `, resultCode: ${mapForm(this.resultCode)}, data: ${mapForm(this.data)}}`
     );
   }
 }

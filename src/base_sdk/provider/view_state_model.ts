@@ -1,6 +1,6 @@
 import { isHttpError, isSocketError } from '../../platform/http/http_error';
 import { isNotSuccessException } from '../net/not_success_exception';
-import { textForm } from '../net/text_form';
+import { mapForm } from '../../platform/engine/text_form';
 import { isUnAuthorizedException } from '../net/un_authorized_exception';
 import { QorChannel } from '../plugin/qor_channel';
 import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
@@ -146,7 +146,7 @@ export function printErrorStack(error: unknown, stackTrace?: string | null): voi
 /** Text form of any value; an object whose own text form throws falls back to its type. */
 export function safeText(value: unknown): string {
   try {
-    return textForm(value);
+    return mapForm(value);
   } catch {
     return Object.prototype.toString.call(value);
   }

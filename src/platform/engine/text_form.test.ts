@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stackOf, textForm } from './text_form';
+import { mapForm, stackOf, textForm } from './text_form';
 
 const cyclic: Record<string, unknown> = {};
 cyclic.self = cyclic;
@@ -31,6 +31,48 @@ describe('textForm', () => {
     ['a value whose JSON form throws', hostile, '[unprintable object]'],
   ])('gives the text of %s', (_what, value, expected) => {
     expect(textForm(value)).toBe(expected);
+  });
+});
+
+describe('mapForm', () => {
+  const bare: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  bare.k = 'v';
+  const looped: unknown[] = [1];
+  looped.push({ back: looped });
+  let deep: unknown = [];
+  for (let i = 0; i < 10_000; i += 1) deep = [deep];
+  const throwingGetter = {
+    get broken(): never {
+      throw new Error('no');
+    },
+  };
+  it.each<[string, unknown, string]>([
+    ['null and undefined', [null, undefined], '[null, null]'],
+    [
+      'an object with lists and maps',
+      { a: [1, 'x'], m: new Map([['k', { n: 2n }]]) },
+      '{a: [1, x], m: {k: {n: 2}}}',
+    ],
+    ['an error', new RangeError('far'), 'RangeError: far'],
+    ['a value with its own text form', { toString: () => 'Own{}' }, 'Own{}'],
+    ['an object without a prototype', bare, '{k: v}'],
+    ['bytes', new Uint8Array(2), 'Uint8Array(2 bytes)'],
+    ['a cycle', looped, '[object Array]'],
+    ['a throwing getter', throwingGetter, '[object Object]'],
+    ['a deep value', deep, `${'['.repeat(64)}…${']'.repeat(64)}`],
+  ])('gives the map form of %s', (_what, value, expected) => {
+    expect(mapForm(value)).toBe(expected);
+  });
+});
+
+describe('text forms of huge values', () => {
+  it.each([
+    ['textForm', textForm],
+    ['mapForm', mapForm],
+  ])('%s cuts the text and says how long it was', (_name, toText) => {
+    expect(toText('x'.repeat(12), 5)).toBe('xxxxx… (12 characters)');
+    expect(toText('x'.repeat(5), 5)).toBe('xxxxx');
+    expect(toText(['y'.repeat(100_000)]).length).toBeLessThan(70_000);
   });
 });
 

@@ -1,5 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setListenerFailureHandler } from '../../platform/observable/observable';
 import { ChangeNotifier } from './change_notifier';
+
+afterEach(() => setListenerFailureHandler(null));
+
+class LazyModel extends ChangeNotifier {
+  readonly events: string[] = [];
+  protected override onFirstListener(): void {
+    this.events.push('start');
+  }
+  protected override onLastListener(): void {
+    this.events.push('stop');
+  }
+}
 
 describe('ChangeNotifier', () => {
   it('tells every listener in subscription order and stops telling one that unsubscribed', () => {
@@ -48,5 +61,33 @@ describe('ChangeNotifier', () => {
     expect(notifier.disposed).toBe(true);
     expect(notifier.hasListeners).toBe(false);
     expect(notifier.version).toBe(0);
+  });
+
+  it('tells the others when a listener throws and hands its failure to the listener-failure handler', () => {
+    const failures: unknown[] = [];
+    setListenerFailureHandler((error) => failures.push(error));
+    const notifier = new ChangeNotifier();
+    const events: string[] = [];
+    const broken = new Error('listener failed');
+    notifier.subscribe(() => {
+      throw broken;
+    });
+    notifier.subscribe(() => events.push('second'));
+
+    notifier.notifyListeners();
+
+    expect([events, failures]).toEqual([['second'], [broken]]);
+  });
+
+  it('starts a lazy resource with the first listener and stops it with the last or on dispose', () => {
+    const model = new LazyModel();
+    const offA = model.subscribe(() => {});
+    const offB = model.subscribe(() => {});
+    offA();
+    offB();
+    model.subscribe(() => {});
+    model.dispose();
+
+    expect(model.events).toEqual(['start', 'stop', 'start', 'stop']);
   });
 });

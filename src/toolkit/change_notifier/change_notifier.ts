@@ -1,21 +1,24 @@
+import { Observable } from '../../platform/observable/observable';
+
 export type Listener = () => void;
 
 /**
- * The observable base of models and controllers: listeners in a set, each subscription
- * returning its own undo. Once disposed it tells nobody anything again.
+ * The observable base of models and controllers, on the platform's listener set. Once disposed
+ * it tells nobody anything again. Subclasses start and stop lazy resources in
+ * `onFirstListener` and `onLastListener`.
  */
 export class ChangeNotifier {
-  #listeners = new Set<Listener>();
+  readonly #listeners = new Observable({
+    onFirstListener: () => this.onFirstListener(),
+    onLastListener: () => this.onLastListener(),
+  });
   #disposed = false;
   #version = 0;
 
   /** Adds a listener; the returned function removes it. Adding to a disposed notifier does nothing. */
   subscribe(listener: Listener): () => void {
     if (this.#disposed) return () => {};
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#listeners.subscribe(listener);
   }
 
   /** Whether dispose has run. */
@@ -29,15 +32,17 @@ export class ChangeNotifier {
   }
 
   get hasListeners(): boolean {
-    return this.#listeners.size > 0;
+    return this.#listeners.hasListeners;
   }
 
-  /** Tells every listener once, in subscription order; does nothing after dispose. */
+  /**
+   * Tells every listener once, in subscription order; does nothing after dispose. A throwing
+   * listener does not keep the others from hearing.
+   */
   notifyListeners(): void {
     if (this.#disposed) return;
     this.#version += 1;
-    // A snapshot, so listeners may unsubscribe themselves or others while being told.
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   /** Releases every listener; later notifications reach nobody. */
@@ -45,4 +50,10 @@ export class ChangeNotifier {
     this.#disposed = true;
     this.#listeners.clear();
   }
+
+  /** Called when the first listener comes. */
+  protected onFirstListener(): void {}
+
+  /** Called when the last listener has left, also by `dispose`. */
+  protected onLastListener(): void {}
 }

@@ -331,6 +331,7 @@ function PopupFrame({ route, state, contentRef, children }: PopupFrameProps): Re
       ref={contentRef}
       role="dialog"
       aria-modal="true"
+      aria-label={route.label}
       tabIndex={-1}
       style={route.placement === 'bottom' ? sheetStyle : dialogStyle}
       onKeyDown={(event) => {

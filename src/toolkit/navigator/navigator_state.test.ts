@@ -297,6 +297,56 @@ describe('pop guards', () => {
   });
 });
 
+describe('local history', () => {
+  it('closes the newest local entry of the top route before the route itself', async () => {
+    const root = page('/');
+    const { state, events } = started(root);
+    const closed: string[] = [];
+    root.addLocalHistoryEntry(() => closed.push('first'));
+    root.addLocalHistoryEntry(() => closed.push('second'));
+    expect(state.dismissTop()).toBe(true);
+    expect(await state.maybePop()).toBe(true);
+    expect(closed).toEqual(['second', 'first']);
+    expect(root.hasLocalHistory).toBe(false);
+    expect(state.dismissTop()).toBe(false);
+    expect(events).toEqual(['didPush / -']);
+  });
+
+  it('pops the top route when it has no local entry, and pop itself ignores local entries', () => {
+    const root = page('/');
+    const detail = page('detail');
+    const { state, events } = started(root);
+    void state.push(detail);
+    root.addLocalHistoryEntry(() => {
+      throw new Error('a covered route is not asked');
+    });
+    expect(state.dismissTop('done')).toBe(true);
+    const sheet = page('sheet');
+    void state.push(sheet);
+    let closed = 0;
+    sheet.addLocalHistoryEntry(() => (closed += 1));
+    expect(state.pop()).toBe(true);
+    expect(closed).toBe(0);
+    expect(events).toEqual([
+      'didPush / -',
+      'didPush detail /',
+      'didPop detail /',
+      'didPush sheet /',
+      'didPop sheet /',
+    ]);
+  });
+
+  it('takes an entry away without telling it', () => {
+    const root = page('/');
+    const { state } = started(root);
+    const remove = root.addLocalHistoryEntry(() => {
+      throw new Error('must not be called');
+    });
+    remove();
+    expect(state.dismissTop()).toBe(false);
+  });
+});
+
 describe('front-most', () => {
   it('tells the covered page before the new top, for pages and popups', () => {
     const root = page('/');

@@ -180,10 +180,20 @@ export class NavigatorState {
   }
 
   /**
-   * Pops the top route if its pop guards agree. Answers false when they refuse, when there is
-   * nothing to pop, or when the top changed while they were deciding.
+   * Closes the newest local entry of the top route (such as a persistent bottom sheet) when it
+   * has one, otherwise pops the top route as `pop` does. Answers false when nothing was closed.
+   */
+  dismissTop(result?: unknown): boolean {
+    return this.#top()?._popLocalHistory() === true || this.pop(result);
+  }
+
+  /**
+   * Closes the newest local entry of the top route when it has one; otherwise pops the top route
+   * if its pop guards agree. Answers false when they refuse, when there is nothing to pop, or
+   * when the top changed while they were deciding.
    */
   async maybePop(result?: unknown): Promise<boolean> {
+    if (this.#top()?._popLocalHistory() === true) return true;
     const route = this.#top();
     if (route === null || !this.canPop()) return false;
     if (!(await route.willPop())) return false;

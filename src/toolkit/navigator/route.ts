@@ -33,6 +33,8 @@ export abstract class Route<TResult = unknown> {
   readonly #frontListeners = new Set<FrontMostListener>();
   // Entries, not functions, so the same function can be registered twice and removed once.
   #guards: { readonly guard: PopGuard }[] = [];
+  // Things shown on the route that a pop closes before the route itself, newest last.
+  #localHistory: { readonly onRemove: () => void }[] = [];
 
   constructor(settings: RouteSettings) {
     if (settings === null || typeof settings !== 'object' || typeof settings.name !== 'string') {
@@ -97,6 +99,33 @@ export abstract class Route<TResult = unknown> {
     };
   }
 
+  /**
+   * Adds something shown on the route, such as a persistent bottom sheet, that the navigator's
+   * `maybePop` and `dismissTop` close before the route: they remove the newest entry and call its
+   * `onRemove`. The returned function takes the entry away without calling `onRemove`.
+   */
+  addLocalHistoryEntry(onRemove: () => void): () => void {
+    const entry = { onRemove };
+    this.#localHistory = [...this.#localHistory, entry];
+    return () => {
+      this.#localHistory = this.#localHistory.filter((e) => e !== entry);
+    };
+  }
+
+  /** Whether a pop would close a local entry rather than the route. */
+  get hasLocalHistory(): boolean {
+    return this.#localHistory.length > 0;
+  }
+
+  /** @internal Removes the newest local entry and tells it; answers false when there is none. */
+  _popLocalHistory(): boolean {
+    const entry = this.#localHistory[this.#localHistory.length - 1];
+    if (entry === undefined) return false;
+    this.#localHistory = this.#localHistory.slice(0, -1);
+    entry.onRemove();
+    return true;
+  }
+
   /** Whether any pop guard is registered. */
   get hasPopGuards(): boolean {
     return this.#guards.length > 0;
@@ -144,6 +173,7 @@ export abstract class Route<TResult = unknown> {
     this.#navigator = null;
     this.#frontListeners.clear();
     this.#guards = [];
+    this.#localHistory = [];
   }
 }
 
@@ -188,6 +218,8 @@ export interface PopupRouteOptions<TResult> {
   barrierColor?: string;
   /** Accessible name of the barrier. */
   barrierLabel?: string;
+  /** Accessible name of the dialog itself. */
+  label?: string;
   /** `center` for dialogs (fades), `bottom` for modal sheets (rises). */
   placement?: 'center' | 'bottom';
   /** `none` shows and hides the popup at once. */
@@ -200,6 +232,7 @@ export class PopupRoute<TResult = unknown> extends Route<TResult> {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly barrierLabel: string;
+  readonly label: string | undefined;
   readonly placement: 'center' | 'bottom';
   readonly #animated: boolean;
 
@@ -209,6 +242,7 @@ export class PopupRoute<TResult = unknown> extends Route<TResult> {
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
     this.barrierLabel = options.barrierLabel ?? 'Close';
+    this.label = options.label;
     this.placement = options.placement ?? 'center';
     this.#animated = options.transition !== 'none';
   }

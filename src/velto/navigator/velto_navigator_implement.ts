@@ -102,9 +102,7 @@ export class VeltoNavigatorImplement {
       if (poppedResultCallback && isPositiveInteger(index)) {
         const name = `${String(index)} ${url}`;
         const pages = this.navigatorState?.history ?? [];
-        // A loop rather than findLast: older web views lack it.
-        let page: (typeof pages)[number] | undefined;
-        for (const route of pages) if (route.name === name) page = route;
+        const page = pages.findLast((route) => route.name === name);
         if (page) page.poppedResultCallback = poppedResultCallback;
         else this.pagePoppedResults.set(name, poppedResultCallback);
       }

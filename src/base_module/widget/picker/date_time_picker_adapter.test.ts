@@ -1,0 +1,231 @@
+import { describe, expect, it } from 'vitest';
+import { ColumnKind, DATE_TIME_LAYOUTS, DateTimePickerAdapter } from './date_time_picker_adapter';
+import { PickerLocalizations } from './picker_localizations';
+import { RecordingPickerHost } from './testing_host';
+
+function attached(value: Date | null, type = 7) {
+  const adapter = new DateTimePickerAdapter(value, { type });
+  const host = new RecordingPickerHost(adapter);
+  adapter.initSelects();
+  adapter.doShow();
+  return { adapter, host };
+}
+
+/** Turns `column` to `row` the way the picker does: selection first, then the adapter. */
+function turn(
+  adapter: DateTimePickerAdapter,
+  host: RecordingPickerHost,
+  column: number,
+  row: number,
+) {
+  (host.selecteds as number[])[column] = row;
+  adapter.doSelect(column, row);
+}
+
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s);
+
+describe('DateTimePickerAdapter', () => {
+  it('builds layout 7 with years 1900-2100 and the Chinese units', () => {
+    const { host } = attached(at(2024, 2, 29));
+    const years = host.texts(0);
+    expect(years).toHaveLength(201);
+    expect([years[0], years[200]]).toEqual(['1900年', '2100年']);
+    expect(host.texts(1)).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}月`));
+    expect(host.texts(2)).toEqual(Array.from({ length: 29 }, (_, i) => `${i + 1}日`));
+    expect(host.selecteds).toEqual([124, 1, 28]);
+  });
+
+  it.each([
+    [at(2024, 1, 31), 31],
+    [at(2024, 4, 1), 30],
+    [at(2024, 2, 1), 29],
+    [at(2023, 2, 1), 28],
+    [at(1900, 2, 1), 28],
+    [at(2000, 2, 1), 29],
+  ])('gives the day column of %s %i rows', (value, days) => {
+    const { host } = attached(value);
+    expect(host.texts(2)).toHaveLength(days);
+  });
+
+  it('clamps the day of a shorter month, copies it back and redraws the day column', () => {
+    const { adapter, host } = attached(at(2024, 2, 29));
+    turn(adapter, host, 0, 2023 - 1900);
+    expect(adapter.toString()).toBe('2023-02-28 00:00:00.000');
+    expect(host.selecteds).toEqual([123, 1, 27]);
+    expect(host.redrawn).toEqual([2]);
+  });
+
+  it('never rolls 31 January into March when the month becomes February', () => {
+    const { adapter, host } = attached(at(2023, 1, 31));
+    turn(adapter, host, 1, 1);
+    expect(adapter.toString()).toBe('2023-02-28 00:00:00.000');
+    expect(host.texts(2)).toHaveLength(28);
+  });
+
+  it('does not redraw the day column when the day still fits', () => {
+    const { adapter, host } = attached(at(2024, 3, 15));
+    turn(adapter, host, 1, 3);
+    expect(adapter.toString()).toBe('2024-04-15 00:00:00.000');
+    expect(host.redrawn).toEqual([]);
+  });
+
+  it.each([
+    ['after the last year', at(2150, 6, 1), 200],
+    ['before the first year', at(1850, 6, 1), 0],
+  ])('puts the year column on its nearest end for a value %s', (_name, value, row) => {
+    const { host } = attached(value);
+    expect(host.selecteds?.[0]).toBe(row);
+  });
+
+  it.each([
+    [0, '12', 'PM'],
+    [12, '12', 'AM'],
+    [13, '01', 'PM'],
+    [1, '01', 'AM'],
+    [23, '11', 'PM'],
+  ])('shows hour %i of layout 3 as %s %s', (hour, shown, half) => {
+    const { host } = attached(at(2024, 1, 1, hour, 5), 3);
+    const [hourRow, minuteRow, ampmRow] = host.selecteds as number[];
+    expect(host.texts(0)[hourRow as number]).toBe(shown);
+    expect(host.texts(1)[minuteRow as number]).toBe('05');
+    expect(host.texts(2)[ampmRow as number]).toBe(half);
+  });
+
+  it.each([
+    ['PM at 9', 9, 1, 21],
+    ['AM at 21', 21, 0, 9],
+    ['AM at 0', 0, 0, 12],
+    ['PM at 12', 12, 1, 0],
+    ['PM at 0', 0, 1, 0],
+  ])('selecting %s gives hour %i', (_name, hour, half, expected) => {
+    const { adapter, host } = attached(at(2024, 1, 1, hour), 3);
+    turn(adapter, host, 2, half);
+    expect(adapter.value?.getHours()).toBe(expected);
+  });
+
+  it.each([
+    [0, 0, 1],
+    [11, 0, 12],
+    [0, 1, 13],
+    [10, 1, 23],
+    [11, 1, 0],
+  ])('selecting 12-hour row %i with half %i gives hour %i', (row, half, expected) => {
+    const { adapter, host } = attached(at(2024, 1, 1, 8), 3);
+    (host.selecteds as number[])[2] = half;
+    turn(adapter, host, 0, row);
+    expect(adapter.value?.getHours()).toBe(expected);
+    adapter.doShow();
+    expect(host.selecteds).toEqual([row, 0, half]);
+  });
+
+  it('reads the AM/PM texts from the localisations the view tree provides', () => {
+    const { adapter } = attached(at(2024, 1, 1, 15), 3);
+    adapter.setColumn(1);
+    expect(adapter.itemText(1)).toBe('PM');
+    expect(adapter.itemText(1, { localizations: new PickerLocalizations('zh') })).toBe('下午');
+  });
+
+  it('keeps the seconds when another column turns', () => {
+    const { adapter, host } = attached(at(2024, 5, 6, 7, 8, 9), 9);
+    turn(adapter, host, 4, 30);
+    expect(adapter.toString()).toBe('2024-05-06 07:30:09.000');
+    turn(adapter, host, 5, 59);
+    expect(adapter.toString()).toBe('2024-05-06 07:30:59.000');
+  });
+
+  it.each([
+    [0, false],
+    [1, false],
+    [2, false],
+  ])('layout 7 column %i needs no redraw of earlier columns', (column, expected) => {
+    expect(attached(at(2024, 1, 1)).adapter.needUpdatePrev(column)).toBe(expected);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [2, true],
+  ])('layout 12 column %i needs all columns redrawn: %s', (column, expected) => {
+    expect(attached(at(2024, 1, 1), 12).adapter.needUpdatePrev(column)).toBe(expected);
+  });
+
+  it.each([
+    [0, '00'],
+    [9, '09'],
+    [10, '10'],
+    [59, '59'],
+  ])('intToStr(%i) is %s', (n, text) => {
+    expect(DateTimePickerAdapter.intToStr(n)).toBe(text);
+  });
+
+  it('makes the year column half as wide again as any other', () => {
+    const { adapter } = attached(at(2024, 1, 1), 12);
+    expect([0, 1, 2, 3].map((c) => adapter.getColumnFlex(c))).toEqual([2, 2, 3, 2]);
+  });
+
+  it('writes its value as text that parses back to the same local time', () => {
+    const value = new Date(2021, 8, 3, 14, 5, 6, 78);
+    const adapter = new DateTimePickerAdapter(value);
+    expect(adapter.toString()).toBe('2021-09-03 14:05:06.078');
+    expect(new Date(adapter.toString()).getTime()).toBe(value.getTime());
+  });
+
+  it('takes the current time when built without a value', () => {
+    const adapter = new DateTimePickerAdapter();
+    new RecordingPickerHost(adapter);
+    expect(adapter.value).toBeNull();
+    adapter.initSelects();
+    expect(adapter.value).toBeInstanceOf(Date);
+  });
+
+  it.each([
+    [{ type: 14 }, /layout is a number from 0 to 13/],
+    [{ type: 1.5 }, /layout/],
+    [{ firstYear: 2000, lastYear: 1999 }, /first not after the last/],
+  ])('refuses the settings %j', (options, message) => {
+    expect(() => new DateTimePickerAdapter(null, options)).toThrow(message);
+  });
+
+  it('refuses an invalid date', () => {
+    expect(() => new DateTimePickerAdapter(new Date(Number.NaN))).toThrow(/valid date/);
+  });
+
+  const value = at(2024, 2, 29, 21, 45, 30);
+  describe.each(DATE_TIME_LAYOUTS.map((kinds, type) => ({ type, kinds })))(
+    'layout $type',
+    ({ type, kinds }) => {
+      const rows: Record<number, number> = {
+        [ColumnKind.year]: 201,
+        [ColumnKind.month]: 12,
+        [ColumnKind.day]: 29,
+        [ColumnKind.hours24]: 24,
+        [ColumnKind.minutes]: 60,
+        [ColumnKind.seconds]: 60,
+        [ColumnKind.ampm]: 2,
+        [ColumnKind.hours12]: 12,
+      };
+
+      it('has one column per kind with the rows of its kind, and none beyond', () => {
+        const { adapter, host } = attached(value, type);
+        expect(adapter.maxLevel).toBe(kinds.length);
+        expect(host.selecteds).toHaveLength(kinds.length);
+        expect(kinds.map((_, c) => host.texts(c).length)).toEqual(kinds.map((k) => rows[k]));
+        expect(host.texts(kinds.length)).toEqual([]);
+      });
+
+      it('shows again the rows it was turned to', () => {
+        const { adapter, host } = attached(value, type);
+        // Turn every column to a row other than its current one, last column first.
+        const chosen = kinds.map((kind, c) => {
+          const current = (host.selecteds as number[])[c] as number;
+          const count = kind === ColumnKind.day ? 28 : (rows[kind] as number);
+          return (current + 1) % count;
+        });
+        for (let c = kinds.length - 1; c >= 0; c--) turn(adapter, host, c, chosen[c] as number);
+        adapter.doShow();
+        expect(host.selecteds).toEqual(chosen);
+      });
+    },
+  );
+});

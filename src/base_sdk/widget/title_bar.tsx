@@ -1,0 +1,128 @@
+import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { NavigatorContext } from '../../toolkit/navigator/navigator_context';
+
+export interface TitleBarProps {
+  title: string;
+  /** Replaces the back arrow's default, which closes the page in the enclosing navigator. */
+  onBack?: () => void;
+  /** Shown at the right end, in their order. */
+  actions?: readonly ReactNode[];
+}
+
+export const TITLE_BAR_HEIGHT = 56;
+export const TITLE_BAR_GREEN = '#55BC86';
+
+/** A page's top bar: a back arrow, a centred title and optional actions at the right. */
+export function TitleBar({ title, onBack, actions = [] }: TitleBarProps): ReactNode {
+  const navigator = useContext(NavigatorContext);
+  // maybePop, so the page's pop guards are asked as for any other back gesture.
+  const back = onBack ?? (navigator ? () => void navigator.maybePop() : undefined);
+
+  return (
+    <header style={barStyle}>
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={back}
+        disabled={back === undefined}
+        style={backStyle}
+      >
+        <svg
+          width={24}
+          height={24}
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          style={{ display: 'block' }}
+        >
+          <path
+            d="M15 4.5 7.5 12l7.5 7.5"
+            fill="none"
+            stroke={TITLE_BAR_GREEN}
+            strokeWidth={2.2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+      <h1 style={titleStyle}>{title}</h1>
+      <div style={actionsStyle}>
+        {actions.map((action, i) => (
+          // Actions are a fixed list of the page: their position is their identity.
+          <div key={i} style={{ display: 'flex', height: '100%' }}>
+            {action}
+          </div>
+        ))}
+      </div>
+    </header>
+  );
+}
+
+/** The size the bar asks for whatever its content: any width, 56 high. */
+TitleBar.preferredSize = Object.freeze({
+  width: Number.POSITIVE_INFINITY,
+  height: TITLE_BAR_HEIGHT,
+});
+
+/** Pieces for the title bar's actions. */
+export const TitleBarWidgt = {
+  /** `text` centred in a box with 15 of margin left and right, for use as a title-bar action. */
+  obtainTitleBarRightWidget(text: ReactNode): ReactNode {
+    return <div style={rightWidgetStyle}>{text}</div>;
+  },
+};
+
+const barStyle: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  height: TITLE_BAR_HEIGHT,
+  flex: 'none',
+  background: '#FFFFFF',
+  boxShadow: 'none',
+  boxSizing: 'border-box',
+};
+
+const backStyle: CSSProperties = {
+  position: 'relative',
+  zIndex: 1,
+  width: 48,
+  height: 48,
+  marginLeft: 4,
+  padding: 12,
+  border: 'none',
+  borderRadius: '50%',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+// Centred on the whole bar; the sides keep room for the arrow and a short action.
+const titleStyle: CSSProperties = {
+  position: 'absolute',
+  left: 96,
+  right: 96,
+  margin: 0,
+  textAlign: 'center',
+  fontSize: 19,
+  fontWeight: 500,
+  color: '#000000',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+const actionsStyle: CSSProperties = {
+  position: 'relative',
+  zIndex: 1,
+  marginLeft: 'auto',
+  display: 'flex',
+  height: '100%',
+  alignItems: 'stretch',
+};
+
+const rightWidgetStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  margin: '0 15px',
+};

@@ -1,0 +1,58 @@
+import { DateUtil } from '../../../../base_sdk/utils/date_util';
+
+export const ORANGE = '#FF9900';
+export const GREY = '#999999';
+
+/** The list type whose rows have the pending-hire body. */
+export const PENDING_HIRE_TYPE = 5;
+
+const STATUS_TEXT: Readonly<Record<number, string>> = {
+  1: '未发送',
+  2: '已发送',
+  3: '已提交',
+  4: '已确认',
+};
+
+/** Text and colour of an entry-registration status; empty and grey for any other code. */
+export function entrySignStatusText(code: number | null): { text: string; color: string } {
+  const text = code === null ? '' : (STATUS_TEXT[code] ?? '');
+  return { text, color: code === 1 ? ORANGE : GREY };
+}
+
+/**
+ * The department and post line: the department after its first "/", then " | " and the post;
+ * either alone when the other is missing; "未填写岗位部门" when both are.
+ */
+export function fetchDepName(depName: string | null, jobTitleName: string | null): string {
+  let dep = depName ?? '';
+  const post = jobTitleName ?? '';
+  if (dep === '' && post === '') return '未填写岗位部门';
+  const slash = dep.indexOf('/');
+  if (dep !== '' && slash >= 0) dep = dep.slice(slash + 1);
+  if (dep === '') return post;
+  if (post === '') return dep;
+  console.log(`jobTitleName ${post}`);
+  return `${dep} | ${post}`;
+}
+
+/**
+ * The days a hire is overdue, counted from local midnight of the hire date (or its time) and
+ * rounded at noon; empty when not overdue by a day or more, or when the date cannot be read.
+ */
+export function fetchDate(hireDate: string | null): string {
+  const at = DateUtil.getDateTime(hireDate);
+  if (at === null) return '';
+  const overdue = -DateUtil.getToCurrentDayNum(at);
+  return overdue >= 1 ? String(overdue) : '';
+}
+
+/**
+ * What the avatar shows: a name of one or two characters whole, a longer one its second and
+ * third characters. Characters, not UTF-16 halves, so a rare-character name is not broken.
+ */
+export function avatarShortForm(name: string | null): string {
+  const chars = Array.from(name ?? '');
+  if (chars.length === 0) return '?';
+  if (chars.length <= 2) return chars.join('');
+  return chars.slice(1, 3).join('');
+}

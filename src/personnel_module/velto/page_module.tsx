@@ -1,0 +1,128 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import { NativeParams } from '../../base_module/module/native_params';
+import { Loggers } from '../../base_sdk/config/logger_manager';
+import { ViewStateBusyWidget } from '../../base_sdk/widget/view_state_busy_widget';
+import { PlaceHolder, PlaceHolderType } from '../../qor_component';
+import {
+  NavigatorRouteSettings,
+  type RouteSettingsLike,
+} from '../../velto/extension/navigator_route_settings';
+import {
+  ModulePageBuilder,
+  ModulePageObserver,
+  ModuleRouteTransitionsBuilder,
+  VeltoModule,
+} from '../../velto/module/velto_module';
+import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
+
+export const PERSONNAL_URL = '/qor/personnal';
+export const PAGE_NOT_FOUND_TEXT = '找不到页面';
+
+// The list page and what it pulls in load with its first opening, not with the module.
+const LazyPersonnelIndex = lazy(async () => ({
+  default: (await import('../ui/personnel/index')).PersonnelIndex,
+}));
+
+/** Builds a page from the host's envelope, or answers why it cannot. */
+type PageFactory = (envelope: NativeParams | null) => ReactNode | { problem: string };
+
+// URL and page, in the order the URLs are compared and registered.
+const PAGES: readonly (readonly [url: string, build: PageFactory])[] = [
+  [
+    PERSONNAL_URL,
+    (envelope) => {
+      if (envelope === null) return { problem: 'the list needs parameters with a "type"' };
+      if (envelope.type === null) return { problem: 'the parameters lack the list "type"' };
+      return (
+        <Suspense fallback={<ViewStateBusyWidget />}>
+          <LazyPersonnelIndex type={envelope.type} />
+        </Suspense>
+      );
+    },
+  ],
+];
+
+/** The personnel module's pages; one builder serves every URL of the module. */
+export class PageModule
+  extends ModuleRouteTransitionsBuilder(ModulePageObserver(ModulePageBuilder(VeltoModule)))
+  implements NavigatorPageObserver
+{
+  override onPageBuilderRegister(): void {
+    const builder = (settings: RouteSettingsLike) =>
+      this.dispatchWidget(
+        NavigatorRouteSettings.params(settings),
+        NavigatorRouteSettings.url(settings),
+      );
+    for (const [url] of PAGES) this.registerPageBuilder(url, builder);
+  }
+
+  /**
+   * Builds the page for `url` from the host's parameter text, a new page on every call. An
+   * unknown URL, parameters that are not the text of a JSON envelope, or an envelope without
+   * what the page needs show the page-not-found placeholder; the last two with one console line.
+   */
+  dispatchWidget(parameters: unknown, url: string): ReactNode {
+    let envelope: NativeParams | null = null;
+    if (parameters !== null && parameters !== undefined) {
+      const read = readEnvelope(parameters);
+      if (typeof read === 'string') {
+        console.warn(`${url}: ${read}`);
+        return notFound();
+      }
+      envelope = read;
+    }
+    const page = PAGES.find(([known]) => known === url);
+    if (page === undefined) return notFound();
+    const built = page[1](envelope);
+    if (isProblem(built)) {
+      console.warn(`${url}: ${built.problem}`);
+      return notFound();
+    }
+    return built;
+  }
+
+  willAppear(_settings: RouteSettingsLike): void {
+    Loggers.d('willAppear');
+  }
+
+  didAppear(_settings: RouteSettingsLike): void {
+    Loggers.d('didAppear');
+  }
+
+  willDisappear(_settings: RouteSettingsLike): void {
+    Loggers.d('willDisappear');
+  }
+
+  didDisappear(_settings: RouteSettingsLike): void {
+    Loggers.d('didDisappear');
+  }
+}
+
+function notFound(): ReactNode {
+  return <PlaceHolder type={PlaceHolderType.list_empty} text={PAGE_NOT_FOUND_TEXT} />;
+}
+
+function isProblem(value: ReactNode | { problem: string }): value is { problem: string } {
+  return typeof value === 'object' && value !== null && 'problem' in value;
+}
+
+/** The envelope read from the host's parameter text, or what was wrong with it. */
+function readEnvelope(parameters: unknown): NativeParams | string {
+  if (typeof parameters !== 'string') {
+    return `parameters must be the text of a JSON object, got ${typeof parameters}`;
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(parameters);
+  } catch (error) {
+    return `parameters are not JSON: ${error instanceof Error ? error.message : String(error)}`;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    return 'parameters must be a JSON object';
+  }
+  try {
+    return NativeParams.fromJson(json as Record<string, unknown>);
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}

@@ -1,0 +1,83 @@
+import { engineScopes } from '../engine/error_scopes';
+import { stackOf } from '../engine/text_form';
+
+/** Where a listener's failure goes; the error hooks of the engine unless set. */
+export type ListenerFailureHandler = (error: unknown) => void;
+
+export interface ObservableOptions {
+  /** Runs when the first listener comes, before it is added: the moment to start a resource. */
+  readonly onFirstListener?: () => void;
+  /** Runs when the last listener has left: the moment to stop that resource. */
+  readonly onLastListener?: () => void;
+  /** Takes the failures of this observable's listeners instead of the process-wide handler. */
+  readonly onListenerError?: ListenerFailureHandler;
+}
+
+let failureHandler: ListenerFailureHandler | null = null;
+
+/**
+ * Replaces the process-wide handler of listener failures; null restores the default, which
+ * hands them to the current error scope as if uncaught.
+ */
+export function setListenerFailureHandler(handler: ListenerFailureHandler | null): void {
+  failureHandler = handler;
+}
+
+/** Hands a listener's failure to the process-wide handler. */
+export function reportListenerFailure(error: unknown): void {
+  if (failureHandler) failureHandler(error);
+  else engineScopes.handToCurrentScope(error, stackOf(error));
+}
+
+/**
+ * The one listener set of the project. Every subscription is its own: a function subscribed
+ * twice is told twice and each undo removes only its own subscription. Listeners are told in
+ * subscription order over a snapshot, so they may subscribe or unsubscribe while being told;
+ * a throwing listener does not keep the others from hearing, its failure goes to the handler.
+ */
+export class Observable<TArgs extends readonly unknown[] = []> {
+  readonly #entries = new Set<{ readonly listener: (...args: TArgs) => void }>();
+  readonly #options: ObservableOptions;
+
+  constructor(options: ObservableOptions = {}) {
+    this.#options = options;
+  }
+
+  get hasListeners(): boolean {
+    return this.#entries.size > 0;
+  }
+
+  get listenerCount(): number {
+    return this.#entries.size;
+  }
+
+  /** Adds a listener; the returned function removes it and does nothing when called again. */
+  subscribe(listener: (...args: TArgs) => void): () => void {
+    if (this.#entries.size === 0) this.#options.onFirstListener?.();
+    const entry = { listener };
+    this.#entries.add(entry);
+    return () => {
+      if (this.#entries.delete(entry) && this.#entries.size === 0) {
+        this.#options.onLastListener?.();
+      }
+    };
+  }
+
+  /** Tells every listener of the moment, in subscription order. */
+  notify(...args: TArgs): void {
+    for (const entry of [...this.#entries]) {
+      try {
+        entry.listener(...args);
+      } catch (error) {
+        (this.#options.onListenerError ?? reportListenerFailure)(error);
+      }
+    }
+  }
+
+  /** Removes every listener, with the last-listener hook when there were any. */
+  clear(): void {
+    if (this.#entries.size === 0) return;
+    this.#entries.clear();
+    this.#options.onLastListener?.();
+  }
+}

@@ -1,0 +1,382 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import {
+  ClassicFooter,
+  ClassicHeader,
+  INDICATOR_HEIGHT,
+  type FooterStatus,
+  type HeaderStatus,
+} from './classic_indicator';
+import type { ListViewBuilder } from './list_view';
+import { PullGesture, type DragEdges, type DragPhase } from './pull_gesture';
+import type { RefreshController } from './refresh_controller';
+
+export interface RefreshScrollViewProps {
+  controller: RefreshController;
+  /** Called when a pull is released past the trigger; the outcome comes through the controller. */
+  onRefresh: () => unknown;
+  /** Called when the end of the list is reached or a push is released past the trigger. */
+  onLoad: () => unknown;
+  child: ListViewBuilder;
+  /** Rows built beyond the visible ones on each side. Default 4. */
+  overscan?: number;
+  /** How long "Refresh completed" or "Refresh failed" stays before the header closes. Default 800 ms. */
+  completedHoldMs?: number;
+  /** Time source of the "Update at" line. */
+  now?: () => Date;
+  /** Accessible name of the scroller. */
+  label?: string;
+}
+
+const noDrag: DragPhase = Object.freeze({ kind: 'none' });
+const keyframes = '@keyframes qor-refresher-spin { to { transform: rotate(360deg) } }';
+
+/**
+ * A scroll view with pull-down refresh and load-more at the end, over a virtual list: the DOM
+ * holds the rows in view plus `overscan`, however many are loaded. Reaching the end by any
+ * means (touch, wheel, keys, scroll bar) starts a load; after a failed load it waits for the
+ * next input of the user, so a broken server is not asked in a loop.
+ */
+export function RefreshScrollView({
+  controller,
+  onRefresh,
+  onLoad,
+  child,
+  overscan = 4,
+  completedHoldMs = 800,
+  now = defaultNow,
+  label,
+}: RefreshScrollViewProps): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const gesture = useRef<PullGesture>(null);
+  gesture.current ??= new PullGesture({ triggerDistance: INDICATOR_HEIGHT });
+  const [drag, setDrag] = useState<DragPhase>(noDrag);
+  const [outcome, setOutcome] = useState<'completed' | 'failed' | null>(null);
+  const [updatedAt, setUpdatedAt] = useState<Date | null>(() =>
+    controller.refreshState === 'succeeded' ? now() : null,
+  );
+  const inputSinceFailure = useRef(true);
+  const latest = useRef({ onRefresh, onLoad, now, itemCount: child.itemCount });
+  useLayoutEffect(() => {
+    latest.current = { onRefresh, onLoad, now, itemCount: child.itemCount };
+  });
+
+  useSyncExternalStore(
+    useCallback((onChange) => controller.subscribe(onChange), [controller]),
+    () => controller.version,
+    () => controller.version,
+  );
+
+  // Outcomes are seen as transitions, so a first load that no pull started shows no header.
+  useEffect(() => {
+    let refresh = controller.refreshState;
+    let load = controller.loadState;
+    let hold: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = controller.subscribe(() => {
+      const nextRefresh = controller.refreshState;
+      const nextLoad = controller.loadState;
+      if (refresh === 'refreshing' && nextRefresh !== 'refreshing') {
+        const ok = nextRefresh === 'succeeded';
+        if (ok) setUpdatedAt(latest.current.now());
+        setOutcome(ok ? 'completed' : 'failed');
+        if (hold !== null) clearTimeout(hold);
+        hold = setTimeout(() => setOutcome(null), completedHoldMs);
+      }
+      if (nextLoad !== load && (nextLoad === 'succeeded' || nextLoad === 'noMoreData')) {
+        setUpdatedAt(latest.current.now());
+      }
+      if (nextLoad === 'failed' && load !== 'failed') inputSinceFailure.current = false;
+      refresh = nextRefresh;
+      load = nextLoad;
+    });
+    return () => {
+      unsubscribe();
+      if (hold !== null) clearTimeout(hold);
+    };
+  }, [controller, completedHoldMs]);
+
+  const startRefresh = useCallback(() => {
+    if (!controller.beginRefresh()) return;
+    setOutcome(null);
+    run(latest.current.onRefresh, () => controller.finishRefresh({ success: false }));
+  }, [controller]);
+
+  const startLoad = useCallback(() => {
+    if (latest.current.itemCount === 0 || !controller.beginLoad()) return;
+    run(latest.current.onLoad, () => controller.finishLoad({ success: false }));
+  }, [controller]);
+
+  // The virtualizer re-renders this component itself; nothing here relies on memoizing it.
+  // eslint-disable-next-line react-hooks/incompatible-library -- see above
+  const virtualizer = useVirtualizer({
+    count: child.itemCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => child.itemExtent,
+    overscan,
+  });
+  const items = virtualizer.getVirtualItems();
+  const lastIndex = items.at(-1)?.index ?? -1;
+
+  const maybeLoad = useCallback(() => {
+    const count = latest.current.itemCount;
+    if (count === 0 || gesture.current?.active) return;
+    const last = virtualizer.getVirtualItems().at(-1);
+    if (last === undefined || last.index < count - 1) return;
+    if (controller.loadState === 'failed' && !inputSinceFailure.current) return;
+    startLoad();
+  }, [controller, startLoad, virtualizer]);
+
+  useEffect(() => {
+    maybeLoad();
+  }, [maybeLoad, lastIndex, child.itemCount, controller.loadState]);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    const pull = gesture.current;
+    if (el === null || pull === null) return;
+    const edges = (): DragEdges => ({
+      atTop: el.scrollTop <= 0,
+      atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      canRefresh: !controller.isRefreshing && !controller.isLoading,
+      canLoad:
+        latest.current.itemCount > 0 &&
+        !controller.isRefreshing &&
+        !controller.isLoading &&
+        !controller.noMoreData,
+    });
+    const userInput = () => {
+      if (inputSinceFailure.current) return;
+      inputSinceFailure.current = true;
+      maybeLoad();
+    };
+    const release = () => {
+      const action = pull.end();
+      setDrag(noDrag);
+      if (action === 'refresh') startRefresh();
+      else if (action === 'load') startLoad();
+      else userInput();
+    };
+
+    const onTouchStart = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (e.touches.length !== 1 || touch === undefined) {
+        pull.cancel();
+        setDrag(noDrag);
+        return;
+      }
+      pull.start(touch.clientY, edges());
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (!pull.active || touch === undefined) return;
+      const phase = pull.move(touch.clientY);
+      if (pull.consuming) {
+        // Only a taken drag stops the scroller; every other move scrolls as usual.
+        if (e.cancelable) e.preventDefault();
+        setDrag(phase);
+      }
+    };
+    const onTouchEnd = () => {
+      if (pull.active) release();
+    };
+
+    // A mouse drag does the same on a desktop; the click that ends a taken drag is not a tap.
+    let mouseDrag = false;
+    const onPointerDown = (e: PointerEvent) => {
+      userInput();
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      // A press on the scroll bar belongs to the scroll bar.
+      if (e.offsetX > el.clientWidth) return;
+      mouseDrag = true;
+      pull.start(e.clientY, edges());
+      window.addEventListener('pointermove', onPointerMove);
+      window.addEventListener('pointerup', onPointerUp);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (!mouseDrag) return;
+      const phase = pull.move(e.clientY);
+      if (pull.consuming) {
+        e.preventDefault();
+        setDrag(phase);
+      }
+    };
+    const onPointerUp = () => {
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+      if (!mouseDrag) return;
+      mouseDrag = false;
+      if (pull.consuming) {
+        const swallow = (c: MouseEvent) => {
+          c.stopPropagation();
+          c.preventDefault();
+        };
+        el.addEventListener('click', swallow, { capture: true, once: true });
+        setTimeout(() => el.removeEventListener('click', swallow, { capture: true }), 0);
+      }
+      release();
+    };
+
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', onTouchEnd);
+    el.addEventListener('touchcancel', onTouchEnd);
+    el.addEventListener('pointerdown', onPointerDown);
+    el.addEventListener('wheel', userInput, { passive: true });
+    el.addEventListener('keydown', userInput);
+    el.addEventListener('scroll', userInput, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+      el.removeEventListener('pointerdown', onPointerDown);
+      el.removeEventListener('wheel', userInput);
+      el.removeEventListener('keydown', userInput);
+      el.removeEventListener('scroll', userInput);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+    };
+  }, [controller, maybeLoad, startLoad, startRefresh]);
+
+  const headerStatus = headerStatusOf(drag, controller.isRefreshing, outcome);
+  const headerHeight =
+    drag.kind === 'pull' ? drag.distance : headerStatus === null ? 0 : INDICATOR_HEIGHT;
+  const footerStatus = footerStatusOf(drag, controller);
+  const dragging = drag.kind !== 'none';
+
+  return (
+    <div style={frameStyle}>
+      <style>{keyframes}</style>
+      <div
+        aria-live="polite"
+        style={{
+          height: headerHeight,
+          overflow: 'hidden',
+          flex: 'none',
+          transition: dragging ? 'none' : 'height 150ms ease-out',
+        }}
+      >
+        {headerStatus !== null && (
+          <div style={{ marginTop: Math.min(0, headerHeight - INDICATOR_HEIGHT) }}>
+            <ClassicHeader status={headerStatus} updatedAt={updatedAt} />
+          </div>
+        )}
+      </div>
+      <div
+        ref={scrollRef}
+        tabIndex={0}
+        aria-label={label}
+        data-testid="refresh-scroller"
+        style={{ ...scrollerStyle, userSelect: dragging ? 'none' : undefined }}
+      >
+        <div
+          style={{
+            transform: drag.kind === 'push' ? `translateY(${-drag.distance}px)` : undefined,
+            transition: dragging ? 'none' : 'transform 150ms ease-out',
+          }}
+        >
+          {child.leading}
+          {child.itemCount === 0 ? (
+            child.emptyChild
+          ) : (
+            <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+              {items.map((row) => (
+                <div
+                  key={row.key}
+                  role="listitem"
+                  data-index={row.index}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    right: 0,
+                    height: child.itemExtent,
+                    transform: `translateY(${row.start}px)`,
+                  }}
+                >
+                  {child.itemBuilder(row.index)}
+                </div>
+              ))}
+            </div>
+          )}
+          {child.itemCount > 0 && (
+            <div aria-live="polite">
+              <ClassicFooter status={footerStatus} updatedAt={updatedAt} />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function headerStatusOf(
+  drag: DragPhase,
+  refreshing: boolean,
+  outcome: 'completed' | 'failed' | null,
+): HeaderStatus | null {
+  if (drag.kind === 'pull') return drag.armed ? 'armed' : 'pulling';
+  if (refreshing) return 'refreshing';
+  return outcome;
+}
+
+function footerStatusOf(drag: DragPhase, controller: RefreshController): FooterStatus {
+  if (drag.kind === 'push') return drag.armed ? 'armed' : 'idle';
+  switch (controller.loadState) {
+    case 'loading':
+      return 'loading';
+    case 'failed':
+      return 'failed';
+    case 'noMoreData':
+      return 'noMore';
+    case 'succeeded':
+      return 'completed';
+    case 'idle':
+      return 'idle';
+  }
+}
+
+// A callback that throws or rejects ends its indicator as failed, and says so on the console.
+function run(action: () => unknown, fail: () => void): void {
+  const report = (error: unknown) => {
+    console.error('refresher: the callback failed', error);
+    fail();
+  };
+  try {
+    const result = action();
+    if (result instanceof Promise) result.catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
+
+function defaultNow(): Date {
+  return new Date();
+}
+
+const frameStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  flex: 1,
+  minHeight: 0,
+  position: 'relative',
+};
+
+const scrollerStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  touchAction: 'pan-y',
+  outline: 'none',
+  position: 'relative',
+};
