@@ -1,3 +1,4 @@
+import { typeNameOf } from '../engine/type_name';
 /** A value the standard message codec can carry, as it comes out of `decode`. */
 export type CodecValue =
   | null
@@ -753,7 +754,7 @@ function writeOther(out: WriteBuffer, value: object): void {
   if (value instanceof BigInt64Array) return writeTypedList(out, T_INT64_LIST, value);
   if (value instanceof Float32Array) return writeTypedList(out, T_FLOAT32_LIST, value);
   if (value instanceof Float64Array) return writeTypedList(out, T_FLOAT64_LIST, value);
-  const kind = (value.constructor as { name?: string } | undefined)?.name || 'object';
+  const kind = typeNameOf(value, 'object');
   throw new CodecEncodeError(`an instance of ${kind}`, '');
 }
 
