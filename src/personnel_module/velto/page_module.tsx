@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { NativeParams } from '../../base_module/module/native_params';
 import { Loggers } from '../../base_sdk/config/logger_manager';
 import { ViewStateBusyWidget } from '../../base_sdk/widget/view_state_busy_widget';
@@ -13,15 +13,18 @@ import {
   ModuleRouteTransitionsBuilder,
   VeltoModule,
 } from '../../velto/module/velto_module';
+import { lazyPage, preloadingBuilder } from '../../velto/module/lazy_page';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
 
 export const PERSONNAL_URL = '/qor/personnal';
 export const PAGE_NOT_FOUND_TEXT = '找不到页面';
 
-// The list page and what it pulls in load with its first opening, not with the module.
-const LazyPersonnelIndex = lazy(async () => ({
-  default: (await import('../ui/personnel/index')).PersonnelIndex,
-}));
+// The list page and what it pulls in load with its first opening, not with the module; the
+// page stack asks for them as the push begins.
+const personnelIndex = lazyPage(
+  async () => (await import('../ui/personnel/index')).PersonnelIndex,
+  <ViewStateBusyWidget />,
+);
 
 /** Builds a page from the host's envelope, or answers why it cannot. */
 type PageFactory = (envelope: NativeParams | null) => ReactNode | { problem: string };
@@ -33,11 +36,7 @@ const PAGES: readonly (readonly [url: string, build: PageFactory])[] = [
     (envelope) => {
       if (envelope === null) return { problem: 'the list needs parameters with a "type"' };
       if (envelope.type === null) return { problem: 'the parameters lack the list "type"' };
-      return (
-        <Suspense fallback={<ViewStateBusyWidget />}>
-          <LazyPersonnelIndex type={envelope.type} />
-        </Suspense>
-      );
+      return <personnelIndex.View type={envelope.type} />;
     },
   ],
 ];
@@ -53,7 +52,10 @@ export class PageModule
         NavigatorRouteSettings.params(settings),
         NavigatorRouteSettings.url(settings),
       );
-    for (const [url] of PAGES) this.registerPageBuilder(url, builder);
+    const preloading = preloadingBuilder(builder, (url) =>
+      url === PERSONNAL_URL ? [personnelIndex] : [],
+    );
+    for (const [url] of PAGES) this.registerPageBuilder(url, preloading);
   }
 
   /**
