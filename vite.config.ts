@@ -36,8 +36,8 @@ export default defineConfig({
           ? { bench: resolve(root, 'bench/browser/bench_page.html') }
           : {}),
       },
-      // Diagnostics print class names (model traces, text forms); minified names would say nothing.
-      output: { keepNames: false },
+      // Names are not kept (they cost about a tenth of the bundle): diagnostics name classes by
+      // their declared `typeName` (src/platform/engine/type_name.ts).
     },
   },
   worker: { format: 'es' },
