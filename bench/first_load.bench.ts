@@ -34,7 +34,7 @@ try {
     const tab = await context.newPage();
     await tab.addInitScript({ content: 'window.__name = (f) => f;' });
     await tab.goto(`${server.origin}/healthz`);
-    await tab.evaluate(startFrameHost, { origin: server.origin, page: 'engine' });
+    await tab.evaluate(startFrameHost, { origin: server.origin, page: 'engine' as const });
     await tab.evaluate(() => window.__host.readyAfter);
     let answer = 'shown';
     if (page.url !== '') {
