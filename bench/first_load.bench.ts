@@ -18,15 +18,16 @@ const EXEMPT = new Set(['/qor/map']);
 const dist = benchBundle();
 const server = await serveBundle(dist);
 const browser = await launchBrowser();
-const gzipKb = (file: string): number =>
-  gzipSync(readFileSync(join(dist, file))).length / 1024;
+const gzipKb = (file: string): number => gzipSync(readFileSync(join(dist, file))).length / 1024;
 
 try {
   const pages = [{ label: 'start-up, root page only', url: '', params: null as string | null }];
   for (const entry of launcherEntries(new Date())) {
     if (!pages.some((p) => p.url === entry.url)) pages.push(entry);
   }
-  console.log(`first load, gzip KB of JavaScript (goal <= ${LIMIT_KB} KB except ${[...EXEMPT].join(', ')}):`);
+  console.log(
+    `first load, gzip KB of JavaScript (goal <= ${LIMIT_KB} KB except ${[...EXEMPT].join(', ')}):`,
+  );
   for (const page of pages) {
     const context = await browser.newContext();
     // The pages' API calls go nowhere: only the bundle's own files count here.
@@ -60,7 +61,12 @@ try {
     const chunks = scripts.filter((s) => !s.includes('worker'));
     const kb = chunks.reduce((sum, s) => sum + gzipKb(s), 0);
     const label = `${page.url || page.label}${page.url ? ` (${answer})` : ''}`;
-    figure(label, kb, EXEMPT.has(page.url) || answer !== 'shown' ? null : { limit: LIMIT_KB }, ' KB');
+    figure(
+      label,
+      kb,
+      EXEMPT.has(page.url) || answer !== 'shown' ? null : { limit: LIMIT_KB },
+      ' KB',
+    );
     console.log(
       `    chunks: ${chunks.map((s) => `${s.replace(/^assets\//, '')} ${gzipKb(s).toFixed(1)}`).join(', ')}`,
     );
@@ -73,7 +79,7 @@ try {
 /** The engine frame's script files once no new one has come for half a second. */
 async function settledScripts(tab: import('@playwright/test').Page): Promise<string[]> {
   let seen: string[] = [];
-  for (let quiet = 0; quiet < 5; ) {
+  for (let quiet = 0; quiet < 5;) {
     await tab.waitForTimeout(100);
     const now = await tab.evaluate(() =>
       (window.__host.frame.contentWindow?.performance.getEntriesByType('resource') ?? [])

@@ -32,9 +32,11 @@ export function startFrameHost(options: { origin: string; page: 'engine' | 'blan
   let nextId = 1;
   const post = (kind: 'call' | 'reply', id: number, channel: string, data: number[]): void => {
     const buffer = new Uint8Array(data).buffer;
-    frame.contentWindow?.postMessage({ type: 'qor-channel', kind, id, channel, data: buffer }, origin, [
-      buffer,
-    ]);
+    frame.contentWindow?.postMessage(
+      { type: 'qor-channel', kind, id, channel, data: buffer },
+      origin,
+      [buffer],
+    );
   };
   let start = 0;
   let ready: (ms: number) => void = () => undefined;
@@ -42,7 +44,13 @@ export function startFrameHost(options: { origin: string; page: 'engine' | 'blan
   window.addEventListener('message', (event: MessageEvent) => {
     if (event.source !== frame.contentWindow) return;
     if (event.data === 'blank') return ready(performance.now() - start);
-    const m = event.data as { type?: string; kind?: string; id?: number; channel?: string; data?: ArrayBuffer | null };
+    const m = event.data as {
+      type?: string;
+      kind?: string;
+      id?: number;
+      channel?: string;
+      data?: ArrayBuffer | null;
+    };
     if (m?.type !== 'qor-channel' || typeof m.id !== 'number') return;
     if (m.kind === 'reply') {
       pending.get(m.id)?.(m.data ? [...new Uint8Array(m.data)] : null);

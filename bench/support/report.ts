@@ -14,7 +14,9 @@ export function figure(label: string, value: number, goal: Goal | null, unit = '
   }
   const met = goal.atLeast ? value >= goal.limit : value <= goal.limit;
   const sign = goal.atLeast ? '>=' : '<=';
-  console.log(`  ${label}: ${shown} (goal ${sign} ${format(goal.limit)}${unit}) ${met ? 'met' : 'missed'}`);
+  console.log(
+    `  ${label}: ${shown} (goal ${sign} ${format(goal.limit)}${unit}) ${met ? 'met' : 'missed'}`,
+  );
 }
 
 export function median(xs: readonly number[]): number {

@@ -1,0 +1,42 @@
+import type { CDPSession } from '@playwright/test';
+
+/** Bytes on the page's JS heap after a forced collection: all of it, and without compiled code. */
+export interface HeapFigures {
+  readonly used: number;
+  readonly withoutCode: number;
+}
+
+/**
+ * Collects garbage, then sums a heap snapshot's objects by kind. Compiled code keeps growing
+ * while the engine optimises hot functions, which is no growth of the page's own data.
+ */
+export async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const chunks: string[] = [];
+  const collect = (event: { chunk: string }): void => void chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  let withoutCode = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt] ?? 0];
+    const name = snapshot.strings[snapshot.nodes[i + nameAt] ?? 0] ?? '';
+    // Compiled code and its metadata (instruction streams, feedback and code wrappers).
+    if (type === 'code' || (type === 'native' && name.startsWith('system / SharedFunctionInfo')))
+      continue;
+    withoutCode += snapshot.nodes[i + sizeAt] ?? 0;
+  }
+  return { used: usedSize, withoutCode };
+}
