@@ -1,6 +1,6 @@
 import type { CDPSession } from '@playwright/test';
 
-/** Bytes on the page's JS heap after a forced collection: all of it, and without compiled code. */
+/** Bytes on the page's JS heap after a forced collection: all of it, and its objects without compiled code. */
 export interface HeapFigures {
   readonly used: number;
   readonly withoutCode: number;
@@ -27,15 +27,12 @@ export async function heapFigures(cdp: CDPSession): Promise<HeapFigures> {
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
-  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
   let withoutCode = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt] ?? 0];
-    const name = snapshot.strings[snapshot.nodes[i + nameAt] ?? 0] ?? '';
-    // Compiled code and its metadata (instruction streams, feedback and code wrappers).
-    if (type === 'code' || (type === 'native' && name.startsWith('system / SharedFunctionInfo')))
-      continue;
+    // Compiled code and its metadata, and objects of the browser outside the JS heap.
+    if (type === 'code' || type === 'native') continue;
     withoutCode += snapshot.nodes[i + sizeAt] ?? 0;
   }
   return { used: usedSize, withoutCode };
