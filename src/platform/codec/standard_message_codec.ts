@@ -94,65 +94,75 @@ const TWO_32 = 4294967296;
  * inside a larger buffer (see `encodeWith`); it moves to one of its own when it outgrows it.
  */
 export class WriteBuffer {
-  #bytes: Uint8Array;
-  #start = 0;
-  #end = 0;
+  // Plain fields, not #private ones: the web views the module supports get private fields
+  // compiled to WeakMap lookups, which the codec's inner loops cannot afford.
+  // Declared only, so no field definitions run per buffer.
+  declare private bytes: Uint8Array;
+  declare private start: number;
+  declare private end: number;
 
   constructor(capacity = 256) {
-    this.#bytes = new Uint8Array(capacity);
+    this.bytes = new Uint8Array(capacity);
+    this.start = 0;
+    this.end = 0;
   }
 
   get length(): number {
-    return this.#end - this.#start;
+    return this.end - this.start;
   }
 
   /** Writes the next message into `bytes` from `start` on. */
   restart(bytes: Uint8Array, start: number): void {
-    this.#bytes = bytes;
-    this.#start = start;
-    this.#end = start;
+    this.bytes = bytes;
+    this.start = start;
+    this.end = start;
   }
 
-  /** The buffer written to, and the message's place in it. */
-  get written(): { bytes: Uint8Array; start: number; end: number } {
-    return { bytes: this.#bytes, start: this.#start, end: this.#end };
+  /** The message as a view into `buffer` when it was written there, else null. */
+  viewIn(buffer: Uint8Array): Uint8Array | null {
+    return this.bytes === buffer ? buffer.subarray(this.start, this.end) : null;
   }
 
-  #reserve(extra: number): Uint8Array {
-    if (this.#end + extra <= this.#bytes.length) return this.#bytes;
-    const length = this.#end - this.#start;
+  /** Where the next message could start: past this one, 8-aligned. */
+  get nextStart(): number {
+    return (this.end + 7) & ~7;
+  }
+
+  private reserve(extra: number): Uint8Array {
+    if (this.end + extra <= this.bytes.length) return this.bytes;
+    const length = this.end - this.start;
     const needed = length + extra;
     let size = Math.max(256, length * 2);
     while (size < needed) size *= 2;
     const next = new Uint8Array(size);
-    next.set(this.#bytes.subarray(this.#start, this.#end));
-    this.#bytes = next;
-    this.#start = 0;
-    this.#end = length;
+    next.set(this.bytes.subarray(this.start, this.end));
+    this.bytes = next;
+    this.start = 0;
+    this.end = length;
     return next;
   }
 
   putUint8(v: number): void {
-    const b = this.#reserve(1);
-    b[this.#end++] = v;
+    const b = this.reserve(1);
+    b[this.end++] = v;
   }
 
   putUint16(v: number): void {
-    const b = this.#reserve(2);
-    let at = this.#end;
+    const b = this.reserve(2);
+    let at = this.end;
     b[at++] = v & 0xff;
     b[at++] = (v >>> 8) & 0xff;
-    this.#end = at;
+    this.end = at;
   }
 
   putUint32(v: number): void {
-    const b = this.#reserve(4);
-    let at = this.#end;
+    const b = this.reserve(4);
+    let at = this.end;
     b[at++] = v & 0xff;
     b[at++] = (v >>> 8) & 0xff;
     b[at++] = (v >>> 16) & 0xff;
     b[at++] = (v >>> 24) & 0xff;
-    this.#end = at;
+    this.end = at;
   }
 
   putInt32(v: number): void {
@@ -161,19 +171,19 @@ export class WriteBuffer {
 
   /** A tag byte then an int32, in one reservation. */
   putTaggedInt32(tag: number, v: number): void {
-    const b = this.#reserve(5);
-    let at = this.#end;
+    const b = this.reserve(5);
+    let at = this.end;
     b[at++] = tag;
     b[at++] = v & 0xff;
     b[at++] = (v >>> 8) & 0xff;
     b[at++] = (v >>> 16) & 0xff;
     b[at++] = (v >>> 24) & 0xff;
-    this.#end = at;
+    this.end = at;
   }
 
   putInt64(v: bigint): void {
     scratchBigInt[0] = v;
-    this.#putScratch();
+    this.putScratch();
   }
 
   /** A safe integer as int64, without going through a bigint. */
@@ -184,15 +194,15 @@ export class WriteBuffer {
 
   putFloat64(v: number): void {
     scratchFloat[0] = v;
-    this.#putScratch();
+    this.putScratch();
   }
 
-  #putScratch(): void {
-    const b = this.#reserve(8);
-    const at = this.#end;
+  private putScratch(): void {
+    const b = this.reserve(8);
+    const at = this.end;
     if (LITTLE_ENDIAN_HOST) for (let i = 0; i < 8; i++) b[at + i] = scratchBytes[i] as number;
     else for (let i = 0; i < 8; i++) b[at + i] = scratchBytes[7 - i] as number;
-    this.#end = at + 8;
+    this.end = at + 8;
   }
 
   /** Writes the size then the UTF-8 bytes of `text`. */
@@ -205,44 +215,44 @@ export class WriteBuffer {
     const n = text.length;
     if (tag >= 0) this.putUint8(tag);
     if (n <= SHORT_TEXT_CHARS) {
-      const bytes = this.#reserve(n * 3 + 1);
-      const sizeAt = this.#end;
+      const bytes = this.reserve(n * 3 + 1);
+      const sizeAt = this.end;
       const end = writeUtf8(text, bytes, sizeAt + 1);
       bytes[sizeAt] = end - sizeAt - 1;
-      this.#end = end;
+      this.end = end;
       return;
     }
     const size = utf8Length(text);
     writeSize(this, size);
-    const bytes = this.#reserve(size);
-    const at = this.#end;
+    const bytes = this.reserve(size);
+    const at = this.end;
     if (size === n && n <= 1024) {
       for (let i = 0; i < n; i++) bytes[at + i] = text.charCodeAt(i);
     } else {
       utf8Encoder.encodeInto(text, bytes.subarray(at, at + size));
     }
-    this.#end = at + size;
+    this.end = at + size;
   }
 
   putBytes(bytes: Uint8Array): void {
-    const b = this.#reserve(bytes.length);
-    b.set(bytes, this.#end);
-    this.#end += bytes.length;
+    const b = this.reserve(bytes.length);
+    b.set(bytes, this.end);
+    this.end += bytes.length;
   }
 
   /** Pads with zero bytes up to a multiple of `alignment` from the buffer start. */
   align(alignment: number): void {
-    const mod = (this.#end - this.#start) % alignment;
+    const mod = (this.end - this.start) % alignment;
     if (mod === 0) return;
     const pad = alignment - mod;
-    const b = this.#reserve(pad);
-    b.fill(0, this.#end, this.#end + pad);
-    this.#end += pad;
+    const b = this.reserve(pad);
+    b.fill(0, this.end, this.end + pad);
+    this.end += pad;
   }
 
   /** The written bytes, in a buffer of their own. */
   done(): Uint8Array {
-    return this.#bytes.slice(this.#start, this.#end);
+    return this.bytes.slice(this.start, this.end);
   }
 }
 
@@ -276,11 +286,11 @@ export function encodeWith(write: (out: WriteBuffer) => void): Uint8Array {
   slabBusy = true;
   try {
     write(out);
-    const { bytes, start, end } = out.written;
-    if (bytes !== slab) return out.done();
+    const view = out.viewIn(slab);
+    if (view === null) return out.done();
     // The next message starts 8-aligned, so typed views of this one's numbers stay possible.
-    slabAt = (end + 7) & ~7;
-    return bytes.subarray(start, end);
+    slabAt = out.nextStart;
+    return view;
   } finally {
     slabBusy = false;
     out.restart(slab, slabAt);
@@ -289,11 +299,13 @@ export function encodeWith(write: (out: WriteBuffer) => void): Uint8Array {
 
 /** Cursor over an input message; every read checks the remaining length first. */
 export class ReadBuffer {
-  readonly bytes: Uint8Array;
-  position = 0;
+  declare readonly bytes: Uint8Array;
+  declare position: number;
 
+  // No #private members here either, and fields declared only, for the reasons at WriteBuffer.
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
+    this.position = 0;
   }
 
   get remaining(): number {
@@ -304,7 +316,7 @@ export class ReadBuffer {
     return this.position >= this.bytes.length;
   }
 
-  #need(n: number, what: string): void {
+  private need(n: number, what: string): void {
     if (this.bytes.length - this.position < n) {
       throw new CodecError(
         `Message ends inside ${what}: needs ${n} byte(s), ${this.remaining} left`,
@@ -314,12 +326,12 @@ export class ReadBuffer {
   }
 
   getUint8(what = 'a value'): number {
-    if (this.position >= this.bytes.length) this.#need(1, what);
+    if (this.position >= this.bytes.length) this.need(1, what);
     return this.bytes[this.position++] as number;
   }
 
   getUint16(what: string): number {
-    this.#need(2, what);
+    this.need(2, what);
     const b = this.bytes;
     const at = this.position;
     this.position = at + 2;
@@ -327,15 +339,15 @@ export class ReadBuffer {
   }
 
   getUint32(what: string): number {
-    return this.#int32(what) >>> 0;
+    return this.int32(what) >>> 0;
   }
 
   getInt32(): number {
-    return this.#int32('an int32');
+    return this.int32('an int32');
   }
 
-  #int32(what: string): number {
-    this.#need(4, what);
+  private int32(what: string): number {
+    this.need(4, what);
     const b = this.bytes;
     const at = this.position;
     this.position = at + 4;
@@ -348,14 +360,14 @@ export class ReadBuffer {
   }
 
   getInt64(): bigint {
-    this.#need(8, 'an int64');
-    this.#toScratch();
+    this.need(8, 'an int64');
+    this.toScratch();
     return scratchBigInt[0] as bigint;
   }
 
   /** An int64 as a number when it is a safe integer, else as a bigint. */
   getInt64Value(): number | bigint {
-    this.#need(8, 'an int64');
+    this.need(8, 'an int64');
     const b = this.bytes;
     const at = this.position;
     const lo =
@@ -374,17 +386,17 @@ export class ReadBuffer {
       this.position = at + 8;
       return hi * TWO_32 + lo;
     }
-    this.#toScratch();
+    this.toScratch();
     return scratchBigInt[0] as bigint;
   }
 
   getFloat64(): number {
-    this.#need(8, 'a float64');
-    this.#toScratch();
+    this.need(8, 'a float64');
+    this.toScratch();
     return scratchFloat[0] as number;
   }
 
-  #toScratch(): void {
+  private toScratch(): void {
     const b = this.bytes;
     const at = this.position;
     if (LITTLE_ENDIAN_HOST) for (let i = 0; i < 8; i++) scratchBytes[i] = b[at + i] as number;
@@ -397,13 +409,13 @@ export class ReadBuffer {
     const mod = this.position % alignment;
     if (mod === 0) return;
     const pad = alignment - mod;
-    this.#need(pad, `the padding before ${what}`);
+    this.need(pad, `the padding before ${what}`);
     this.position += pad;
   }
 
   /** Reads `n` bytes of UTF-8 text; throws `CodecError` for invalid UTF-8. */
   getString(n: number): string {
-    this.#need(n, 'a string');
+    this.need(n, 'a string');
     const at = this.position;
     const end = at + n;
     const bytes = this.bytes;
@@ -424,7 +436,7 @@ export class ReadBuffer {
 
   /** Copies `n` bytes out, so the result never aliases the input. */
   take(n: number, what: string): Uint8Array<ArrayBuffer> {
-    this.#need(n, what);
+    this.need(n, what);
     const out = this.bytes.slice(this.position, this.position + n);
     this.position += n;
     return out;
@@ -441,13 +453,13 @@ const interned: (string | undefined)[] = new Array<string | undefined>(INTERN_SL
 
 function internedAscii(bytes: Uint8Array, at: number, n: number): string | null {
   const end = at + n;
-  let hash = n;
-  for (let i = at; i < end; i++) {
-    const c = bytes[i] as number;
-    if (c >= 0x80) return null;
-    hash = (Math.imul(hash, 31) + c) | 0;
-  }
-  const slot = hash & (INTERN_SLOTS - 1);
+  if (n === 0) return '';
+  // A cheap slot from the length and three bytes; the comparison below decides.
+  const slot =
+    (Math.imul(Math.imul(n, 31) + (bytes[at] as number), 31) +
+      (bytes[end - 1] as number) * 7 +
+      (bytes[at + (n >> 1)] as number)) &
+    (INTERN_SLOTS - 1);
   const known = interned[slot];
   if (known !== undefined && known.length === n) {
     let i = 0;
@@ -455,7 +467,11 @@ function internedAscii(bytes: Uint8Array, at: number, n: number): string | null 
     if (i === n) return known;
   }
   let text = '';
-  for (let i = at; i < end; i++) text += String.fromCharCode(bytes[i] as number);
+  for (let i = at; i < end; i++) {
+    const c = bytes[i] as number;
+    if (c >= 0x80) return null;
+    text += String.fromCharCode(c);
+  }
   interned[slot] = text;
   return text;
 }
