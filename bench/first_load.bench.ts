@@ -1,6 +1,7 @@
 // JavaScript a page needs before it is shown, gzip, on the release bundle: the engine page's
 // own chunks plus every chunk the page loads when the host pushes it, as fetched in Chromium.
 //   npx tsx bench/first_load.bench.ts
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -77,7 +78,7 @@ try {
 }
 
 /** The engine frame's script files once no new one has come for half a second. */
-async function settledScripts(tab: import('@playwright/test').Page): Promise<string[]> {
+async function settledScripts(tab: Page): Promise<string[]> {
   let seen: string[] = [];
   for (let quiet = 0; quiet < 5;) {
     await tab.waitForTimeout(100);

@@ -15,7 +15,6 @@ import { serveBundle } from './support/server';
 const PAGES = 50;
 const ROUNDS = Number(process.env.BENCH_CYCLES ?? 500) / PAGES;
 const URL = '/train/home';
-const ROUTE = '_method___velto_app__main';
 
 const call = (method: string, index: number): number[] => [
   ...StandardMethodCodec.encodeMethodCall({
