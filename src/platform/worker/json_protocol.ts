@@ -1,8 +1,9 @@
 /**
  * Messages from the main thread to the JSON worker. `decode` carries the reply body's bytes
- * (the worker turns them into text); `parse` carries text, after optional `piece`s. Batches
- * are pushed one after another when `push` is set (always for `decode`), else each is asked
- * for with `next`.
+ * (the worker turns them into text); `parse` carries text, after optional `piece`s. Each
+ * batch is asked for with `next`; with `push` set (always for `decode`) a few batches go
+ * ahead unasked and 'done' follows the last batch at once, so the worker never waits for
+ * the main thread while the main thread never has more than a few batches queued.
  */
 export type ToWorker =
   | { type: 'piece'; id: number; text: string }
@@ -36,6 +37,8 @@ export function createJsonDecoderService(
 ): (message: ToWorker) => void {
   type Batch = { hole: number; items: unknown[] };
   const open = new Map<number, Batch[]>();
+  // Batches of a pushed request that go ahead unasked.
+  const AHEAD = 4;
   const pieces = new Map<number, string[]>();
   // The same decoding as the main thread's: replacement characters, a leading BOM dropped.
   const utf8 = new TextDecoder();
@@ -97,12 +100,41 @@ export function createJsonDecoderService(
       return;
     }
     post({ id, kind: 'skeleton', value: skeleton, holes });
-    if (!push) {
-      open.set(id, batches);
+    open.set(id, batches);
+    if (!push) return;
+    for (let i = 0; i < AHEAD && open.has(id); i++) sendBatch(id, batches);
+  };
+
+  // Pushed requests: batches sent and not yet asked for; forgotten once all asks came.
+  const unasked = new Map<number, number>();
+
+  const sendBatch = (id: number, queue: Batch[]): void => {
+    const batch = queue.shift();
+    if (batch === undefined) return;
+    unasked.set(id, (unasked.get(id) ?? 0) + 1);
+    post({ id, kind: 'items', hole: batch.hole, items: batch.items });
+    if (queue.length === 0) {
+      open.delete(id);
+      post({ id, kind: 'done' });
+    }
+  };
+
+  const sendNext = (id: number): void => {
+    const late = unasked.get(id);
+    if (late !== undefined) {
+      if (late <= 1) unasked.delete(id);
+      else unasked.set(id, late - 1);
+      const queue = open.get(id);
+      if (queue !== undefined) sendBatch(id, queue);
       return;
     }
-    for (const batch of batches) post({ id, kind: 'items', hole: batch.hole, items: batch.items });
-    post({ id, kind: 'done' });
+    const batch = open.get(id)?.shift();
+    if (batch === undefined) {
+      open.delete(id);
+      post({ id, kind: 'done' });
+    } else {
+      post({ id, kind: 'items', hole: batch.hole, items: batch.items });
+    }
   };
 
   return (message) => {
@@ -113,16 +145,9 @@ export function createJsonDecoderService(
         pieces.set(message.id, list);
         return;
       }
-      case 'next': {
-        const batch = open.get(message.id)?.shift();
-        if (batch === undefined) {
-          open.delete(message.id);
-          post({ id: message.id, kind: 'done' });
-        } else {
-          post({ id: message.id, kind: 'items', hole: batch.hole, items: batch.items });
-        }
+      case 'next':
+        sendNext(message.id);
         return;
-      }
       case 'decode':
         answer(message.id, utf8.decode(message.bytes), true, true);
         return;

@@ -131,6 +131,8 @@ class BackgroundDecoder {
         waiting.holes = message.holes;
         return;
       case 'items': {
+        // Ask first, so the worker prepares the next batch while this one is placed.
+        this.#askNext(message.id);
         const target = at(waiting.root, waiting.holes?.[message.hole] ?? []);
         if (Array.isArray(target)) for (const item of message.items) target.push(item);
         return;
@@ -138,6 +140,11 @@ class BackgroundDecoder {
       case 'done':
         return this.#finish(message.id, () => waiting.resolve(waiting.root));
     }
+  }
+
+  // Asked after the current task, so other work of the main thread runs between two batches.
+  #askNext(id: number): void {
+    afterThisTask(() => void this.#port?.then((p) => p.post({ type: 'next', id })));
   }
 
   #finish(id: number, settle: () => void): void {
@@ -199,6 +206,23 @@ function notJson(e: unknown): SyntaxError {
   return new SyntaxError(
     position ? `The reply is not valid JSON (at ${position})` : 'The reply is not valid JSON',
   );
+}
+
+let yieldChannel: MessageChannel | null = null;
+const afterTask: (() => void)[] = [];
+
+/** Runs `run` in a task of its own, behind what is queued already, without a timer's delay. */
+function afterThisTask(run: () => void): void {
+  if (typeof setImmediate === 'function') {
+    setImmediate(run);
+    return;
+  }
+  if (yieldChannel === null) {
+    yieldChannel = new MessageChannel();
+    yieldChannel.port1.onmessage = () => afterTask.shift()?.();
+  }
+  afterTask.push(run);
+  yieldChannel.port2.postMessage(null);
 }
 
 function isNode(): boolean {
