@@ -56,6 +56,8 @@ const api = (req: IncomingMessage, res: ServerResponse): boolean => {
 interface LargeFigures {
   clientStall: number;
   inlineStall: number;
+  /** Fetching the body alone, as bytes, without decoding it. */
+  bodyStall: number;
   clientMs: number;
   inlineMs: number;
 }
@@ -72,6 +74,11 @@ function reportLarge(f: LargeFigures): void {
       `${f.clientMs.toFixed(0)} ms through the client, ${f.inlineMs.toFixed(0)} ms inline`,
   );
   figure('stall ratio client/inline JSON.parse', f.clientStall / f.inlineStall, STALL_GOAL);
+  figure(
+    'stall ratio of fetching the body alone (fetch + arrayBuffer)/inline',
+    f.bodyStall / f.inlineStall,
+    null,
+  );
   figure('arrival ratio client/inline', f.clientMs / f.inlineMs, ARRIVAL_GOAL);
 }
 
@@ -111,6 +118,7 @@ async function inNode(): Promise<void> {
       async () => JSON.parse(await (await undiciFetch(`${server.origin}/api/large`)).text()),
       nodeStall,
       gc,
+      async () => (await undiciFetch(`${server.origin}/api/large`)).arrayBuffer(),
     );
     const smallFigures = await measureSmall(
       () => client.get('small', { queryParameters: { p: 1 } }),
@@ -146,6 +154,7 @@ async function inChromium(): Promise<void> {
         async () => JSON.parse(await (await fetch(location.origin + '/api/large')).text()),
         pageStall,
         () => window.gc(),
+        async () => (await fetch(location.origin + '/api/large')).arrayBuffer(),
       );
       const small = await measureSmall(
         () => client.get('small', { queryParameters: { p: 1 } }),
@@ -171,6 +180,7 @@ async function measureLarge(
   inline: () => Promise<unknown>,
   meter: StallMeter,
   collect: () => void,
+  bodyOnly: () => Promise<unknown>,
 ): Promise<LargeFigures> {
   const mid = (xs: number[]): number => {
     const s = [...xs].sort((a, b) => a - b);
@@ -181,16 +191,20 @@ async function measureLarge(
   await meter(inline);
   const c: { stall: number; ms: number }[] = [];
   const i: { stall: number; ms: number }[] = [];
+  const b: { stall: number; ms: number }[] = [];
   // Garbage of the round before is collected first, so no run pays for another's.
   for (let r = 0; r < 5; r++) {
     collect();
     c.push(await meter(client));
     collect();
     i.push(await meter(inline));
+    collect();
+    b.push(await meter(bodyOnly));
   }
   return {
     clientStall: mid(c.map((x) => x.stall)),
     inlineStall: mid(i.map((x) => x.stall)),
+    bodyStall: mid(b.map((x) => x.stall)),
     clientMs: mid(c.map((x) => x.ms)),
     inlineMs: mid(i.map((x) => x.ms)),
   };
