@@ -1,13 +1,49 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { engineManifestPlugin } from './scripts/engine_bundle.ts';
+import { engineContentPolicyPlugin, originsFromSetting } from './scripts/content_policy.ts';
 
 const root = import.meta.dirname;
 
+const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+  version: string;
+};
+
+// "engine": the bundle a host ships, alone in its folder. Otherwise the simulator, with an
+// engine of its own to run; it is never shipped.
+const engineOnly = process.env.QOR_BUILD === 'engine';
+
+// The engine page names its version in a meta tag, so a host can read it before "ready".
+function engineVersionMeta(): Plugin {
+  return {
+    name: 'qor-engine-version',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, context) =>
+        context.path === '/index.html'
+          ? html.replace(
+              '<meta charset="UTF-8" />',
+              `<meta charset="UTF-8" />\n    <meta name="qor-engine-version" content="${version}" />`,
+            )
+          : html,
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [react()],
+  plugins: [
+    react(),
+    engineVersionMeta(),
+    // QOR_API_ORIGINS: API origins beyond https (space-separated) that the engine page may call.
+    engineContentPolicyPlugin(resolve(root, 'index.html'), () => ({
+      connect: originsFromSetting(process.env.QOR_API_ORIGINS, 'QOR_API_ORIGINS'),
+    })),
+    ...(engineOnly ? [engineManifestPlugin(version)] : []),
+  ],
   // Relative asset URLs so the built module can be loaded from any folder of a host app.
   base: './',
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
@@ -25,17 +61,19 @@ export default defineConfig({
   build: {
     // The oldest web views the module supports (docs/host-integration.md, "Web views supported").
     target: ['chrome97', 'safari15.4'],
-    outDir: process.env.VITE_OUT_DIR ?? 'dist',
+    outDir: process.env.VITE_OUT_DIR ?? (engineOnly ? 'dist/engine' : 'dist/simulator'),
     emptyOutDir: true,
     rolldownOptions: {
-      input: {
-        engine: resolve(root, 'index.html'),
-        simulator: resolve(root, 'host/simulator/index.html'),
-        // The benches' own page, only in the bundle they build.
-        ...(process.env.QOR_BENCH_PAGE === '1'
-          ? { bench: resolve(root, 'bench/browser/bench_page.html') }
-          : {}),
-      },
+      input: engineOnly
+        ? { engine: resolve(root, 'index.html') }
+        : {
+            engine: resolve(root, 'index.html'),
+            simulator: resolve(root, 'host/simulator/index.html'),
+            // The benches' own page, only in the bundle they build.
+            ...(process.env.QOR_BENCH_PAGE === '1'
+              ? { bench: resolve(root, 'bench/browser/bench_page.html') }
+              : {}),
+          },
       // Names are not kept (they cost about a tenth of the bundle): diagnostics name classes by
       // their declared `typeName` (src/platform/engine/type_name.ts).
     },

@@ -107,3 +107,67 @@ test('the shared client unwraps envelopes and classifies refusals in the browser
     ['browser-token', '{appVerison: 1.2.0}', 'ios'],
   ]);
 });
+
+test('an API redirect to another origin fails the request with the classified message and never sends the login token there', async ({
+  page,
+  baseURL,
+}) => {
+  const other = new URL(baseURL ?? '').origin.replace('localhost', '127.0.0.1');
+  // Requests a fulfilled redirect leads to are not routed, but they are seen.
+  const elsewhere: Record<string, string>[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(other)) elsewhere.push(r.headers());
+  });
+  await page.route('**/fake-api/**', (route) =>
+    route.fulfill({ status: 302, headers: { location: `${other}/elsewhere/tree/` } }),
+  );
+  const result = await page.evaluate(async () => {
+    const settings = '/src/platform/app_info/start_settings.ts';
+    const api = '/src/base_sdk/net/base_api.ts';
+    const model = '/src/base_sdk/provider/view_state_model.ts';
+    const { setStartSettings } = (await import(/* @vite-ignore */ settings)) as {
+      setStartSettings(s: object): void;
+    };
+    setStartSettings({
+      entrypoint: 'qor',
+      os: 'ios',
+      appVersion: '1.2.0',
+      hostOrigin: location.origin,
+    });
+    const { BaseApiHttp } = (await import(/* @vite-ignore */ api)) as {
+      BaseApiHttp: new () => {
+        options: { baseUrl: string; headers: Record<string, string> };
+        get(path: string): Promise<{ data: unknown }>;
+      };
+    };
+    const { ViewStateModel } = (await import(/* @vite-ignore */ model)) as {
+      ViewStateModel: new () => {
+        setError(e: unknown): void;
+        viewStateError: { message: string } | null;
+      };
+    };
+    const client = new BaseApiHttp();
+    client.options.baseUrl = `${location.origin}/fake-api/`;
+    client.options.headers.accesstoken = 'browser-token';
+    client.options.headers['x-request-id'] = 'request-7';
+    const error = await client.get('orgs/job_level/tree/').then(
+      () => null,
+      (e: { name: string; kind: string; message: string }) => e,
+    );
+    const shown = new ViewStateModel();
+    shown.setError(error);
+    return {
+      error: error && [error.name, error.kind, error.message],
+      shown: shown.viewStateError?.message,
+    };
+  });
+  expect(result).toEqual({
+    error: [
+      'HttpError',
+      'response',
+      expect.stringContaining('with a redirect, which is not followed'),
+    ],
+    shown: '网络异常，请稍后再试',
+  });
+  expect(elsewhere).toEqual([]);
+});

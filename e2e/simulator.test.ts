@@ -21,21 +21,26 @@ async function logMethods(page: Page): Promise<string[]> {
   const rows = await logRows(page).evaluateAll((trs) =>
     trs.map((tr) => {
       const cells = [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '');
-      return `${cells[1]?.startsWith('host') ? '>' : '<'} ${cells[3]}`;
+      return `${cells[2]?.startsWith('host') ? '>' : '<'} ${cells[4]}`;
     }),
   );
   return rows.reverse();
 }
 
-test('opens the training page, goes back with the host back button, and logs the whole exchange', async ({
+test('opens the training page without the host bar, goes back with the system back button, and logs the whole exchange', async ({
   page,
 }) => {
   await startEngine(page);
   await phone(page).getByRole('button', { name: /培训/ }).click();
   await expect(engineFrame(page).getByText('培训组件')).toBeVisible();
-  await expect(phone(page).getByRole('heading', { name: '/train/home' })).toBeVisible();
+  // The module page fills the phone under the status bar; the host's bar is for its own pages.
+  await expect(phone(page).getByRole('banner')).toHaveCount(0);
+  await expect(phone(page).getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+  const screen = await phone(page).locator('.screen').boundingBox();
+  // Once the host's slide has brought it in.
+  await expect.poll(() => phone(page).locator('iframe').boundingBox()).toEqual(screen);
 
-  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await phone(page).getByRole('button', { name: 'System back' }).click();
   await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
   await expect(phone(page).getByRole('button', { name: 'Start engine', exact: true })).toHaveCount(
     0,
@@ -81,7 +86,7 @@ test('shows the not-found page for an unknown URL', async ({ page }) => {
   await expect(
     phone(page).getByText(/^No module page is registered for \/qor\/unknown/),
   ).toBeVisible();
-  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await phone(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(phone(page).getByRole('heading', { name: 'HR 助手' })).toBeVisible();
 });
 
@@ -105,7 +110,7 @@ test('filters the protocol log by channel', async ({ page }) => {
   await startEngine(page);
   await page.getByLabel('Channel', { exact: true }).selectOption('platform/lifecycle');
   await expect(logRows(page)).not.toHaveCount(0);
-  for (const channel of await logRows(page).locator('td:nth-child(3)').allTextContents()) {
+  for (const channel of await logRows(page).locator('td:nth-child(4)').allTextContents()) {
     expect(channel).toBe('platform/lifecycle');
   }
 });
@@ -141,7 +146,7 @@ test('marks the current position on the host page and closes without a result on
   await phone(page).getByRole('button', { name: 'Open URL' }).click();
   await expect(phone(page).getByRole('heading', { name: '选择职务' })).toBeVisible();
   await expect(phone(page).locator('[aria-current="true"]')).toContainText('经理');
-  await phone(page).getByRole('button', { name: 'Back' }).click();
+  await phone(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(phone(page).getByText(/^2 \/old\/work → null$/)).toBeVisible();
 });
 
@@ -200,7 +205,7 @@ test('runs the qor entry point on its own channels', async ({ page }) => {
   await expect(
     page.frameLocator('iframe[title="Engine (qor)"]').getByText('培训组件'),
   ).toBeVisible();
-  const channels = await logRows(page).locator('td:nth-child(3)').allTextContents();
+  const channels = await logRows(page).locator('td:nth-child(4)').allTextContents();
   expect(channels).toContain('_method___velto_app__qor');
   expect(channels.filter((c) => c.endsWith('__main'))).toEqual([]);
 });

@@ -8,7 +8,7 @@ const headers = { accesstoken: STAND_IN_TOKEN };
 test.describe.configure({ mode: 'serial' });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__stand-in/reset')).ok()).toBe(true);
+  expect((await request.post('/__stand-in/reset', { data: {} })).ok()).toBe(true);
 });
 
 test('the dev server answers the API under /api/ beside the pages', async ({ request }) => {

@@ -27,24 +27,28 @@ const skipped = total.skipped ? `, ${total.skipped} skipped` : '';
 console.log(`${total.passed} passed, ${total.failed} failed${skipped}`);
 process.exit(total.failed > 0 || missing || total.passed === 0 ? 1 : 0);
 
-function isVitest(r: unknown): r is {
+interface VitestReport {
   numPassedTests: number;
   numFailedTests: number;
   numPendingTests: number;
   numTodoTests: number;
-} {
+  testResults?: { status?: string; assertionResults?: { status?: string }[] }[];
+}
+
+function isVitest(r: unknown): r is VitestReport {
   return typeof r === 'object' && r !== null && 'numPassedTests' in r;
 }
 
-function fromVitest(r: {
-  numPassedTests: number;
-  numFailedTests: number;
-  numPendingTests: number;
-  numTodoTests: number;
-}): Counts {
+function fromVitest(r: VitestReport): Counts {
+  // A test file that fails to load runs no test; it still counts as one failure.
+  const brokenFiles = (r.testResults ?? []).filter(
+    (file) =>
+      file.status === 'failed' &&
+      !(file.assertionResults ?? []).some((test) => test.status === 'failed'),
+  ).length;
   return {
     passed: r.numPassedTests,
-    failed: r.numFailedTests,
+    failed: r.numFailedTests + brokenFiles,
     skipped: r.numPendingTests + r.numTodoTests,
   };
 }

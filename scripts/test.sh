@@ -22,20 +22,33 @@ if ! CHROMIUM=$(npx tsx scripts/chromium.ts); then
 fi
 export CHROMIUM_PATH="$CHROMIUM"
 
+# Chinese text in screenshots and page checks needs a CJK font; a bare system has none.
+if command -v fc-list >/dev/null && [ -z "$(fc-list :lang=zh 2>/dev/null)" ]; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
+    echo "Installing a CJK font (fonts-noto-cjk) with apt-get ..."
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-noto-cjk) >/dev/null \
+      || echo "apt-get could not install fonts-noto-cjk; Chinese text will show as boxes" >&2
+  else
+    echo "No CJK font found; Chinese text will show as boxes (Debian: apt-get install fonts-noto-cjk)." >&2
+  fi
+fi
+
 reports=.reports
 rm -rf "$reports" && mkdir -p "$reports"
 
 npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
 unit_rc=$?
 
-VITE_OUT_DIR=dist-e2e npx vite build --logLevel warn >"$reports/build.log" 2>&1
+VITE_OUT_DIR=dist-e2e npx vite build --logLevel warn >"$reports/build.log" 2>&1 &&
+  QOR_BUILD=engine VITE_OUT_DIR=dist-e2e-engine npx vite build --logLevel warn >>"$reports/build.log" 2>&1
 build_rc=$?
 if [ $build_rc -ne 0 ]; then
   cat "$reports/build.log" >&2
   echo "The bundle did not build; browser tests not run." >&2
 else
   # Browser tests drive the development server, where test-only pages exist.
-  E2E_PORT=${E2E_PORT:-4399} PW_REPORTER="list,json" \
+  # The release engine, for the tests that start it the way a host app does.
+  E2E_ENGINE_DIR="$PWD/dist-e2e-engine" E2E_PORT=${E2E_PORT:-4399} PW_REPORTER="list,json" \
     PLAYWRIGHT_JSON_OUTPUT_NAME="$reports/e2e.json" npx playwright test
 fi
 e2e_rc=$?

@@ -32,8 +32,16 @@ let standIn: StandIn;
 let base: string;
 let timers: { ms: number; fire: () => void }[];
 
-async function start(options: StandInOptions = {}): Promise<void> {
+async function start(
+  options: StandInOptions | ((port: number) => StandInOptions) = {},
+): Promise<void> {
   timers = [];
+  server = createServer((req, res) => {
+    if (!standIn.handle(req, res)) res.writeHead(418).end('not the stand-in');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  base = `http://127.0.0.1:${port}`;
   standIn = createStandIn({
     now: () => NOW,
     setTimer: (fire, ms) => {
@@ -43,13 +51,8 @@ async function start(options: StandInOptions = {}): Promise<void> {
         timers = timers.filter((t) => t !== entry);
       };
     },
-    ...options,
+    ...(typeof options === 'function' ? options(port) : options),
   });
-  server = createServer((req, res) => {
-    if (!standIn.handle(req, res)) res.writeHead(418).end('not the stand-in');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
 async function stop(): Promise<void> {
@@ -91,6 +94,7 @@ function submit(body: unknown, headers: Record<string, string> = {}): Promise<Re
 async function control<T>(path: string, body?: unknown): Promise<{ status: number; json: T }> {
   const r = await fetch(`${base}/__stand-in/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': JSON_TYPE },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: r.status, json: (await r.json()) as T };
@@ -653,6 +657,64 @@ describe('the API stand-in', () => {
       const r = await fetch(`${base}/__stand-in/${path}`, { method });
       expect(r.status).toBe(status);
       expect(((await r.json()) as { error: string }).error).toContain(path);
+    });
+  });
+
+  describe('requests of other sites', () => {
+    it.each<[string, string, Record<string, string>]>([
+      ['a text/plain fault switch', 'faults', { 'content-type': 'text/plain' }],
+      ['a form fault switch', 'faults', { 'content-type': 'application/x-www-form-urlencoded' }],
+      ['a fault switch without a type', 'faults', {}],
+      ['a text/plain reset', 'reset', { 'content-type': 'text/plain' }],
+    ])('refuses %s with HTTP 415 and changes nothing', async (_what, path, headers) => {
+      await control('faults', { fault: 'code500', mode: 'sticky' });
+      const r = await fetch(`${base}/__stand-in/${path}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ fault: 'code401', mode: 'sticky' }),
+      });
+      expect(r.status).toBe(415);
+      expect((await control<FaultsReply>('faults')).json.current).toMatchObject({
+        fault: 'code500',
+      });
+    });
+
+    it('gives a preflight no permission to send', async () => {
+      const r = await fetch(`${base}/__stand-in/faults`, {
+        method: 'OPTIONS',
+        headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST' },
+      });
+      expect(r.status).toBe(405);
+      expect(r.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
+    it.each([
+      ['the API', TREE],
+      ['the control surface', '/__stand-in/faults'],
+    ])('answers %s only to its own host name', async (_what, path) => {
+      await stop();
+      await start((port) => ({ allowedHosts: [`localhost:${port}`, `127.0.0.1:${port}`] }));
+      const { port } = new URL(base);
+      const statusFor = (host: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = httpRequest(
+            { host: '127.0.0.1', port, path, headers: { host, accesstoken: STAND_IN_TOKEN } },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          );
+          req.on('error', reject);
+          req.end();
+        });
+      expect(
+        await Promise.all([
+          statusFor(`127.0.0.1:${port}`),
+          statusFor(`LOCALHOST:${port}`),
+          statusFor(`rebound.example:${port}`),
+          statusFor(`localhost:${Number(port) + 1}`),
+        ]),
+      ).toEqual([200, 200, 421, 421]);
     });
   });
 

@@ -35,15 +35,11 @@ export interface StandInOptions {
   maxBodyBytes?: number;
   /** Timer used by the "delay" fault; returns its cancel function. Tests pass a manual one. */
   setTimer?: (callback: () => void, ms: number) => () => void;
-}
-
-export interface StandIn {
-  /** Answers the request when its path belongs to the stand-in; returns false otherwise. */
-  handle(req: IncomingMessage, res: ServerResponse): boolean;
-  /** Drops the fault and the kept submissions, as POST /__stand-in/reset does. */
-  reset(): void;
-  /** Answers the replies held by the "delay" fault at once, so a server can close without waiting. */
-  dispose(): void;
+  /**
+   * The "name:port" values a request's Host header may carry; by default a loopback name
+   * (localhost, 127.0.0.1, [::1]) on any port.
+   */
+  allowedHosts?: readonly string[];
 }
 
 /** Envelope result codes of the stand-in's own refusals. */
@@ -96,66 +92,230 @@ class Refusal extends Error {
   }
 }
 
+/** Creates the stand-in; see `StandIn`. */
 export function createStandIn(options: StandInOptions = {}): StandIn {
-  const token = options.token ?? STAND_IN_TOKEN;
-  if (token === '') throw new Error('createStandIn: the token must not be empty');
-  const now = options.now ?? (() => new Date());
-  const faultDelayMs = options.faultDelayMs ?? 50_000;
-  const maxBodyBytes = options.maxBodyBytes ?? 64 * 1024;
-  const expectedDigest = digest(token);
-  // Dates are relative to the day the stand-in starts, so they stay put while it runs.
-  const pendingHires = seedPendingHires(now());
+  return new StandIn(options);
+}
 
-  let fault: FaultState | null = null;
-  let submissions: Submission[] = [];
-  let errorSeq = 0;
-  const setTimer =
-    options.setTimer ??
-    ((callback: () => void, ms: number) => {
-      const timer = setTimeout(callback, ms);
-      return () => clearTimeout(timer);
-    });
-  // Held replies: cancel function of the timer -> release of the reply.
-  const held = new Map<() => void, () => void>();
+/**
+ * The company-API stand-in: the three API operations under `/api/` and the control surface
+ * under `/__stand-in/`. Throws when the configured token is empty.
+ */
+export class StandIn {
+  readonly #replies = new EnvelopeWriter();
+  readonly #faults: FaultSwitch;
+  readonly #held: HeldReplies;
+  readonly #api: ApiOperations;
+  readonly #maxBodyBytes: number;
+  readonly #allowedHosts: readonly string[] | null;
 
-  const envelope = (resultcode: number, data: unknown, message = '', msg?: string): Reply => {
+  constructor(options: StandInOptions = {}) {
+    const token = options.token ?? STAND_IN_TOKEN;
+    if (token === '') throw new Error('createStandIn: the token must not be empty');
+    const now = options.now ?? (() => new Date());
+    this.#maxBodyBytes = options.maxBodyBytes ?? 64 * 1024;
+    this.#allowedHosts = options.allowedHosts?.map((h) => h.toLowerCase()) ?? null;
+    this.#faults = new FaultSwitch(this.#replies, options.faultDelayMs ?? 50_000);
+    this.#held = new HeldReplies(options.setTimer ?? systemTimer);
+    this.#api = new ApiOperations(this.#replies, digest(token), now);
+  }
+
+  /** Answers the request when its path belongs to the stand-in; returns false otherwise. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean {
+    const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
+    const isApi = rawPath.startsWith(API_PREFIX) || rawPath === API_PREFIX.slice(0, -1);
+    const isControl = rawPath.startsWith(CONTROL_PREFIX);
+    if (!isApi && !isControl) return false;
+    // A page of another site reaches us through a name it controls (DNS rebinding): the
+    // Host it sends is then its own, never ours.
+    if (!hostAllowed(req.headers.host, this.#allowedHosts)) {
+      send(
+        res,
+        json(421, { error: `this server does not answer to the host "${req.headers.host ?? ''}"` }),
+      );
+      return true;
+    }
+    const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+    const work: Promise<Reply | null> = isApi
+      ? this.#routeApi(req, res, url, url.pathname.slice(API_PREFIX.length))
+      : this.#routeControl(req, url.pathname.slice(CONTROL_PREFIX.length));
+    work
+      .catch((error: unknown): Reply => this.#failureReply(error, isApi))
+      .then((reply) => {
+        if (reply && !res.destroyed && !res.headersSent) send(res, reply);
+      })
+      .catch(() => {
+        // The connection went away mid-write; nothing is left to answer.
+      });
+    return true;
+  }
+
+  /** Drops the fault and the kept submissions, as POST /__stand-in/reset does. */
+  reset(): void {
+    this.#faults.clear();
+    this.#api.clearSubmissions();
+    this.#replies.restart();
+  }
+
+  /** Answers the replies held by the "delay" fault at once, so a server can close without waiting. */
+  dispose(): void {
+    this.#held.releaseAll();
+  }
+
+  #failureReply(error: unknown, isApi: boolean): Reply {
+    if (error instanceof Refusal) {
+      if (isApi) return this.#replies.envelope(error.code, null, error.message);
+      return json(controlStatus(error.code), { error: error.message });
+    }
+    const message = `stand-in failure: ${error instanceof Error ? error.message : String(error)}`;
+    return isApi
+      ? this.#replies.envelope(REFUSAL.internal, null, message)
+      : json(500, { error: message });
+  }
+
+  async #routeApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    path: string,
+  ): Promise<Reply | null> {
+    const route = ROUTES[path];
+    if (!route) {
+      await readBody(req, this.#maxBodyBytes).catch(() => null);
+      return this.#replies.envelope(
+        REFUSAL.notFound,
+        null,
+        `未知接口: ${req.method ?? ''} ${url.pathname}`,
+      );
+    }
+    if (req.method !== route.method) {
+      await readBody(req, this.#maxBodyBytes).catch(() => null);
+      return this.#replies.envelope(
+        REFUSAL.wrongMethod,
+        null,
+        `接口 ${url.pathname} 只接受 ${route.method} 请求，收到 ${req.method ?? ''}`,
+      );
+    }
+    const body = await readBody(req, this.#maxBodyBytes);
+    const taken = this.#faults.take(route.operation);
+    if (taken) {
+      const replaced = this.#faults.replyFor(taken.fault, route.operation);
+      if (replaced) return replaced;
+      if (taken.fault === 'delay') {
+        await this.#held.hold(this.#faults.delayMs);
+        // A real server finishes the work even when the client has given up waiting.
+        const late = this.#api.answer(route.operation, req, url, body);
+        return res.destroyed ? null : late;
+      }
+    }
+    return this.#api.answer(route.operation, req, url, body);
+  }
+
+  async #routeControl(req: IncomingMessage, path: string): Promise<Reply> {
+    const body = await readBody(req, this.#maxBodyBytes);
+    const methodError = (allowed: string): Reply =>
+      json(405, { error: `${CONTROL_PREFIX}${path} accepts ${allowed}, not ${req.method ?? ''}` });
+    switch (path) {
+      case 'faults':
+        if (req.method === 'GET') return json(200, this.#faults.reply());
+        if (req.method !== 'POST') return methodError('GET or POST');
+        checkControlContentType(req.headers['content-type']);
+        this.#faults.set(readFaultRequest(body));
+        return json(200, this.#faults.reply());
+      case 'submissions': {
+        if (req.method !== 'GET') return methodError('GET');
+        const reply: SubmissionsReply = { submissions: this.#api.submissions };
+        return json(200, reply);
+      }
+      case 'reset':
+        if (req.method !== 'POST') return methodError('POST');
+        checkControlContentType(req.headers['content-type']);
+        this.reset();
+        return json(200, { ok: true });
+      default:
+        return json(404, { error: `unknown control path ${CONTROL_PREFIX}${path}` });
+    }
+  }
+}
+
+/** Writes reply envelopes; numbers the error ids of refusals. */
+class EnvelopeWriter {
+  #errorSeq = 0;
+
+  envelope(resultcode: number, data: unknown, message = '', msg?: string): Reply {
     const ok = resultcode === 200;
     const body: Envelope = {
       errormsg: message,
-      errorId: ok ? '' : `SI-${String((errorSeq += 1)).padStart(6, '0')}`,
+      errorId: ok ? '' : this.nextErrorId(),
       msg: msg ?? (ok ? 'success' : message),
       result: ok,
       resultcode,
       data,
     };
     return json(200, body);
-  };
+  }
 
-  const takeFault = (operation: Operation): FaultState | null => {
+  nextErrorId(): string {
+    this.#errorSeq += 1;
+    return `SI-${String(this.#errorSeq).padStart(6, '0')}`;
+  }
+
+  restart(): void {
+    this.#errorSeq = 0;
+  }
+}
+
+/** The one switched-on fault, and what it makes of a matching request. */
+class FaultSwitch {
+  readonly #replies: EnvelopeWriter;
+  readonly delayMs: number;
+  #fault: FaultState | null = null;
+
+  constructor(replies: EnvelopeWriter, delayMs: number) {
+    this.#replies = replies;
+    this.delayMs = delayMs;
+  }
+
+  set(fault: FaultState | null): void {
+    this.#fault = fault;
+  }
+
+  clear(): void {
+    this.#fault = null;
+  }
+
+  reply(): FaultsReply {
+    return { current: this.#fault, delayMs: this.delayMs, available: FAULTS };
+  }
+
+  /** The fault that applies to a request of `operation`, used up when it is a "once" fault. */
+  take(operation: Operation): FaultState | null {
+    const fault = this.#fault;
     if (fault === null || (fault.operation !== 'any' && fault.operation !== operation)) return null;
-    const taken = fault;
-    if (taken.mode === 'once') fault = null;
-    return taken;
-  };
+    if (fault.mode === 'once') this.#fault = null;
+    return fault;
+  }
 
-  const faultReply = (name: FaultName, operation: Operation): Reply | null => {
+  /** The reply that replaces the normal one; null when the fault does not replace it. */
+  replyFor(name: FaultName, operation: Operation): Reply | null {
+    const replies = this.#replies;
     switch (name) {
       case 'code401':
-        return envelope(401, null, '登录已过期，请重新登录');
+        return replies.envelope(401, null, '登录已过期，请重新登录');
       case 'code403':
-        return envelope(403, null, '身份认证信息未提供');
+        return replies.envelope(403, null, '身份认证信息未提供');
       case 'code10202':
-        return envelope(10202, null, '该企业已禁用您的账号');
+        return replies.envelope(10202, null, '该企业已禁用您的账号');
       case 'code10203':
-        return envelope(10203, null, '该企业已移除您的账号');
+        return replies.envelope(10203, null, '该企业已移除您的账号');
       case 'code12006':
-        return envelope(12006, null, '您的账号已停用');
+        return replies.envelope(12006, null, '您的账号已停用');
       case 'code500':
-        return envelope(500, null, '', '服务器繁忙，请稍后再试');
+        return replies.envelope(500, null, '', '服务器繁忙，请稍后再试');
       case 'http500':
         return json(500, {
           errormsg: '服务器内部错误',
-          errorId: `SI-${String((errorSeq += 1)).padStart(6, '0')}`,
+          errorId: replies.nextErrorId(),
           msg: '服务器内部错误',
           result: false,
           resultcode: 500,
@@ -169,175 +329,146 @@ export function createStandIn(options: StandInOptions = {}): StandIn {
         };
       case 'jsonArray': {
         // A well-formed success envelope, only wrapped in an array.
-        const inner = envelope(200, null);
+        const inner = replies.envelope(200, null);
         return { ...inner, body: `[${inner.body}]` };
       }
       case 'emptyData':
-        if (operation === 'list') return envelope(200, listPage([], 1, 20));
-        if (operation === 'jobLevelTree') return envelope(200, []);
+        if (operation === 'list') return replies.envelope(200, listPage([], 1, 20));
+        if (operation === 'jobLevelTree') return replies.envelope(200, []);
         return null;
       case 'delay':
         return null;
     }
-  };
-
-  const answerApi = (
-    operation: Operation,
-    req: IncomingMessage,
-    url: URL,
-    body: Uint8Array,
-  ): Reply => {
-    if (!tokenMatches(req.headers.accesstoken, expectedDigest)) {
-      return envelope(REFUSAL.unauthorized, null, '登录已过期，请重新登录');
-    }
-    switch (operation) {
-      case 'list': {
-        const p = intParam(url, 'p', 1, 1, 1_000_000);
-        const limit = intParam(url, 'limit', 20, 1, PAGE_LIMIT_MAX);
-        const keyword = (url.searchParams.get('keyword') ?? '').trim().toLowerCase();
-        const matching = keyword
-          ? pendingHires.filter(
-              (r) =>
-                (r.emp_name ?? '').toLowerCase().includes(keyword) ||
-                (r.mobile ?? '').includes(keyword),
-            )
-          : pendingHires;
-        return envelope(200, listPage(matching, p, limit));
-      }
-      case 'jobLevelTree':
-        return envelope(200, SEED_JOB_LEVEL_TREE);
-      case 'submit': {
-        checkContentType(req.headers['content-type']);
-        const record = readRegularisation(body);
-        submissions.push({
-          seq: (submissions.at(-1)?.seq ?? 0) + 1,
-          receivedAt: now().toISOString(),
-          headers: {
-            version: header(req, 'version'),
-            platform: header(req, 'platform'),
-            'x-request-id': header(req, 'x-request-id'),
-            'x-request-uid': header(req, 'x-request-uid'),
-          },
-          body: record,
-        });
-        if (submissions.length > KEPT_SUBMISSIONS)
-          submissions = submissions.slice(-KEPT_SUBMISSIONS);
-        return envelope(200, null);
-      }
-    }
-  };
-
-  const routeApi = async (
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-    path: string,
-  ): Promise<Reply | null> => {
-    const route = ROUTES[path];
-    if (!route) {
-      await readBody(req, maxBodyBytes).catch(() => null);
-      return envelope(REFUSAL.notFound, null, `未知接口: ${req.method ?? ''} ${url.pathname}`);
-    }
-    if (req.method !== route.method) {
-      await readBody(req, maxBodyBytes).catch(() => null);
-      return envelope(
-        REFUSAL.wrongMethod,
-        null,
-        `接口 ${url.pathname} 只接受 ${route.method} 请求，收到 ${req.method ?? ''}`,
-      );
-    }
-    const body = await readBody(req, maxBodyBytes);
-    const taken = takeFault(route.operation);
-    if (taken) {
-      const replaced = faultReply(taken.fault, route.operation);
-      if (replaced) return replaced;
-      if (taken.fault === 'delay') {
-        await new Promise<void>((resolve) => {
-          const cancel = setTimer(() => {
-            held.delete(cancel);
-            resolve();
-          }, faultDelayMs);
-          held.set(cancel, resolve);
-        });
-        // A real server finishes the work even when the client has given up waiting.
-        const late = answerApi(route.operation, req, url, body);
-        return res.destroyed ? null : late;
-      }
-    }
-    return answerApi(route.operation, req, url, body);
-  };
-
-  const routeControl = async (req: IncomingMessage, path: string): Promise<Reply> => {
-    const body = await readBody(req, maxBodyBytes);
-    const methodError = (allowed: string): Reply =>
-      json(405, { error: `${CONTROL_PREFIX}${path} accepts ${allowed}, not ${req.method ?? ''}` });
-    switch (path) {
-      case 'faults':
-        if (req.method === 'GET') return json(200, faultsReply(fault, faultDelayMs));
-        if (req.method !== 'POST') return methodError('GET or POST');
-        fault = readFaultRequest(body);
-        return json(200, faultsReply(fault, faultDelayMs));
-      case 'submissions': {
-        if (req.method !== 'GET') return methodError('GET');
-        const reply: SubmissionsReply = { submissions };
-        return json(200, reply);
-      }
-      case 'reset':
-        if (req.method !== 'POST') return methodError('POST');
-        reset();
-        return json(200, { ok: true });
-      default:
-        return json(404, { error: `unknown control path ${CONTROL_PREFIX}${path}` });
-    }
-  };
-
-  const reset = (): void => {
-    fault = null;
-    submissions = [];
-    errorSeq = 0;
-  };
-
-  return {
-    handle(req, res) {
-      const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
-      const isApi = rawPath.startsWith(API_PREFIX) || rawPath === API_PREFIX.slice(0, -1);
-      const isControl = rawPath.startsWith(CONTROL_PREFIX);
-      if (!isApi && !isControl) return false;
-      const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
-      const work: Promise<Reply | null> = isApi
-        ? routeApi(req, res, url, url.pathname.slice(API_PREFIX.length))
-        : routeControl(req, url.pathname.slice(CONTROL_PREFIX.length));
-      work
-        .catch((error: unknown): Reply => {
-          if (error instanceof Refusal) {
-            if (isApi) return envelope(error.code, null, error.message);
-            return json(error.code === REFUSAL.tooLarge ? 413 : 400, { error: error.message });
-          }
-          const message = `stand-in failure: ${error instanceof Error ? error.message : String(error)}`;
-          return isApi ? envelope(REFUSAL.internal, null, message) : json(500, { error: message });
-        })
-        .then((reply) => {
-          if (reply && !res.destroyed && !res.headersSent) send(res, reply);
-        })
-        .catch(() => {
-          // The connection went away mid-write; nothing is left to answer.
-        });
-      return true;
-    },
-    reset,
-    dispose() {
-      const releases = [...held];
-      held.clear();
-      for (const [cancel, release] of releases) {
-        cancel();
-        release();
-      }
-    },
-  };
+  }
 }
 
-function faultsReply(current: FaultState | null, delayMs: number): FaultsReply {
-  return { current, delayMs, available: FAULTS };
+/** Replies the "delay" fault holds, each until its timer fires or the stand-in is disposed. */
+class HeldReplies {
+  readonly #setTimer: NonNullable<StandInOptions['setTimer']>;
+  // Cancel function of the timer -> release of the reply.
+  readonly #held = new Map<() => void, () => void>();
+
+  constructor(setTimer: NonNullable<StandInOptions['setTimer']>) {
+    this.#setTimer = setTimer;
+  }
+
+  hold(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const cancel = this.#setTimer(() => {
+        this.#held.delete(cancel);
+        resolve();
+      }, ms);
+      this.#held.set(cancel, resolve);
+    });
+  }
+
+  releaseAll(): void {
+    const releases = [...this.#held];
+    this.#held.clear();
+    for (const [cancel, release] of releases) {
+      cancel();
+      release();
+    }
+  }
+}
+
+/** The API operations on the seed data, behind the token check. */
+class ApiOperations {
+  readonly #replies: EnvelopeWriter;
+  readonly #expectedDigest: Buffer;
+  readonly #now: () => Date;
+  readonly #pendingHires: readonly PendingHireRecord[];
+  #submissions: Submission[] = [];
+
+  constructor(replies: EnvelopeWriter, expectedDigest: Buffer, now: () => Date) {
+    this.#replies = replies;
+    this.#expectedDigest = expectedDigest;
+    this.#now = now;
+    // Dates are relative to the day the stand-in starts, so they stay put while it runs.
+    this.#pendingHires = seedPendingHires(now());
+  }
+
+  get submissions(): Submission[] {
+    return this.#submissions;
+  }
+
+  clearSubmissions(): void {
+    this.#submissions = [];
+  }
+
+  answer(operation: Operation, req: IncomingMessage, url: URL, body: Uint8Array): Reply {
+    if (!tokenMatches(req.headers.accesstoken, this.#expectedDigest)) {
+      return this.#replies.envelope(REFUSAL.unauthorized, null, '登录已过期，请重新登录');
+    }
+    switch (operation) {
+      case 'list':
+        return this.#replies.envelope(200, this.#listPage(url));
+      case 'jobLevelTree':
+        return this.#replies.envelope(200, SEED_JOB_LEVEL_TREE);
+      case 'submit':
+        this.#keep(req, body);
+        return this.#replies.envelope(200, null);
+    }
+  }
+
+  #listPage(url: URL) {
+    const p = intParam(url, 'p', 1, 1, 1_000_000);
+    const limit = intParam(url, 'limit', 20, 1, PAGE_LIMIT_MAX);
+    const keyword = (url.searchParams.get('keyword') ?? '').trim().toLowerCase();
+    const matching = keyword
+      ? this.#pendingHires.filter(
+          (r) =>
+            (r.emp_name ?? '').toLowerCase().includes(keyword) ||
+            (r.mobile ?? '').includes(keyword),
+        )
+      : this.#pendingHires;
+    return listPage(matching, p, limit);
+  }
+
+  #keep(req: IncomingMessage, body: Uint8Array): void {
+    checkContentType(req.headers['content-type']);
+    const record = readRegularisation(body);
+    this.#submissions.push({
+      seq: (this.#submissions.at(-1)?.seq ?? 0) + 1,
+      receivedAt: this.#now().toISOString(),
+      headers: {
+        version: header(req, 'version'),
+        platform: header(req, 'platform'),
+        'x-request-id': header(req, 'x-request-id'),
+        'x-request-uid': header(req, 'x-request-uid'),
+      },
+      body: record,
+    });
+    if (this.#submissions.length > KEPT_SUBMISSIONS) {
+      this.#submissions = this.#submissions.slice(-KEPT_SUBMISSIONS);
+    }
+  }
+}
+
+function systemTimer(callback: () => void, ms: number): () => void {
+  const timer = setTimeout(callback, ms);
+  return () => clearTimeout(timer);
+}
+
+function controlStatus(code: number): number {
+  if (code === REFUSAL.tooLarge) return 413;
+  if (code === REFUSAL.wrongContentType) return 415;
+  return 400;
+}
+
+// Loopback names cannot be rebound to another site's server, so they are always ours.
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether a request's Host header names this server: one of `allowed` ("name:port"), or,
+ * when none are configured, a loopback name on any port.
+ */
+export function hostAllowed(host: string | undefined, allowed: readonly string[] | null): boolean {
+  if (host === undefined || host === '') return false;
+  const given = host.toLowerCase();
+  if (allowed !== null) return allowed.includes(given);
+  const name = given.replace(/:\d{1,5}$/, '');
+  return LOOPBACK_NAMES.has(name);
 }
 
 function readFaultRequest(body: Uint8Array): FaultState | null {
@@ -393,6 +524,18 @@ function checkContentType(value: string | undefined): void {
     throw new Refusal(
       REFUSAL.wrongContentType,
       `请求体应为 application/json，收到 "${value ?? '(无)'}"`,
+    );
+  }
+}
+
+// Only a JSON body makes a browser ask first (a preflight, which gets no CORS grant here); a
+// form or a text/plain request of another site would otherwise change the stand-in unasked.
+function checkControlContentType(value: string | undefined): void {
+  const type = (value ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') {
+    throw new Refusal(
+      REFUSAL.wrongContentType,
+      `control requests must be sent as application/json, got "${value ?? '(none)'}"`,
     );
   }
 }

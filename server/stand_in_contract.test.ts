@@ -14,20 +14,34 @@ let server: Server;
 let standIn: StandIn;
 let client: BaseHttp;
 let origin: string;
+let heldFor: number[];
+
+function clientOf(timeoutMs: number): BaseHttp {
+  const made = new BaseHttp({ appVersion: async () => '1.2.0', os: () => 'android', timeoutMs });
+  made.interceptors.push(new ApiInterceptor());
+  made.options.baseUrl = `${origin}/api/`;
+  made.options.headers.accesstoken = STAND_IN_TOKEN;
+  return made;
+}
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  // The delay fault's timer never fires here; the client's own timeout ends the wait.
-  standIn = createStandIn({ now: () => NOW, setTimer: () => () => {} });
+  heldFor = [];
+  // The delay fault's timer never fires here: a held reply never comes.
+  standIn = createStandIn({
+    now: () => NOW,
+    setTimer: (_fire, ms) => {
+      heldFor.push(ms);
+      return () => {};
+    },
+  });
   server = createServer((req, res) => {
     if (!standIn.handle(req, res)) res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  client = new BaseHttp({ appVersion: async () => '1.2.0', os: () => 'android', timeoutMs: 300 });
-  client.interceptors.push(new ApiInterceptor());
-  client.options.baseUrl = `${origin}/api/`;
-  client.options.headers.accesstoken = STAND_IN_TOKEN;
+  // The API's own limits: a busy machine never makes a normal reply look like a timeout.
+  client = clientOf(45_000);
 });
 
 afterEach(async () => {
@@ -37,7 +51,11 @@ afterEach(async () => {
 });
 
 async function setFault(fault: FaultName): Promise<void> {
-  await fetch(`${origin}/__stand-in/faults`, { method: 'POST', body: JSON.stringify({ fault }) });
+  await fetch(`${origin}/__stand-in/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ fault }),
+  });
 }
 
 function list(p: number): Promise<RespListData> {
@@ -91,12 +109,18 @@ describe('the module client against the stand-in', () => {
     ['http500', 'response', undefined],
     ['notJson', 'other', expect.any(TypeError)],
     ['jsonArray', 'other', expect.any(TypeError)],
-    ['delay', 'connectTimeout', undefined],
   ])('turns the fault %s into a client error of the kind %s', async (fault, kind, attached) => {
     await setFault(fault);
     const error = await failure(client.get('orgs/job_level/tree/'));
     expect(error.kind).toBe(kind);
     if (attached !== undefined) expect(error.error).toMatchObject(attached as object);
+  });
+
+  it('turns a reply the stand-in holds back into a connect timeout of the client', async () => {
+    await setFault('delay');
+    // The reply never comes (its timer never fires), so the short limit races nothing.
+    const error = await failure(clientOf(200).get('orgs/job_level/tree/'));
+    expect([error.kind, heldFor]).toEqual(['connectTimeout', [50_000]]);
   });
 
   it('refuses a request without the token as an expired login', async () => {

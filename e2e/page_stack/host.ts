@@ -1,5 +1,8 @@
 // A host played by the host SDK over the real frame wire; the test drives it through `window.stack`.
 import { HostEngine, type EntryPoint, type LifecycleState, type PageAnswer } from '../../host/sdk';
+import { STAND_IN_TOKEN } from '../../server/seed';
+
+const E2E_LOGIN = { accessToken: STAND_IN_TOKEN, userId: 'u-1001' };
 
 export interface StackHost {
   /** With `hold`, the engine shows no page stack until `release()`. */
@@ -52,6 +55,7 @@ const host: StackHost = {
       entrypoint,
       os: 'android',
       appVersion: '1.2.0',
+      bridge: E2E_LOGIN,
     });
     engine.onPageEvent((e) => events.push(`${e.method}:${e.routeAction} ${e.index} ${e.url}`));
     engine.onRouteEvent((e) => events.push(`${e.method} ${e.index} ${e.url}`));

@@ -1,4 +1,4 @@
-import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
+import type { CodecValue } from '../../src/platform';
 
 /** A JSON-friendly view of a decoded value, for logs, panels and copying. */
 export type PlainValue =

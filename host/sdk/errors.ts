@@ -1,4 +1,4 @@
-import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
+import type { CodecValue } from '../../src/platform';
 
 /** What went wrong between the host and its engine. */
 export type HostEngineErrorKind =

@@ -1,8 +1,11 @@
 // A stand-in for the module's side of the wire, for host tests without a browser: it keeps a page
 // stack, answers route requests and reports its moves the way the module does.
-import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
-import { MethodChannel, stringKeyed } from '../../src/platform/channel/method_channel';
-import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
+import {
+  type CodecValue,
+  MethodChannel,
+  stringKeyed,
+  type BinaryMessenger,
+} from '../../src/platform';
 import { LIFECYCLE_CHANNEL, frameworkChannels, type EntryPoint } from './channels';
 import { readInteger } from './codec_values';
 

@@ -1,5 +1,6 @@
-import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
+import type { CodecValue } from '../../src/platform';
 import { readInteger, stringMap, toPlain } from './codec_values';
+import { hideIn } from './protocol_log';
 import type { VumoMethod } from './channels';
 
 /** What the host hands the module for its API client. */
@@ -108,8 +109,8 @@ export class HostBridge {
             ...this.#records.logs,
             {
               time: this.#now(),
-              level: text(map?.get('level')),
-              msg: text(map ? map.get('msg') : args),
+              level: this.#hidden(text(map?.get('level'))),
+              msg: this.#hidden(text(map ? map.get('msg') : args)),
             },
           ]),
         });
@@ -123,8 +124,8 @@ export class HostBridge {
             ...this.#records.crashes,
             {
               time: this.#now(),
-              message: text(map ? map.get('crash_message') : args),
-              detail: text(map?.get('crash_detail')),
+              message: this.#hidden(text(map ? map.get('crash_message') : args)),
+              detail: this.#hidden(text(map?.get('crash_detail'))),
             },
           ]),
         });
@@ -139,7 +140,7 @@ export class HostBridge {
             {
               time: this.#now(),
               code: readInteger(map?.get('code')),
-              errorMessage: text(map?.get('errorMessage')),
+              errorMessage: this.#hidden(text(map?.get('errorMessage'))),
             },
           ]),
         });
@@ -173,6 +174,11 @@ export class HostBridge {
         return null;
       },
     };
+  }
+
+  // Reports are shown and copied into bug reports: the token never shows in them.
+  #hidden(report: string): string {
+    return hideIn(report, [this.#settings.accessToken]);
   }
 
   #now(): number {

@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { MethodChannel, MissingPluginException } from '../../src/platform/channel/method_channel';
-import { PlatformException } from '../../src/platform/codec/standard_method_codec';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MethodChannel, MissingPluginException, PlatformException } from '../../src/platform';
 import { HostEngineError, HostMethodError } from './errors';
 import type { PageEvent, RouteEvent } from './host_engine';
 import { connectedEngine, settle } from './test_setup';
@@ -174,5 +173,45 @@ describe('HostEngine', () => {
     engine.stop();
     await expect(waiting).rejects.toBeInstanceOf(HostEngineError);
     await expect(engine.push('/train/home', 2)).rejects.toMatchObject({ kind: 'stopped' });
+  });
+
+  describe('time limits', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('fails a call the engine never answers at the limit with kind "timeout", and answered calls keep working', async () => {
+      vi.useFakeTimers();
+      const { engine, engineSide, module } = connectedEngine({ callTimeoutMs: 5_000 });
+      await module.ready();
+      new MethodChannel('stuck', engineSide).setMethodCallHandler(() => new Promise(() => {}));
+      const stuck = engine.invoke('stuck', 'wait');
+      const outcome = stuck.then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(await Promise.race([outcome, Promise.resolve('still waiting')])).toBe('still waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({
+        kind: 'timeout',
+        message: 'The engine did not answer "wait" on stuck within 5000 ms',
+      });
+      expect(await engine.push('/train/home', 2)).toBe(true);
+    });
+
+    it('takes a per-call limit over the engine-wide one', async () => {
+      vi.useFakeTimers();
+      const { engine, engineSide } = connectedEngine({ callTimeoutMs: 60_000 });
+      new MethodChannel('stuck', engineSide).setMethodCallHandler(() => new Promise(() => {}));
+      const stuck = engine.invoke('stuck', 'wait', null, { timeoutMs: 10 });
+      const failed = expect(stuck).rejects.toMatchObject({ kind: 'timeout' });
+      await vi.advanceTimersByTimeAsync(10);
+      await failed;
+    });
+
+    it.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('refuses a limit of %s', (ms) => {
+      expect(() => connectedEngine({ callTimeoutMs: ms })).toThrow(/positive number of ms/);
+    });
   });
 });

@@ -1,7 +1,9 @@
-import { CodecError, type CodecValue } from '../../src/platform/codec/standard_message_codec';
-import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
-import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
-import { STAND_IN_TOKEN } from '../../server/seed';
+import {
+  CodecError,
+  type CodecValue,
+  StandardMethodCodec,
+  type BinaryMessenger,
+} from '../../src/platform';
 import {
   LIFECYCLE_CHANNEL,
   LIFECYCLE_METHOD,
@@ -64,7 +66,20 @@ export interface HostEngineOptions extends EngineSettings {
   readonly messenger: BinaryMessenger;
   /** Answers for the bridge channel; token, user and API base URL are needed. */
   readonly bridge: BridgeSettings;
+  /**
+   * How long a call to the engine may wait for its reply before it fails with kind "timeout";
+   * absent: as long as it takes (a module page that never answers keeps the call waiting).
+   */
+  readonly callTimeoutMs?: number;
+  /** Where every message is recorded; a new log when absent. Pass one to keep it across restarts. */
+  readonly log?: ProtocolLog;
   readonly now?: () => number;
+}
+
+/** Per-call choices of `invoke`. */
+export interface InvokeOptions {
+  /** Overrides the engine's `callTimeoutMs` for this call. */
+  readonly timeoutMs?: number;
 }
 
 export interface IframeEngineOptions extends EngineSettings {
@@ -74,14 +89,18 @@ export interface IframeEngineOptions extends EngineSettings {
   readonly engineUrl?: string;
   /** Origin the engine accepts messages from; defaults to this page's origin. */
   readonly hostOrigin?: string;
-  /** Bridge answers; the API base URL defaults to "<engine origin>/api/". */
-  readonly bridge?: Partial<BridgeSettings>;
+  /**
+   * Bridge answers: the login token and user are the host's own and must be given; the API
+   * base URL defaults to "<engine origin>/api/".
+   */
+  readonly bridge: Pick<BridgeSettings, 'accessToken' | 'userId'> & Partial<BridgeSettings>;
+  /** See `HostEngineOptions.callTimeoutMs`. */
+  readonly callTimeoutMs?: number;
+  /** See `HostEngineOptions.log`. */
+  readonly log?: ProtocolLog;
   /** Accessible name of the iframe. */
   readonly title?: string;
 }
-
-/** Default login handed to a started engine: the development account the API stand-in accepts. */
-export const DEFAULT_BRIDGE = { accessToken: STAND_IN_TOKEN, userId: 'u-1001' } as const;
 
 /**
  * The host side of one engine: drives its page stack, receives its page and route events,
@@ -92,10 +111,12 @@ export class HostEngine {
   readonly os: HostOs;
   readonly appVersion: string;
   readonly channels: FrameworkChannels;
-  readonly log = new ProtocolLog();
+  readonly log: ProtocolLog;
   readonly bridge: HostBridge;
 
   readonly #messenger: BinaryMessenger;
+  readonly #callTimeoutMs: number | undefined;
+  readonly #now: () => number;
   readonly #handlers = new Map<string, Map<string, MethodHandler>>();
   readonly #pageListeners = new Set<(event: PageEvent) => void>();
   readonly #routeListeners = new Set<(event: RouteEvent) => void>();
@@ -111,8 +132,13 @@ export class HostEngine {
     this.os = options.os;
     this.appVersion = options.appVersion;
     this.channels = frameworkChannels(options.entrypoint);
+    // A log of its own hides the token the bridge hands out wherever it appears, not only
+    // under its key; a shared log is told its secrets by whoever made it.
+    this.log = options.log ?? new ProtocolLog(undefined, () => [this.bridge.settings.accessToken]);
+    this.#now = options.now ?? Date.now;
     this.#messenger = tapMessenger(options.messenger, this.log.record, options.now);
     this.bridge = new HostBridge({ now: options.now, ...options.bridge });
+    this.#callTimeoutMs = checkTimeout(options.callTimeoutMs);
 
     this.handle(this.channels.route, 'ready', () => {
       this.#markReady();
@@ -163,11 +189,9 @@ export class HostEngine {
       os: options.os,
       appVersion: options.appVersion,
       messenger: transport.messenger,
-      bridge: {
-        ...DEFAULT_BRIDGE,
-        apiBaseUrl: `${engineUrl.origin}/api/`,
-        ...options.bridge,
-      },
+      bridge: { apiBaseUrl: `${engineUrl.origin}/api/`, ...options.bridge },
+      callTimeoutMs: options.callTimeoutMs,
+      log: options.log,
     });
     engine.#iframe = iframe;
     engine.#disposeTransport = transport.dispose;
@@ -281,10 +305,17 @@ export class HostEngine {
 
   /**
    * Calls a method on a channel of the engine and resolves with its reply value. Rejects with
-   * the engine's error envelope as a `PlatformException`, or a `HostEngineError`.
+   * the engine's error envelope as a `PlatformException`, or a `HostEngineError` (kind
+   * "timeout" when no reply came within the call's time limit; a late reply is then dropped).
    */
-  async invoke(channel: string, method: string, args: unknown = null): Promise<CodecValue> {
+  async invoke(
+    channel: string,
+    method: string,
+    args: unknown = null,
+    options: InvokeOptions = {},
+  ): Promise<CodecValue> {
     if (this.#stopped) throw stoppedError();
+    const timeoutMs = checkTimeout(options.timeoutMs) ?? this.#callTimeoutMs;
     let bytes: Uint8Array;
     try {
       bytes = StandardMethodCodec.encodeMethodCall({ method, arguments: args });
@@ -294,7 +325,15 @@ export class HostEngine {
         `Cannot send ${method} on ${channel}: ${messageOf(error)}`,
       );
     }
-    const reply = await this.#messenger.send(channel, bytes);
+    const sent = this.#messenger.send(channel, bytes);
+    const reply = await (timeoutMs === undefined
+      ? sent
+      : withTimeout(sent, timeoutMs, () => {
+          return new HostEngineError(
+            'timeout',
+            `The engine did not answer "${method}" on ${channel} within ${timeoutMs} ms`,
+          );
+        }));
     if (reply === null) {
       throw new HostEngineError(
         'notHandled',
@@ -391,6 +430,8 @@ export class HostEngine {
   }
 
   #markReady(): void {
+    if (this.#ready)
+      this.log.mark('The engine page started again: it said "ready" once more', this.#now());
     this.#ready = true;
     const waiters = this.#readyWaiters;
     this.#readyWaiters = [];
@@ -427,6 +468,35 @@ function checkIndex(index: number): number {
     );
   }
   return index;
+}
+
+function checkTimeout(ms: number | undefined): number | undefined {
+  if (ms === undefined) return undefined;
+  if (!Number.isFinite(ms) || ms <= 0) {
+    throw new HostEngineError(
+      'badArgument',
+      `A time limit must be a positive number of ms, got ${String(ms)}`,
+    );
+  }
+  return ms;
+}
+
+// The call stays in the transport's books until its reply or the engine's stop; the caller is
+// released at the limit.
+function withTimeout<T>(work: Promise<T>, ms: number, error: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(error()), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (failure: unknown) => {
+        clearTimeout(timer);
+        reject(failure instanceof Error ? failure : new Error(String(failure)));
+      },
+    );
+  });
 }
 
 function stoppedError(): HostEngineError {

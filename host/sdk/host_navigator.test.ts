@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { HostNavigator } from './host_navigator';
 import { connectedEngine, settle } from './test_setup';
 
+const NATIVE_URLS = ['/old/department', '/old/work'];
+
 async function started() {
   const setup = connectedEngine();
-  const navigator = new HostNavigator({ engine: setup.engine });
+  const navigator = new HostNavigator({ engine: setup.engine, nativeUrls: NATIVE_URLS });
   await setup.module.ready();
   await settle();
   return { ...setup, navigator };
@@ -24,9 +26,21 @@ describe('HostNavigator', () => {
     expect(module.lifecycle).toEqual(['paused', 'resumed']);
   });
 
+  it('opens a module page nested in the container on top when asked, and records how it shows', async () => {
+    const { navigator, module } = await started();
+    await navigator.open('/train/home', '{}');
+    await navigator.open('/qor/map', null, { nested: true });
+    await settle();
+    expect(module.pages.map((p) => [p.index, p.isNested])).toEqual([
+      [2, false],
+      [3, true],
+    ]);
+    expect(navigator.state.pages.map((p) => p.nested)).toEqual([false, true]);
+  });
+
   it('waits for "ready" before the first push', async () => {
     const { engine, module } = connectedEngine();
-    const navigator = new HostNavigator({ engine });
+    const navigator = new HostNavigator({ engine, nativeUrls: NATIVE_URLS });
     const opening = navigator.open('/qor/map');
     await settle();
     expect(module.requests).toEqual([]);

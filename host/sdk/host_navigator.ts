@@ -1,4 +1,4 @@
-import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
+import type { CodecValue } from '../../src/platform';
 import type { LifecycleState } from './channels';
 import { stringMap, toPlain } from './codec_values';
 import { HostMethodError } from './errors';
@@ -17,6 +17,8 @@ export interface HostPage {
   readonly params: CodecValue;
   /** The page that opened it; null when the host itself (its launcher) did. */
   readonly openerIndex: number | null;
+  /** A module page shown inside the container below it, with the module's own slide. */
+  readonly nested: boolean;
 }
 
 /** A result handed back to the host's launcher by a page it opened. */
@@ -33,6 +35,8 @@ export interface HostNavigatorState {
   readonly foreground: boolean;
   /** The life-cycle state last told to the engine. */
   readonly lifecycle: LifecycleState;
+  /** When the engine was last told a life-cycle state; null before the first change. */
+  readonly lifecycleTime: number | null;
   /** Results of pages the launcher opened, oldest first. */
   readonly results: readonly PageResult[];
   /** Host operations still waiting for the engine. */
@@ -42,13 +46,21 @@ export interface HostNavigatorState {
 export interface HostNavigatorOptions {
   readonly engine: HostEngine;
   /** URLs the host serves with its own pages; every other URL is a module page. */
-  readonly nativeUrls?: readonly string[];
+  readonly nativeUrls: readonly string[];
   /** Called when a life-cycle message could not be delivered. */
   readonly onError?: (error: unknown) => void;
+  readonly now?: () => number;
 }
 
-/** The host pages the module opens for choices. */
-export const NATIVE_URLS: readonly string[] = ['/old/department', '/old/work'];
+/** How the host shows a module page it opens itself. */
+export interface OpenOptions {
+  /**
+   * False (the default): in a new native container, with the host's own transition, so the
+   * module shows it without one. True: inside the container already showing, with the module's
+   * own slide and its edge swipe-back.
+   */
+  readonly nested?: boolean;
+}
 
 const ROOT_URL = '/';
 const ROOT_INDEX = 1;
@@ -85,13 +97,16 @@ export class HostNavigator {
     pages: [],
     foreground: true,
     lifecycle: 'resumed',
+    lifecycleTime: null,
     results: [],
     busy: 0,
   };
+  readonly #now: () => number;
 
   constructor(options: HostNavigatorOptions) {
     this.#engine = options.engine;
-    this.#nativeUrls = new Set(options.nativeUrls ?? NATIVE_URLS);
+    this.#nativeUrls = new Set(options.nativeUrls);
+    this.#now = options.now ?? Date.now;
     this.#onError = options.onError ?? ((error) => console.warn('host navigator:', error));
     const route = options.engine.channels.route;
     this.#undo.push(
@@ -125,14 +140,14 @@ export class HostNavigator {
    * Opens a page from the host's launcher. A module URL waits for the engine to be ready; when
    * the module has no page for it, the host's not-found page shows instead.
    */
-  async open(url: string, params: CodecValue = null): Promise<HostPage> {
+  async open(url: string, params: CodecValue = null, options: OpenOptions = {}): Promise<HostPage> {
     const index = this.#nextIndex++;
     if (this.isNative(url))
-      return this.#add({ index, url, kind: 'native', params, openerIndex: null });
+      return this.#add({ index, url, kind: 'native', params, openerIndex: null, nested: false });
     return this.#busy(async () => {
       await this.#engine.ready();
       const answer = await this.#engine.push(url, index, params, {
-        isNested: false,
+        isNested: options.nested ?? false,
         animated: true,
       });
       if (answer === null)
@@ -143,6 +158,7 @@ export class HostNavigator {
         kind: answer ? 'module' : 'missing',
         params,
         openerIndex: null,
+        nested: answer === true && (options.nested ?? false),
       });
     });
   }
@@ -255,7 +271,7 @@ export class HostNavigator {
     const index = this.#nextIndex++;
     const openerIndex = opener?.index ?? null;
     if (this.isNative(url)) {
-      this.#add({ index, url, kind: 'native', params, openerIndex });
+      this.#add({ index, url, kind: 'native', params, openerIndex, nested: false });
       return index;
     }
     const answer = await this.#busy(() =>
@@ -265,7 +281,14 @@ export class HostNavigator {
       }),
     );
     if (answer === null) return null;
-    this.#add({ index, url, kind: answer ? 'module' : 'missing', params, openerIndex });
+    this.#add({
+      index,
+      url,
+      kind: answer ? 'module' : 'missing',
+      params,
+      openerIndex,
+      nested: answer === true && opener !== null,
+    });
     return index;
   }
 
@@ -337,7 +360,7 @@ export class HostNavigator {
     const wanted: LifecycleState =
       this.#state.foreground && this.top?.kind === 'module' ? 'resumed' : 'paused';
     if (wanted === this.#state.lifecycle) return;
-    this.#set({ ...this.#state, lifecycle: wanted });
+    this.#set({ ...this.#state, lifecycle: wanted, lifecycleTime: this.#now() });
     this.#engine.sendLifecycle(wanted).catch(this.#onError);
   }
 

@@ -1,10 +1,11 @@
 import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { hostileArguments, codecValue } from '../../src/platform/codec/codec_value_arbitrary';
-import { MissingPluginException } from '../../src/platform/channel/method_channel';
-import { PlatformException } from '../../src/platform/codec/standard_method_codec';
+import { MissingPluginException, PlatformException } from '../../src/platform';
 import { HostNavigator } from './host_navigator';
 import { connectedEngine, settle } from './test_setup';
+
+const NATIVE_URLS = ['/old/department', '/old/work'];
 
 const anyUrl = fc.oneof(codecValue, {
   weight: 3,
@@ -21,7 +22,7 @@ describe('HostNavigator under random module requests', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(request, { minLength: 1, maxLength: 5 }), async (requests) => {
         const { engine, module } = connectedEngine();
-        const navigator = new HostNavigator({ engine });
+        const navigator = new HostNavigator({ engine, nativeUrls: NATIVE_URLS });
         await module.ready();
         await navigator.open('/train/home', '{}');
         await settle();

@@ -1,5 +1,4 @@
-import { createIframeHostMessenger } from '../../src/platform/messenger/iframe_transport';
-import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
+import { createIframeHostMessenger, type BinaryMessenger } from '../../src/platform';
 
 /** The host end of the frame transport for one engine iframe, and how to close it. */
 export function createIframeTransport(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StandardMethodCodec } from '../../src/platform/codec/standard_method_codec';
+import { StandardMethodCodec } from '../../src/platform';
 import { hideSecrets, ProtocolLog, protocolLogJson } from './protocol_log';
 import { connectedEngine, settle } from './test_setup';
 
@@ -131,6 +131,71 @@ describe('ProtocolLog', () => {
   });
 });
 
+describe('ProtocolLog as a developer tool', () => {
+  const call = (id: number, method: string, time = id) => ({
+    direction: 'toEngine' as const,
+    kind: 'call' as const,
+    id,
+    channel: 'c',
+    time,
+    data: StandardMethodCodec.encodeMethodCall({ method, arguments: id }),
+  });
+  const reply = (id: number, time: number) => ({
+    direction: 'fromEngine' as const,
+    kind: 'reply' as const,
+    id,
+    channel: 'c',
+    time,
+    data: StandardMethodCodec.encodeSuccessEnvelope(true),
+  });
+
+  it('keeps the call id, both times and a copy of the raw bytes of call and reply', () => {
+    const log = new ProtocolLog();
+    const sent = call(7, 'push', 100);
+    log.record(sent);
+    log.record(reply(7, 142));
+    const bytes = sent.data.slice();
+    // The transport may hand the sent buffer to the other window, emptying it.
+    sent.data.fill(0);
+    expect(log.entries[0]).toMatchObject({ callId: 7, time: 100, replyTime: 142 });
+    expect(log.entries[0]?.callBytes).toEqual(bytes);
+    expect([...(log.entries[0]?.replyBytes ?? [])]).toEqual([0, 1]);
+  });
+
+  it('captures nothing while paused, counts what it missed, and still answers calls captured before', () => {
+    const log = new ProtocolLog();
+    log.record(call(1, 'before'));
+    log.setPaused(true);
+    log.record(call(2, 'during'));
+    log.record(call(3, 'during'));
+    log.record(reply(1, 50));
+    expect(log.missed).toBe(2);
+    log.setPaused(false);
+    log.record(call(4, 'after'));
+    expect(log.entries.map((e) => [e.method, e.outcome.kind])).toEqual([
+      ['before', 'success'],
+      ['after', 'pending'],
+    ]);
+  });
+
+  it('places a marker after the newest entry', async () => {
+    const { engine, module } = connectedEngine();
+    await module.ready();
+    await settle();
+    expect(engine.log.markers).toEqual([]);
+    await module.ready();
+    await settle();
+    const firstReady = engine.log.entries.find((e) => e.method === 'ready');
+    expect(engine.log.markers).toEqual([
+      {
+        afterSeq: (firstReady?.seq ?? 0) + 1,
+        time: 1_000,
+        text: 'The engine page started again: it said "ready" once more',
+      },
+    ]);
+  });
+});
+
 it('pairs a reply with its call after older entries were dropped', () => {
   const log = new ProtocolLog(4);
   for (let id = 1; id <= 10; id++) {
@@ -174,12 +239,41 @@ describe('hideSecrets', () => {
     expect(hideSecrets(value)).toEqual(expected);
   });
 
-  it('keeps the login token out of the logged header reply', async () => {
+  it('hides the login token wherever a report or a reply quotes it, in the log and its copy', async () => {
+    const { engine, module } = connectedEngine();
+    await module.bridge.invokeMethod(
+      'printVumoInfoError',
+      new Map([
+        ['level', 'FQor.E'],
+        ['msg', 'onError server said token-1 is invalid'],
+      ]),
+    );
+    await module.bridge.invokeMethod(
+      'uploadException',
+      new Map([
+        ['crash_message', 'Error: token-1'],
+        ['crash_detail', '{"detail":"token-1"}'],
+      ]),
+    );
+    await settle();
+    const copied = protocolLogJson(engine.log.entries);
+    expect(copied).not.toContain('token-1');
+    expect(copied).toContain('onError server said <hidden> is invalid');
+    const { logs, crashes } = engine.bridge.records;
+    expect([logs.map((l) => l.msg), crashes.map((c) => [c.message, c.detail])]).toEqual([
+      ['onError server said <hidden> is invalid'],
+      [['Error: <hidden>', '{"detail":"<hidden>"}']],
+    ]);
+  });
+
+  it('keeps the login token out of the logged header reply, its raw bytes included', async () => {
     const { engine, module } = connectedEngine();
     const reply = await module.bridge.invokeMethod('obtainHeaderParams');
     expect(JSON.parse(String(reply))).toMatchObject({ accesstoken: 'token-1' });
     await settle();
     expect(protocolLogJson(engine.log.entries)).not.toContain('token-1');
     expect(protocolLogJson(engine.log.entries)).toContain('requestUid');
+    const entry = engine.log.entries.find((e) => e.method === 'obtainHeaderParams');
+    expect(entry).toMatchObject({ callBytes: null, replyBytes: null, bytesWithheld: true });
   });
 });

@@ -1,8 +1,4 @@
-import { CodecError } from '../../src/platform/codec/standard_message_codec';
-import {
-  PlatformException,
-  StandardMethodCodec,
-} from '../../src/platform/codec/standard_method_codec';
+import { CodecError, PlatformException, StandardMethodCodec } from '../../src/platform';
 import { toPlain, type PlainValue } from './codec_values';
 import type { WireRecord } from './wire_tap';
 
@@ -25,6 +21,8 @@ export type CallOutcome =
 export interface ProtocolEntry {
   /** Position in the log, from 1. */
   readonly seq: number;
+  /** The caller's id of the call on the wire; its reply carries the same id. */
+  readonly callId: number;
   /** Who called: the host ("toEngine") or the engine ("fromEngine"). */
   readonly direction: 'toEngine' | 'fromEngine';
   readonly channel: string;
@@ -36,6 +34,22 @@ export interface ProtocolEntry {
   readonly outcome: CallOutcome;
   /** Set when the call's bytes could not be decoded. */
   readonly decodeError?: string;
+  /**
+   * The frames' bytes as they crossed the wire; null when there were none, or when they hold a
+   * login secret (their decoded form then shows it hidden).
+   */
+  readonly callBytes: Uint8Array | null;
+  readonly replyBytes: Uint8Array | null;
+  /** True when the bytes were withheld because they hold a login secret. */
+  readonly bytesWithheld: boolean;
+}
+
+/** A line the host wrote into the log between messages, such as an engine restart. */
+export interface ProtocolMarker {
+  /** The entry it follows; 0 when it comes before every entry. */
+  readonly afterSeq: number;
+  readonly time: number;
+  readonly text: string;
 }
 
 type Listener = () => void;
@@ -47,21 +61,59 @@ type Listener = () => void;
  */
 export class ProtocolLog {
   readonly #limit: number;
+  readonly #secrets: () => readonly string[];
   readonly #listeners = new Set<Listener>();
   readonly #pending = new Map<string, number>();
   // Oldest first, with consecutive sequence numbers, so an entry is found by arithmetic.
   #items: ProtocolEntry[] = [];
   #snapshot: readonly ProtocolEntry[] | null = null;
+  #markers: readonly ProtocolMarker[] = [];
   #seq = 0;
+  #paused = false;
+  #missed = 0;
 
-  constructor(limit = 5000) {
+  /** `secrets` answers the texts to hide wherever they appear, such as the host's login token. */
+  constructor(limit = 5000, secrets: () => readonly string[] = () => []) {
     this.#limit = limit;
+    this.#secrets = secrets;
   }
 
   /** Every entry kept, oldest first. */
   get entries(): readonly ProtocolEntry[] {
     this.#snapshot ??= this.#items.slice(Math.max(0, this.#items.length - this.#limit));
     return this.#snapshot;
+  }
+
+  /** Host notes between entries, oldest first. */
+  get markers(): readonly ProtocolMarker[] {
+    return this.#markers;
+  }
+
+  /** True while capture is paused: new calls are not recorded. */
+  get paused(): boolean {
+    return this.#paused;
+  }
+
+  /** Calls that went by uncaptured since the last pause began. */
+  get missed(): number {
+    return this.#missed;
+  }
+
+  /**
+   * Stops or restarts capturing new calls. Replies to calls captured before the pause are
+   * still matched, so no entry is left waiting for good.
+   */
+  setPaused(paused: boolean): void {
+    if (paused === this.#paused) return;
+    this.#paused = paused;
+    if (paused) this.#missed = 0;
+    this.#emit();
+  }
+
+  /** Writes a host note after the newest entry. */
+  mark(text: string, time: number = Date.now()): void {
+    this.#markers = [...this.#markers, { afterSeq: this.#seq, time, text }].slice(-this.#limit);
+    this.#emit();
   }
 
   subscribe(listener: Listener): () => void {
@@ -77,6 +129,7 @@ export class ProtocolLog {
 
   clear(): void {
     this.#items = [];
+    this.#markers = [];
     this.#pending.clear();
     this.#emit();
   }
@@ -87,22 +140,31 @@ export class ProtocolLog {
   }
 
   #addCall(record: WireRecord): void {
+    if (this.#paused) {
+      this.#missed += 1;
+      this.#emit();
+      return;
+    }
     let method: string | null = null;
     let args: PlainValue = null;
     let decodeError: string | undefined;
+    let secret = false;
     if (record.data === null) {
       decodeError = 'empty message';
     } else {
       try {
         const call = StandardMethodCodec.decodeMethodCall(record.data);
         method = call.method;
-        args = hideSecrets(toPlain(call.arguments));
+        const plain = toPlain(call.arguments);
+        args = hideSecrets(plain, this.#secrets());
+        secret = args !== plain;
       } catch (error) {
         decodeError = error instanceof Error ? error.message : String(error);
       }
     }
     const entry: ProtocolEntry = {
       seq: ++this.#seq,
+      callId: record.id,
       direction: record.direction,
       channel: record.channel,
       method,
@@ -111,6 +173,10 @@ export class ProtocolLog {
       replyTime: null,
       outcome: { kind: 'pending' },
       ...(decodeError === undefined ? {} : { decodeError }),
+      // A copy: the transport hands the frame's buffer over to the other window.
+      callBytes: secret ? null : (record.data?.slice() ?? null),
+      replyBytes: null,
+      bytesWithheld: secret,
     };
     this.#pending.set(pendingKey(record.direction, record.id), entry.seq);
     // Calls never answered (an engine reloaded mid-call) must not pile up.
@@ -132,12 +198,20 @@ export class ProtocolLog {
     const seq = this.#pending.get(key);
     if (seq === undefined) return;
     this.#pending.delete(key);
-    const outcome = decodeReply(record);
+    const { outcome, secret } = decodeReply(record, this.#secrets());
     const first = this.#items[0];
     const at = first ? seq - first.seq : -1;
     const entry = this.#items[at];
     if (!entry) return;
-    this.#items[at] = { ...entry, outcome, replyTime: record.time };
+    const withheld = entry.bytesWithheld || secret;
+    this.#items[at] = {
+      ...entry,
+      outcome,
+      replyTime: record.time,
+      callBytes: withheld ? null : entry.callBytes,
+      replyBytes: withheld ? null : (record.data?.slice() ?? null),
+      bytesWithheld: withheld,
+    };
     this.#emit();
   }
 
@@ -152,6 +226,7 @@ export function protocolLogJson(entries: readonly ProtocolEntry[]): string {
   return JSON.stringify(
     entries.map((e) => ({
       time: new Date(e.time).toISOString(),
+      callId: e.callId,
       direction: e.direction,
       channel: e.channel,
       method: e.method,
@@ -165,25 +240,31 @@ export function protocolLogJson(entries: readonly ProtocolEntry[]): string {
   );
 }
 
-function decodeReply(record: WireRecord): CallOutcome {
-  if (record.failure !== undefined) return { kind: 'failed', message: record.failure };
-  if (record.data === null) return { kind: 'notHandled' };
+function decodeReply(
+  record: WireRecord,
+  secrets: readonly string[],
+): { outcome: CallOutcome; secret: boolean } {
+  if (record.failure !== undefined) {
+    const message = hideIn(record.failure, secrets);
+    return { outcome: { kind: 'failed', message }, secret: message !== record.failure };
+  }
+  if (record.data === null) return { outcome: { kind: 'notHandled' }, secret: false };
   try {
-    return {
-      kind: 'success',
-      value: hideSecrets(toPlain(StandardMethodCodec.decodeEnvelope(record.data))),
-    };
+    const plain = toPlain(StandardMethodCodec.decodeEnvelope(record.data));
+    const value = hideSecrets(plain, secrets);
+    return { outcome: { kind: 'success', value }, secret: value !== plain };
   } catch (error) {
     if (error instanceof PlatformException) {
+      const details = toPlain(error.details);
+      const hidden = hideSecrets(details, secrets);
+      const message = hideIn(error.message, secrets);
       return {
-        kind: 'error',
-        code: error.code,
-        message: error.message,
-        details: toPlain(error.details),
+        outcome: { kind: 'error', code: error.code, message, details: hidden },
+        secret: hidden !== details || message !== error.message,
       };
     }
     if (error instanceof CodecError)
-      return { kind: 'failed', message: `bad reply: ${error.message}` };
+      return { outcome: { kind: 'failed', message: `bad reply: ${error.message}` }, secret: false };
     throw error;
   }
 }
@@ -193,33 +274,44 @@ const SECRET_KEYS = new Set(['accesstoken']);
 
 /**
  * The value with every login secret replaced by a note of its length, also inside texts that
- * hold JSON (the header reply is such a text).
+ * hold JSON (the header reply is such a text), and each of `secrets` hidden wherever it
+ * appears in a text (a module report that quotes the token).
  */
-export function hideSecrets(value: PlainValue): PlainValue {
+export function hideSecrets(value: PlainValue, secrets: readonly string[] = []): PlainValue {
   if (typeof value === 'string') {
-    if (!/^\s*[{[]/.test(value)) return value;
+    if (!/^\s*[{[]/.test(value)) return hideIn(value, secrets);
     let parsed: PlainValue;
     try {
       parsed = JSON.parse(value) as PlainValue;
     } catch {
-      return value;
+      return hideIn(value, secrets);
     }
-    const hidden = hideSecrets(parsed);
+    const hidden = hideSecrets(parsed, secrets);
     return hidden === parsed ? value : JSON.stringify(hidden);
   }
   if (Array.isArray(value)) {
-    const items = value.map(hideSecrets);
+    const items = value.map((v) => hideSecrets(v, secrets));
     return items.some((v, i) => v !== value[i]) ? items : value;
   }
   if (value === null || typeof value !== 'object') return value;
   let changed = false;
   const out: Record<string, PlainValue> = {};
   for (const [k, v] of Object.entries(value)) {
-    const next = SECRET_KEYS.has(k.toLowerCase()) && v !== null ? secretNote(v) : hideSecrets(v);
+    const next =
+      SECRET_KEYS.has(k.toLowerCase()) && v !== null ? secretNote(v) : hideSecrets(v, secrets);
     if (next !== v) changed = true;
     out[k] = next;
   }
   return changed ? out : value;
+}
+
+/** The text with each secret (of a length worth hiding) replaced by a note. */
+export function hideIn(text: string, secrets: readonly string[]): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (secret.length >= 4) out = out.split(secret).join('<hidden>');
+  }
+  return out;
 }
 
 function secretNote(value: PlainValue): string {

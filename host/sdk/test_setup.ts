@@ -1,9 +1,11 @@
 // Shared fixture of the host tests: an engine over the in-process messenger pair and a fake module.
-import { createMemoryMessengerPair } from '../../src/platform/messenger/memory_transport';
+import { createMemoryMessengerPair } from '../../src/platform';
 import { FakeModule, type FakeModuleOptions } from './fake_module';
-import { HostEngine } from './host_engine';
+import { HostEngine, type HostEngineOptions } from './host_engine';
 
-export function connectedEngine(options: FakeModuleOptions = {}) {
+export function connectedEngine(
+  options: FakeModuleOptions & Pick<HostEngineOptions, 'callTimeoutMs'> = {},
+) {
   const [engineSide, hostSide] = createMemoryMessengerPair();
   let id = 0;
   const engine = new HostEngine({
@@ -18,6 +20,7 @@ export function connectedEngine(options: FakeModuleOptions = {}) {
       nextRequestId: () => `req-${++id}`,
     },
     now: () => 1_000,
+    callTimeoutMs: options.callTimeoutMs,
   });
   const module = new FakeModule(engineSide, options);
   return { engine, module, engineSide };

@@ -1,5 +1,4 @@
-import type { BinaryMessenger } from '../../src/platform/messenger/binary_messenger';
-import type { WireEvent } from '../../src/platform/messenger/iframe_transport';
+import type { BinaryMessenger, WireEvent } from '../../src/platform';
 
 /** One message as the host's messenger saw it, before decoding. */
 export interface WireRecord extends WireEvent {

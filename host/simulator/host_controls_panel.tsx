@@ -1,6 +1,8 @@
 import { useId, useMemo, useState } from 'react';
 import type { HostNavigatorState, HostPage } from '../sdk/host_navigator';
-import { launcherEntries } from './launcher_entries';
+import { DEV_LAUNCHER_ENTRIES, launcherEntries } from './launcher_entries';
+import { lifecycleSentence } from './lifecycle_wording';
+import { OpenModeChoice } from './open_page_card';
 import type { SimulatorController, SimulatorState } from './simulator_controller';
 
 interface Props {
@@ -43,15 +45,19 @@ export function HostControlsPanel({ controller, sim, nav }: Props) {
         </button>
       </div>
       <p className="status" role="status">
-        App {nav.foreground ? 'in the foreground' : 'in the background'}; engine told{' '}
-        <code>{nav.lifecycle}</code>
-        {!ready && ' (once started)'}
+        App {nav.foreground ? 'in the foreground' : 'in the background'};{' '}
+        {lifecycleSentence(nav, ready)}
       </p>
 
+      <OpenModeChoice controller={controller} mode={sim.openMode} />
       <OpenOnTop controller={controller} enabled={ready} />
 
       <h3>Page stack</h3>
-      <p className="hint">Top first. The module's root placeholder is page 1.</p>
+      <p className="hint">
+        Top first. Indexes come from the host: every page it opens, its own or the module's, gets a
+        new one, and an index is never used again, not even after its page has closed. The module's
+        root placeholder is page 1.
+      </p>
       <table className="stack-table">
         <thead>
           <tr>
@@ -161,7 +167,7 @@ function PageRow({
 
 /** Opens a page above whatever shows, as a host does for a deep link or a notification. */
 function OpenOnTop({ controller, enabled }: { controller: SimulatorController; enabled: boolean }) {
-  const entries = useMemo(() => launcherEntries(new Date()), []);
+  const entries = useMemo(() => [...launcherEntries(new Date()), ...DEV_LAUNCHER_ENTRIES], []);
   const [choice, setChoice] = useState(0);
   const id = useId();
   const entry = entries[choice];
@@ -177,7 +183,7 @@ function OpenOnTop({ controller, enabled }: { controller: SimulatorController; e
       </select>
       <button
         type="button"
-        onClick={() => entry && controller.run((n) => n.open(entry.url, entry.params))}
+        onClick={() => entry && controller.open(entry.url, entry.params)}
         disabled={!enabled || !entry}
         title={enabled ? 'Open the page above the one on top' : 'Start the engine first'}
       >

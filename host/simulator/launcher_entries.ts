@@ -1,4 +1,4 @@
-import { seedRegularisationRecords } from '../../server/seed';
+import { sampleRegularisations } from './host_data';
 
 /** A launcher button: a page URL and the parameter text the host sends with it. */
 export interface LauncherEntry {
@@ -13,10 +13,10 @@ export const UNKNOWN_URL = '/qor/unknown';
 
 /** The launcher's pages; the two regularisation samples differ in their expected date. */
 export function launcherEntries(now: Date): LauncherEntry[] {
-  const [withDate, noDate] = seedRegularisationRecords(now);
+  const [withDate, noDate] = sampleRegularisations(now);
   // The key left out altogether, as a host that never had an expected date sends it.
   const withoutDate = Object.fromEntries(
-    Object.entries(noDate ?? {}).filter(([key]) => key !== 'formal_dt'),
+    Object.entries(noDate).filter(([key]) => key !== 'formal_dt'),
   );
   return [
     { label: '待入职 (pending hires)', url: '/qor/personnal', params: JSON.stringify({ type: 5 }) },
@@ -53,3 +53,8 @@ export function missingPageReason(url: string): string {
     ? `This build of the module has no page for ${url} yet: it answered the host's push with false (no page).`
     : `No module page is registered for ${url}: the module answered the host's push with false (no page).`;
 }
+
+/** Pages only a development engine has, for trying the host's side of their behaviour. */
+export const DEV_LAUNCHER_ENTRIES: readonly LauncherEntry[] = [
+  { label: '拦截返回 (pop guard refuses)', url: '/train/dev_guarded', params: null },
+];

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import type { CodecValue } from '../../src/platform/codec/standard_message_codec';
+import type { CodecValue } from '../../src/platform';
 import type { HostPage } from '../sdk/host_navigator';
 import { filterChoices, nativePageModel } from './native_pages';
 

@@ -1,4 +1,4 @@
-import { useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { BridgeRecords, UnAuthorizedNotice } from '../sdk/host_bridge';
 import type { HostNavigatorState, HostPage } from '../sdk/host_navigator';
 import { missingPageReason } from './launcher_entries';
@@ -15,13 +15,18 @@ interface PhoneProps {
   engineContainer: RefObject<HTMLDivElement | null>;
 }
 
-/** The phone: status bar, the host's title bar with its back button, and the screen. */
+/**
+ * The phone: a status bar, then either a module page filling the screen under it, as a native
+ * container shows the engine, or one of the host's own pages under the host's title bar.
+ */
 export function Phone({ controller, sim, nav, records, engineContainer }: PhoneProps) {
   const top = nav.pages.at(-1) ?? null;
   const moduleOnTop = top?.kind === 'module';
   const [dismissed, setDismissed] = useState<UnAuthorizedNotice | null>(null);
   const latest = records.unAuthorized.at(-1);
   const unAuthorized = latest && latest !== dismissed ? latest : undefined;
+  useContainerSlide(engineContainer, top);
+  const back = () => controller.runMove('Back', (n) => n.back());
 
   return (
     <section className="phone" aria-label="Phone">
@@ -29,25 +34,27 @@ export function Phone({ controller, sim, nav, records, engineContainer }: PhoneP
         <span>9:41</span>
         <span>{sim.settings.os === 'ios' ? 'iOS' : 'Android'} · 5G · 100%</span>
       </div>
-      <header className="title-bar">
-        <button
-          type="button"
-          className="back-button"
-          onClick={() => controller.runMove('Back', (n) => n.back())}
-          disabled={!top || nav.busy > 0}
-          aria-label="Back"
-          title={
-            !top
-              ? 'The launcher is the first page'
-              : nav.busy > 0
-                ? "Waiting for the engine's answer"
-                : 'Close the top page, as the host back button does'
-          }
-        >
-          ‹
-        </button>
-        <h2 className="title">{titleOf(top)}</h2>
-      </header>
+      {!moduleOnTop && (
+        <header className="title-bar">
+          <button
+            type="button"
+            className="back-button"
+            onClick={back}
+            disabled={!top || nav.busy > 0}
+            aria-label="Back"
+            title={
+              !top
+                ? 'The launcher is the first page'
+                : nav.busy > 0
+                  ? "Waiting for the engine's answer"
+                  : 'Close the top page, as the host back button does'
+            }
+          >
+            ‹
+          </button>
+          <h2 className="title">{titleOf(top)}</h2>
+        </header>
+      )}
       {unAuthorized && (
         <div className="unauthorized-banner" role="alert">
           <strong>登录已过期</strong>
@@ -88,6 +95,23 @@ export function Phone({ controller, sim, nav, records, engineContainer }: PhoneP
           </div>
         )}
       </div>
+      {sim.settings.os === 'android' ? (
+        <footer className="system-bar">
+          <button
+            type="button"
+            onClick={back}
+            disabled={!top || nav.busy > 0}
+            aria-label="System back"
+            title="Android's back button: the host closes the page on top (a module page through the engine's pop)"
+          >
+            ◁
+          </button>
+        </footer>
+      ) : (
+        <footer className="system-bar" aria-hidden="true">
+          <span className="home-indicator" />
+        </footer>
+      )}
       {!nav.foreground && (
         <div className="background-cover">
           <p>The app is in the background.</p>
@@ -102,6 +126,30 @@ export function Phone({ controller, sim, nav, records, engineContainer }: PhoneP
       )}
     </section>
   );
+}
+
+/**
+ * The host's own slide: a module page opened in a new native container comes in from the right
+ * over the host's page, as a native page transition would show it. A nested page slides in
+ * the module itself.
+ */
+function useContainerSlide(
+  container: RefObject<HTMLDivElement | null>,
+  top: HostPage | null,
+): void {
+  const shown = useRef<number | null>(null);
+  useEffect(() => {
+    const index = top?.kind === 'module' ? top.index : null;
+    const entering = index !== null && index !== shown.current && top?.nested === false;
+    shown.current = index;
+    const element = container.current;
+    if (!entering || !element || typeof element.animate !== 'function') return;
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    element.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], {
+      duration: 300,
+      easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
+    });
+  }, [container, top]);
 }
 
 function MissingPage({ page }: { page: HostPage }) {

@@ -13,6 +13,7 @@ const NO_PAGES: HostNavigatorState = {
   pages: [],
   foreground: true,
   lifecycle: 'resumed',
+  lifecycleTime: null,
   results: [],
   busy: 0,
 };
@@ -48,8 +49,8 @@ export function SimulatorApp() {
         <div className="panels">
           <Notices controller={controller} sim={sim} />
           <HostControlsPanel controller={controller} sim={sim} nav={nav} />
-          <ProtocolLogPanel engine={sim.engine} />
-          <BridgePanel records={records} started={sim.engine !== null} />
+          <ProtocolLogPanel log={controller.log} started={sim.engine !== null} />
+          <BridgePanel controller={controller} records={records} started={sim.engine !== null} />
           <StandInPanel />
         </div>
       </main>

@@ -1,5 +1,10 @@
 import { HostEngine, type EngineSettings } from '../sdk/host_engine';
+import { ProtocolLog } from '../sdk/protocol_log';
+import { HostEngineError } from '../sdk/errors';
+import type { CodecValue } from '../../src/platform';
 import { HostNavigator } from '../sdk/host_navigator';
+import { NATIVE_URLS } from './native_pages';
+import { STAND_IN_LOGIN } from './stand_in_login';
 
 export type EngineStatus = 'stopped' | 'starting' | 'ready' | 'failed';
 
@@ -9,13 +14,20 @@ export interface Notice {
   readonly text: string;
 }
 
+/** How the host shows a module page it opens: a new native container, or nested in the current one. */
+export type OpenMode = 'container' | 'nested';
+
 export interface SimulatorState {
   readonly status: EngineStatus;
+  readonly openMode: OpenMode;
   readonly settings: EngineSettings;
   readonly engine: HostEngine | null;
   readonly navigator: HostNavigator | null;
   readonly notices: readonly Notice[];
 }
+
+/** The development engine's channel that makes the module send a bridge report. */
+export const DEV_BRIDGE_CHANNEL = 'dev/bridge';
 
 /** The engine page, relative to the simulator page. */
 const ENGINE_PAGE = '../../index.html';
@@ -29,8 +41,11 @@ export const READY_TIMEOUT_MS = 20_000;
  */
 export class SimulatorController {
   readonly #listeners = new Set<() => void>();
+  /** One log for every engine this host starts, so a restart shows as a marker in it. */
+  readonly log = new ProtocolLog(undefined, () => [STAND_IN_LOGIN.accessToken]);
   #state: SimulatorState = {
     status: 'stopped',
+    openMode: 'container',
     settings: { entrypoint: 'main', os: 'android', appVersion: '1.2.0' },
     engine: null,
     navigator: null,
@@ -49,15 +64,27 @@ export class SimulatorController {
 
   /** Starts an engine in `container`, replacing a running one. */
   start(container: HTMLElement, settings: EngineSettings): void {
+    const restart = this.#state.engine !== null || this.log.entries.length > 0;
     this.stop();
+    if (restart) {
+      this.log.mark(
+        `Engine restarted by the host: ${settings.entrypoint} · ${settings.os} · ${settings.appVersion}`,
+      );
+    }
     const engine = HostEngine.start({
       container,
       ...settings,
       // Relative, so a built bundle served from any folder finds its engine page.
       engineUrl: new URL(ENGINE_PAGE, window.location.href).href,
       title: `Engine (${settings.entrypoint})`,
+      bridge: STAND_IN_LOGIN,
+      log: this.log,
     });
-    const navigator = new HostNavigator({ engine, onError: (e) => this.report(e) });
+    const navigator = new HostNavigator({
+      engine,
+      nativeUrls: NATIVE_URLS,
+      onError: (e) => this.report(e),
+    });
     this.#set({ ...this.#state, status: 'starting', settings, engine, navigator });
     engine.ready(READY_TIMEOUT_MS).then(
       () => {
@@ -77,6 +104,38 @@ export class SimulatorController {
     navigator?.dispose();
     engine.stop();
     this.#set({ ...this.#state, status: 'stopped', engine: null, navigator: null });
+  }
+
+  setOpenMode(openMode: OpenMode): void {
+    if (openMode !== this.#state.openMode) this.#set({ ...this.#state, openMode });
+  }
+
+  /** Opens a page the way the host's open mode says. */
+  open(url: string, params: CodecValue): void {
+    const nested = this.#state.openMode === 'nested';
+    this.run((n) => n.open(url, params, { nested }));
+  }
+
+  /**
+   * Asks a development engine for a bridge report; a release engine has no such hooks, which
+   * the notice says.
+   */
+  probeBridge(method: 'log' | 'crash' | 'unAuthorized', text: string): void {
+    const { engine } = this.#state;
+    if (!engine) {
+      this.notify('error', 'Start the engine first');
+      return;
+    }
+    engine.invoke(DEV_BRIDGE_CHANNEL, method, text).catch((error: unknown) => {
+      if (error instanceof HostEngineError && error.kind === 'notHandled') {
+        this.notify(
+          'error',
+          'This engine is a release build: the development hooks that make it send reports are left out',
+        );
+      } else {
+        this.report(error);
+      }
+    });
   }
 
   /** Runs a host operation; a failure becomes an error notice. */

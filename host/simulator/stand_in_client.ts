@@ -1,11 +1,11 @@
-import type {
-  FaultMode,
-  FaultName,
-  FaultOperation,
-  FaultsReply,
-  Submission,
-} from '../../server/control_api';
-import { CONTROL_PREFIX } from '../../server/control_api';
+import {
+  CONTROL_PREFIX,
+  type FaultMode,
+  type FaultName,
+  type FaultOperation,
+  type FaultsReply,
+  type Submission,
+} from './stand_in_wire';
 
 /** A control request that failed, with what the stand-in or the network said. */
 export class StandInError extends Error {

@@ -1,14 +1,13 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import {
   FAULT_MODES,
   FAULT_OPERATIONS,
   type FaultMode,
   type FaultName,
   type FaultOperation,
-  type FaultsReply,
   type Submission,
-} from '../../server/control_api';
-import { StandInClient } from './stand_in_client';
+} from './stand_in_wire';
+import { faultLabel, useStandIn, type StandInView } from './use_stand_in';
 
 const OPERATION_LABELS: Record<FaultOperation, string> = {
   any: 'any request',
@@ -17,74 +16,51 @@ const OPERATION_LABELS: Record<FaultOperation, string> = {
   submit: 'regularisation (转正)',
 };
 
-// Submissions arrive while the user works in the phone; a light poll keeps the list current.
-const POLL_MS = 3000;
-
 /** Faults of the API stand-in and the regularisations it received. */
 export function StandInPanel() {
-  const [client] = useState(() => new StandInClient(window.location.origin));
-  const [faults, setFaults] = useState<FaultsReply | null>(null);
-  const [submissions, setSubmissions] = useState<Submission[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [fault, setFault] = useState<FaultName>('code401');
-  const [mode, setMode] = useState<FaultMode>('once');
-  const [operation, setOperation] = useState<FaultOperation>('any');
-  const ids = { fault: useId(), mode: useId(), op: useId() };
-
-  const act = useCallback(async (work: () => Promise<void>) => {
-    try {
-      await work();
-      setError(null);
-    } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
-    }
-  }, []);
-
-  const refresh = useCallback(
-    () =>
-      act(async () => {
-        const [f, s] = await Promise.all([client.faults(), client.submissions()]);
-        setFaults(f);
-        setSubmissions(s);
-      }),
-    [act, client],
-  );
-
-  useEffect(() => {
-    const first = setTimeout(() => void refresh(), 0);
-    const timer = setInterval(() => void refresh(), POLL_MS);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
-  }, [refresh]);
-
-  const reachable = faults !== null;
+  const standIn = useStandIn(window.location.origin);
+  const { faults } = standIn;
   return (
     <section className="panel" aria-labelledby="stand-in-h">
       <h2 id="stand-in-h">API stand-in</h2>
-      {error && (
+      {standIn.error && (
         <p className="field-error" role="alert">
-          {error}
+          {standIn.error}
         </p>
       )}
       <p className="status" role="status">
         Fault:{' '}
         {faults?.current ? (
           <>
-            <code>{faults.current.fault}</code> on {OPERATION_LABELS[faults.current.operation]},{' '}
+            {faultLabel(faults, faults.current.fault)} on{' '}
+            {OPERATION_LABELS[faults.current.operation]},{' '}
             {faults.current.mode === 'once' ? 'next request only' : 'until turned off'}
           </>
         ) : (
           'none'
         )}
       </p>
+      <FaultControls standIn={standIn} />
+      <SubmissionList submissions={standIn.submissions} />
+    </section>
+  );
+}
+
+function FaultControls({ standIn }: { standIn: StandInView }) {
+  const { faults } = standIn;
+  const [fault, setFault] = useState<FaultName>('code401');
+  const [mode, setMode] = useState<FaultMode>('once');
+  const [operation, setOperation] = useState<FaultOperation>('any');
+  const ids = { fault: useId(), mode: useId(), op: useId() };
+  const reachable = faults !== null;
+  return (
+    <>
       <div className="field-row">
         <label htmlFor={ids.fault}>Fault</label>
         <select
           id={ids.fault}
           value={fault}
-          onChange={(e) => setFault(e.target.value as FaultName)}
+          onChange={(e) => setFault(e.target.value)}
           disabled={!reachable}
         >
           {(faults?.available ?? []).map((f) => (
@@ -127,9 +103,7 @@ export function StandInPanel() {
       <div className="button-row">
         <button
           type="button"
-          onClick={() =>
-            void act(async () => setFaults(await client.setFault(fault, mode, operation)))
-          }
+          onClick={() => standIn.setFault(fault, mode, operation)}
           disabled={!reachable}
           title={reachable ? undefined : 'The stand-in is not reachable'}
         >
@@ -137,26 +111,23 @@ export function StandInPanel() {
         </button>
         <button
           type="button"
-          onClick={() => void act(async () => setFaults(await client.clearFault()))}
+          onClick={() => standIn.clearFault()}
           disabled={!faults?.current}
           title={faults?.current ? undefined : 'No fault is on'}
         >
           Turn off
         </button>
-        <button
-          type="button"
-          onClick={() =>
-            void act(async () => {
-              await client.reset();
-              await refresh();
-            })
-          }
-          disabled={!reachable}
-        >
+        <button type="button" onClick={() => standIn.reset()} disabled={!reachable}>
           Reset stand-in
         </button>
       </div>
+    </>
+  );
+}
 
+function SubmissionList({ submissions }: { submissions: readonly Submission[] }) {
+  return (
+    <>
       <h3>Regularisations received ({submissions.length})</h3>
       {submissions.length === 0 ? (
         <p className="hint">None yet: submit the 办理转正 form in the phone.</p>
@@ -175,6 +146,6 @@ export function StandInPanel() {
           ))}
         </ul>
       )}
-    </section>
+    </>
   );
 }

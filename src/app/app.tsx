@@ -61,7 +61,10 @@ export function MainApp({ moduleContext }: MainAppProps): ReactNode {
       aria-hidden="true"
       style={{ position: 'fixed', inset: 0 }}
     >
-      <NavigatorMaterialApp navigatorObservers={[lifeFouteObserver]} theme={appTheme} />
+      {/* The padding of the safe area (module_look.css) holds only for content in the flow. */}
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <NavigatorMaterialApp navigatorObservers={[lifeFouteObserver]} theme={appTheme} />
+      </div>
     </div>
   );
 }

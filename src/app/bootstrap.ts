@@ -12,6 +12,7 @@ import { setDefaultMessenger, type BinaryMessenger } from '../platform/messenger
 import { browserStoragePlatform } from '../platform/storage/browser_storage_platform';
 import { setDefaultStoragePlatform } from '../platform/storage/storage_platform';
 import { main, qor } from './main';
+import './module_look.css';
 
 void start();
 

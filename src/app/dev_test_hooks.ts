@@ -1,5 +1,8 @@
-// Development builds only: lets browser tests raise each kind of error inside a running engine.
+// Development builds only: lets browser tests raise each kind of error inside a running engine,
+// and lets the simulator make the module send each kind of bridge report.
 import { createElement } from 'react';
+import { UnAuthorizedException } from '../base_sdk/net/un_authorized_exception';
+import { QorChannel } from '../base_sdk/plugin/qor_channel';
 import type { StartSettings } from '../platform/app_info/start_settings';
 import { MethodChannel } from '../platform/channel/method_channel';
 import { createEngineRoot } from '../platform/engine/run_root_view';
@@ -7,6 +10,9 @@ import { VeltoNavigatorImplement } from '../velto/navigator/velto_navigator_impl
 
 /** The page the host can push to see a page that fails while it is built. */
 export const BROKEN_PAGE_URL = '/e2e/broken';
+
+/** The development channel on which a host asks the module for a bridge report. */
+export const DEV_BRIDGE_CHANNEL = 'dev/bridge';
 
 export interface QorTestHooks {
   readonly settings: StartSettings;
@@ -29,6 +35,7 @@ declare global {
 }
 
 export function installTestHooks(settings: StartSettings): void {
+  installBridgeProbe();
   const echoCalls: string[] = [];
   new MethodChannel('e2e/echo').setMethodCallHandler((call) => {
     echoCalls.push(call.method);
@@ -65,6 +72,32 @@ export function installTestHooks(settings: StartSettings): void {
       );
     },
   };
+}
+
+/**
+ * Answers "log" (the argument's text as an error-level log line), "crash" (an error thrown
+ * outside any handler, as a page's broken timer callback would, so the error hooks report it)
+ * and "unAuthorized" (the notice a page sends when the API refuses the login).
+ */
+function installBridgeProbe(): void {
+  new MethodChannel(DEV_BRIDGE_CHANNEL).setMethodCallHandler((call) => {
+    const text = typeof call.arguments === 'string' ? call.arguments : '';
+    switch (call.method) {
+      case 'log':
+        QorChannel.nativeE(text || 'a log line from the development bridge probe');
+        return true;
+      case 'crash':
+        setTimeout(() => {
+          throw new Error(text || 'an error thrown in a page by the development bridge probe');
+        }, 0);
+        return true;
+      case 'unAuthorized':
+        QorChannel.notifyUnAuthorized(new UnAuthorizedException('当前登录已过期，请重新登录', 401));
+        return true;
+      default:
+        return false;
+    }
+  });
 }
 
 export function markStarted(entryPoint: string): void {

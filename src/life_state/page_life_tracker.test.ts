@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setToolkitErrorHook } from '../platform/engine/toolkit_error_hook';
 import { PageLifeTracker } from './page_life_tracker';
 
 type Step =
@@ -127,14 +128,33 @@ describe('PageLifeTracker', () => {
     expect([tracker.requestFirstFrame(), tracker.requestFirstFrame()]).toEqual([true, false]);
   });
 
-  it('lets a failing hook reach the caller', () => {
-    const tracker = new PageLifeTracker({
-      onResumed: () => {
-        throw new Error('analytics down');
-      },
-      onPause: () => {},
-    });
-    tracker.attach();
-    expect(() => tracker.firstFrame()).toThrow('analytics down');
+  it('reports a failing hook through the error hooks and never throws it at the caller', () => {
+    const reports: string[] = [];
+    setToolkitErrorHook((report) => reports.push(report.text.split('\n')[0] ?? ''));
+    try {
+      const tracker = new PageLifeTracker({
+        onResumed: () => {
+          throw new Error('analytics down');
+        },
+        onPause: () => {
+          throw new Error('log full');
+        },
+      });
+      tracker.attach();
+      expect(() => {
+        tracker.firstFrame();
+        tracker.frontMostChanged(false);
+        tracker.lifecycleChanged('resumed');
+        tracker.lifecycleChanged('paused');
+      }).not.toThrow();
+      expect(reports).toEqual([
+        "Exception caught while running a page's onResumed hook: Error: analytics down",
+        "Exception caught while running a page's onPause hook: Error: log full",
+        "Exception caught while running a page's onResumed hook: Error: analytics down",
+        "Exception caught while running a page's onPause hook: Error: log full",
+      ]);
+    } finally {
+      setToolkitErrorHook(null);
+    }
   });
 });

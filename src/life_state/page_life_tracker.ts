@@ -1,3 +1,4 @@
+import { reportToolkitError, toToolkitErrorReport } from '../platform/engine/toolkit_error_hook';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle';
 import type { RouteAware } from './route_observer';
 
@@ -10,7 +11,9 @@ export interface StateLiveState {
 /**
  * Decides when a page is shown and hidden from four inputs: the first painted frame, the
  * front-most signal of its route, the app's life cycle and whether the page is still
- * mounted at a frame. Hook failures propagate to whoever fed the event.
+ * mounted at a frame. A hook that throws is reported through the toolkit's error hook and
+ * never reaches whoever fed the event: that is the page stack's push and pop, or the app's
+ * life cycle, whose outcome a page hook must not change.
  */
 export class PageLifeTracker implements RouteAware {
   #hooks: StateLiveState;
@@ -57,30 +60,46 @@ export class PageLifeTracker implements RouteAware {
     // A page torn down before it was ever painted was never shown, so it reports nothing.
     if (!this.#attached) return;
     this.#lastMounted = true;
-    this.#hooks.onResumed();
+    this.#resumed();
   }
 
   /** A frame check: reports when the page was mounted or unmounted since the last one. */
   frame(): void {
     if (!this.#firstFrameSeen || this.#attached === this.#lastMounted) return;
     this.#lastMounted = this.#attached;
-    if (this.#attached) this.#hooks.onResumed();
-    else this.#hooks.onPause();
+    if (this.#attached) this.#resumed();
+    else this.#paused();
   }
 
   /** The page's route became or stopped being the front-most one. Heard only once shown. */
   frontMostChanged(frontMost: boolean): void {
     if (!this.#firstFrameSeen || !this.#lastMounted || frontMost === this.#lastFirstFocus) return;
     this.#lastFirstFocus = frontMost;
-    if (frontMost) this.#hooks.onResumed();
-    else this.#hooks.onPause();
+    if (frontMost) this.#resumed();
+    else this.#paused();
   }
 
   /** The app went to the background or came back; other states report nothing. */
   lifecycleChanged(state: AppLifecycleState): void {
     if (!this.#attached) return;
-    if (state === 'resumed') this.#hooks.onResumed();
-    else if (state === 'paused') this.#hooks.onPause();
+    if (state === 'resumed') this.#resumed();
+    else if (state === 'paused') this.#paused();
+  }
+
+  #resumed(): void {
+    try {
+      this.#hooks.onResumed();
+    } catch (e) {
+      reportToolkitError(toToolkitErrorReport(e, "running a page's onResumed hook"));
+    }
+  }
+
+  #paused(): void {
+    try {
+      this.#hooks.onPause();
+    } catch (e) {
+      reportToolkitError(toToolkitErrorReport(e, "running a page's onPause hook"));
+    }
   }
 
   // Route moves report nothing: a page is covered by popups too, which only the front-most

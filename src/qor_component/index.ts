@@ -6,3 +6,8 @@ export {
   placeHolderAsset,
 } from './widget/placeholder/place_holder_type';
 export { NavigationBar, type NavigationBarProps } from './widget/toolbar/navigation_bar';
+export {
+  PAGE_NOT_FOUND_TEXT,
+  PageNotFound,
+  type PageNotFoundProps,
+} from './widget/placeholder/page_not_found';

@@ -2,6 +2,8 @@ import type { CSSProperties, ReactNode } from 'react';
 import { NavigationBar } from '../qor_component';
 import { Navigator } from '../toolkit/navigator';
 import { VeltoNavigator } from '../velto/navigator/velto_navigator';
+import { scrubSecrets } from '../platform/secrets/scrub_secrets';
+import { textForm } from '../platform/engine/text_form';
 
 export const TRAIN_TITLE = '培训组件';
 
@@ -16,14 +18,15 @@ function TrainHome(): ReactNode {
   return (
     <div style={scaffoldStyle}>
       {/* The frame holds only this screen, so back closes the whole page through the host. */}
-      <NavigationBar title={TRAIN_TITLE} onBack={closePage} />
+      <NavigationBar title={TRAIN_TITLE} onBack={closeTrainPage} />
     </div>
   );
 }
 
-function closePage(): void {
+/** Asks the host to close the training module's page on top. */
+export function closeTrainPage(): void {
   VeltoNavigator.pop()?.catch((error: unknown) => {
-    console.error('the host did not close the training page:', error);
+    console.error(scrubSecrets(`the host did not close the training page: ${textForm(error)}`));
   });
 }
 

@@ -11,7 +11,7 @@ import { createMemoryMessengerPair } from '../platform/messenger/memory_transpor
 import { ModuleContext } from '../velto/module/module_context';
 import { registeredModules, resetModulesForTest } from '../velto/module/velto_module';
 import { VeltoNavigatorImplement } from '../velto/navigator/velto_navigator_implement';
-import { PlaceHolder } from '../qor_component';
+import { PageNotFound } from '../qor_component';
 import { TrainApp } from './train_app';
 import { PageModule as PersonnelPageModule } from '../personnel_module/velto/page_module';
 import { PersonnelModule } from '../personnel_module/velto/personnel_module';
@@ -83,6 +83,7 @@ describe('the root application with the training module', () => {
       PageModule,
     ]);
     expect(VeltoNavigatorImplement.shared.pageBuilders.keys).toEqual([
+      '/qor/positive',
       '/qor/personnal',
       '/train/home',
     ]);
@@ -105,6 +106,26 @@ describe('the root application with the training module', () => {
     expect(await push(2, params)).toBe(true);
     expect(screen.getByText(text)).toBeTruthy();
   });
+
+  it.each([
+    ['not json', /^\/train\/home: parameters are not JSON/],
+    ['{"type":"2"}', /^\/train\/home: /],
+  ])(
+    'shows the not-found page for parameters %s with a back control and one console line',
+    async (params, line) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await startApp();
+      await push(2, params);
+      expect(screen.getByText('找不到页面')).toBeTruthy();
+      expect(warn.mock.calls).toEqual([[expect.stringMatching(line)]]);
+      fireEvent.click(screen.getByLabelText('返回'));
+      await flush();
+      expect(hostCalls.filter((c) => !c.startsWith('bridge'))).toEqual([
+        'ready',
+        'pop {"params":null,"animated":true}',
+      ]);
+    },
+  );
 
   it('closes the sample page through the host when its back button is pressed', async () => {
     await startApp();
@@ -160,7 +181,7 @@ describe('PageModule.dispatchWidget', () => {
           }
         }
         expect(isValidElement(page)).toBe(true);
-        const expected = wellFormed && url === TRAIN_HOME_URL ? TrainApp : PlaceHolder;
+        const expected = wellFormed && url === TRAIN_HOME_URL ? TrainApp : PageNotFound;
         expect((page as { type: unknown }).type).toBe(expected);
       }),
       { seed: 42, numRuns: 200 },

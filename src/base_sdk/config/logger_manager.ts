@@ -5,6 +5,7 @@ import {
   ConsoleLogOutput,
   type LogOutput,
 } from '../../platform/logger/logger';
+import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 
 /** Holds the module's one debug logger. */
 export class Loggers {
@@ -28,6 +29,6 @@ export class Loggers {
   /** Writes one debug message; throws when `init` has not run, which is a start-up bug. */
   static d(text: string): void {
     if (!Loggers.#logger) throw new Error('Loggers.d was called before Loggers.init');
-    Loggers.#logger.d(text);
+    Loggers.#logger.d(scrubSecrets(text));
   }
 }

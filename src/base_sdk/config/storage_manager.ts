@@ -1,6 +1,7 @@
 import { JsonFileStore } from '../../platform/storage/json_file_store';
 import { getStoragePlatform, type StoragePlatform } from '../../platform/storage/storage_platform';
 import { textForm } from '../../platform/engine/text_form';
+import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 
 /** Opens the module's device stores at start-up. */
 export class StorageManager {
@@ -17,7 +18,7 @@ export class StorageManager {
       StorageManager.localStorage = store;
       await store.ready;
     } catch (error) {
-      console.error(`StorageManager:  ${textForm(error)}`);
+      console.error(scrubSecrets(`StorageManager:  ${textForm(error)}`));
     }
   }
 }

@@ -8,11 +8,11 @@ import {
   mapFormHead,
 } from '../../platform/engine/text_form';
 import { UnAuthorizedException } from './un_authorized_exception';
+import { SECRET_MASK, scrubSecrets } from '../../platform/secrets/scrub_secrets';
 
 export const LOGIN_EXPIRED_TEXT = '当前登录已过期，请重新登录';
 export const ACCOUNT_DISABLED_TEXT = '该企业已经禁用或者移除您的账号';
 const MISSING_CREDENTIALS = '身份认证信息未提供';
-const MASK = '******';
 const REPLY_LABEL = '---api-response--->resp----->';
 /** The reply trace of a body above this many bytes is built only as far as a trace line goes. */
 export const REPLY_TRACE_LIMIT = 64 * 1024;
@@ -77,21 +77,24 @@ export function checkEnvelope(resp: RespData): void {
  * body's full size. The rest of its text is never built.
  */
 function traceLargeReply(body: object, size: number, token: string | null): void {
-  // Masked before the cut, on a head long enough to hold all of a token that crosses it.
-  const max = TEXT_FORM_MAX_LENGTH + (token?.length ?? 0);
+  // Scrubbed before the cut, on a head long enough to hold all of a secret that crosses it.
+  const max = TEXT_FORM_MAX_LENGTH + SECRET_SLACK + (token?.length ?? 0);
   const head = `${REPLY_LABEL}${mapFormHead(body, max)}`;
-  const masked = token === null ? head : head.split(token).join(MASK);
+  const scrubbed = scrubSecrets(head, token === null ? [] : [token]);
   if (head.length < max + REPLY_LABEL.length) {
-    console.log(cutText(masked));
+    console.log(cutText(scrubbed));
     return;
   }
-  console.log(`${masked.slice(0, TEXT_FORM_MAX_LENGTH)}… (the reply body has ${size} bytes)`);
+  console.log(`${scrubbed.slice(0, TEXT_FORM_MAX_LENGTH)}… (the reply body has ${size} bytes)`);
 }
+
+// Room past the cut for the secrets of other sources, which can be longer than the token.
+const SECRET_SLACK = 1024;
 
 function maskedHeaders(headers: Record<string, string>): Record<string, string> {
   const copy: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    copy[name] = name.toLowerCase() === 'accesstoken' ? MASK : value;
+    copy[name] = name.toLowerCase() === 'accesstoken' ? SECRET_MASK : value;
   }
   return copy;
 }
@@ -107,5 +110,5 @@ function tokenOf(options: RequestOptions | undefined): string | null {
 // The token can also surface inside a reply or an error text; no trace line may show it. The
 // line is cut only once masked, so a cut never leaves part of a token behind.
 function trace(line: string, token: string | null): void {
-  console.log(cutText(token === null ? line : line.split(token).join(MASK)));
+  console.log(cutText(scrubSecrets(line, token === null ? [] : [token])));
 }

@@ -1,4 +1,5 @@
 import { HttpClient } from '../../platform/http';
+import { addSecretSource } from '../../platform/secrets/scrub_secrets';
 import { INLINE_BYTES_LIMIT, parseJson, parseJsonBytes } from '../../platform/worker/parse_json';
 import { HeaderInterceptor } from './header_interceptor';
 import type { HeaderSources } from './header_interceptor';
@@ -8,6 +9,7 @@ export class BaseHttp extends HttpClient {
   constructor(headerSources: Partial<HeaderSources> = {}) {
     super();
     this.options.credentialHeaders.push('accesstoken');
+    tellScrubberTheToken(this);
     this.transformer.jsonDecodeCallback = parseJson;
     // Large bodies go to the worker as bytes: their text is never built on the main thread.
     this.transformer.jsonBytesDecodeCallback = parseJsonBytes;
@@ -18,4 +20,21 @@ export class BaseHttp extends HttpClient {
 
   /** Runs last in construction; subclasses set their base URL and interceptors here. */
   init(): void {}
+}
+
+// The headers are the token store: whatever the host hands out later is masked from then on.
+// Held weakly, so a client nobody uses any more is not kept alive by the scrubber.
+function tellScrubberTheToken(client: HttpClient): void {
+  const ref = new WeakRef(client);
+  const stop = addSecretSource(() => {
+    const live = ref.deref();
+    if (live === undefined) {
+      stop();
+      return [];
+    }
+    const names = live.options.credentialHeaders;
+    return Object.entries(live.options.headers)
+      .filter(([name]) => names.includes(name.toLowerCase()))
+      .map(([, value]) => value);
+  });
 }

@@ -2,6 +2,7 @@ import type { HttpClient } from '../../platform/http';
 import { qorHttp } from './base_api';
 import { mapForm } from '../../platform/engine/text_form';
 import type { UnAuthorizedException } from './un_authorized_exception';
+import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 
 /** The part of the bridge channel these operations need. */
 export interface BridgeChannel {
@@ -44,7 +45,7 @@ export async function obtainHeaderParams(
     setHeader(headers, 'x-request-uid', map.requestUid, 'requestUid');
     client.options.baseUrl = checkedBaseUrl(map.path);
   } catch (e) {
-    console.log(`obtainHeaderParams  onError  ${mapForm(e)}`);
+    console.log(scrubSecrets(`obtainHeaderParams  onError  ${mapForm(e)}`));
   }
 }
 
@@ -81,7 +82,7 @@ export async function obtainProxyAddress(
       return created;
     };
   } catch (e) {
-    console.log(`obtainProxyAddress onError  ${mapForm(e)}`);
+    console.log(scrubSecrets(`obtainProxyAddress onError  ${mapForm(e)}`));
   }
 }
 
@@ -89,7 +90,7 @@ export async function obtainProxyAddress(
 export function notifyUnAuthorized(channel: BridgeChannel, e: UnAuthorizedException): void {
   const args = new Map<string, string | number>();
   args.set('code', e.code);
-  args.set('errorMessage', e.errorMessage);
+  args.set('errorMessage', scrubSecrets(e.errorMessage));
   // Unawaited on purpose: a failed send surfaces through the engine's uncaught-error hooks.
   void channel.invokeMethod('unAuthorized', args);
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException } from '../../platform/channel/method_channel';
 import { PlatformException } from '../../platform/codec/standard_method_codec';
 import { Loggers } from '../config/logger_manager';
+import { BaseHttp } from '../net/base_http';
 import type { LogLevel } from '../../platform/logger/logger';
 import { QorChannel } from './qor_channel';
 import { FakeQorHost, settle } from './testing/fake_qor_host';
@@ -42,6 +43,33 @@ describe('QorChannel', () => {
         ],
       },
     ]);
+  });
+
+  it('masks the login token and credential values in log lines, crash reports and debug lines', async () => {
+    const token = 'tok-1a2b3c4d5e';
+    const client = new BaseHttp({ appVersion: async () => '1.0.0', os: () => 'ios' });
+    client.options.headers.accesstoken = token;
+    QorChannel.nativeE(`onError echo ${token}`);
+    await QorChannel.uploadException(`Error: ${token}`, '{accesstoken: an-older-token}');
+    Loggers.d(`reply ${token}`);
+    await settle();
+    expect(host.calls).toEqual([
+      {
+        method: 'printVumoInfoError',
+        args: [
+          ['level', 'FQor.E'],
+          ['msg', 'onError echo ******'],
+        ],
+      },
+      {
+        method: 'uploadException',
+        args: [
+          ['crash_message', 'Error: ******'],
+          ['crash_detail', '{accesstoken: ******}'],
+        ],
+      },
+    ]);
+    expect(logged.join('\n')).not.toContain(token);
   });
 
   it('analytics calls carry no argument; resume writes the reply to the debug log', async () => {

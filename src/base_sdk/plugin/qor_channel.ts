@@ -1,6 +1,7 @@
 import { MethodChannel } from '../../platform/channel/method_channel';
 import type { BinaryMessenger } from '../../platform/messenger/binary_messenger';
 import { textForm } from '../../platform/engine/text_form';
+import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 import { Loggers } from '../config/logger_manager';
 import { notifyUnAuthorized, obtainHeaderParams, obtainProxyAddress } from '../net/host_settings';
 import type { UnAuthorizedException } from '../net/un_authorized_exception';
@@ -32,7 +33,7 @@ export class QorChannel {
   static nativeE(text: string): void {
     const args = new Map<string, string>([
       ['level', 'FQor.E'],
-      ['msg', text],
+      ['msg', scrubSecrets(text)],
     ]);
     QorChannel.#invoke('printVumoInfoError', args).catch((error: unknown) =>
       printBridgeFailure('printVumoInfoError', error),
@@ -42,8 +43,8 @@ export class QorChannel {
   /** Sends a crash report; resolves when the host has replied, rejects when the call failed. */
   static async uploadException(message: string, detail: string): Promise<void> {
     const args = new Map<string, string>();
-    args.set('crash_message', message);
-    args.set('crash_detail', detail);
+    args.set('crash_message', scrubSecrets(message));
+    args.set('crash_detail', scrubSecrets(detail));
     await QorChannel.#invoke('uploadException', args);
   }
 
@@ -81,5 +82,7 @@ export class QorChannel {
 
 /** Prints a failed log or crash-report send once; such failures are never reported again. */
 export function printBridgeFailure(method: string, error: unknown): void {
-  console.error(`QorChannel: "${method}" could not be sent to the host: ${textForm(error)}`);
+  console.error(
+    scrubSecrets(`QorChannel: "${method}" could not be sent to the host: ${textForm(error)}`),
+  );
 }

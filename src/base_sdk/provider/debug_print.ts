@@ -1,3 +1,5 @@
+import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
+
 /** Prints one message of model traces and error banners. */
 export type DebugPrint = (message: string) => void;
 
@@ -53,9 +55,9 @@ export function createThrottledPrinter(options: ThrottledPrinterOptions = {}): D
 const defaultPrint = createThrottledPrinter();
 let current: DebugPrint = defaultPrint;
 
-/** The throttled debug print of model traces. */
+/** The throttled debug print of model traces; the login token never shows in it. */
 export function debugPrint(message: string): void {
-  current(message);
+  current(scrubSecrets(message));
 }
 
 /** Replaces the printer (tests collect messages); null restores the console printer. */

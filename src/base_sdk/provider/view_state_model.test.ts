@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel, stringKeyed } from '../../platform/channel/method_channel';
 import { HttpError, SocketError, type HttpErrorKind } from '../../platform/http/http_error';
 import { createMemoryMessengerPair } from '../../platform/messenger/memory_transport';
+import { BaseHttp } from '../net/base_http';
 import { NotSuccessException } from '../net/not_success_exception';
 import { UnAuthorizedException } from '../net/un_authorized_exception';
 import { QorChannel } from '../plugin/qor_channel';
@@ -34,6 +35,26 @@ beforeEach(() => {
 });
 
 afterEach(() => setDebugPrint(null));
+
+describe('a server that echoes the login token', () => {
+  it('never gets it shown in the error record or printed in the banner', () => {
+    const token = 'tok-9f8e7d6c5b4a';
+    const client = new BaseHttp({ appVersion: async () => '1.0.0', os: () => 'ios' });
+    client.options.headers.accesstoken = token;
+    const model = new PersonnelModel();
+    model.setError(
+      clientError('other', 'refused', new NotSuccessException(`令牌 ${token} 无效`)),
+      `at load (${token})`,
+    );
+    const record = model.viewStateError;
+    expect([record?.message, record?.errorMessage]).toEqual([
+      '令牌 ****** 无效',
+      'NotExpectedException{respData: 令牌 ****** 无效}',
+    ]);
+    expect(printed.join('\n')).not.toContain(token);
+    expect(printed.join('\n')).toContain('令牌 ****** 无效');
+  });
+});
 
 describe('ViewStateModel.setError', () => {
   const expired = new UnAuthorizedException('当前登录已过期，请重新登录', 401);

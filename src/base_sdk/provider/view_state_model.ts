@@ -1,5 +1,6 @@
 import { typeNameOf } from '../../platform/engine/type_name';
 import { isHttpError, isSocketError } from '../../platform/http/http_error';
+import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 import { isNotSuccessException } from '../net/not_success_exception';
 import { mapForm } from '../../platform/engine/text_form';
 import { isUnAuthorizedException } from '../net/un_authorized_exception';
@@ -115,9 +116,14 @@ export class ViewStateModel extends ChangeNotifier {
     }
 
     this.viewState = ViewState.error;
-    const errorMessage = safeText(failure);
+    // The page shows these texts: a server that echoes the login token must not show it.
+    const errorMessage = scrubSecrets(safeText(failure));
     // Listeners read the record when they rebuild, after this returns: no second notification.
-    this.#viewStateError = new ViewStateError(type, message ?? errorMessage, errorMessage);
+    this.#viewStateError = new ViewStateError(
+      type,
+      message === null ? errorMessage : scrubSecrets(message),
+      errorMessage,
+    );
     printErrorStack(failure, trace);
   }
 

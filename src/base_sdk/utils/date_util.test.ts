@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
 import { DateFormats, DateUtil } from './date_util';
 
 describe('DateUtil.formatDate', () => {
@@ -92,5 +94,14 @@ describe('DateUtil clock', () => {
     expect(DateUtil.getNowDateMs()).toBe(5);
     inner();
     expect(DateUtil.getNowDateMs()).toBe(now);
+  });
+});
+
+describe('DateUtil without a clock of its own', () => {
+  afterEach(() => setScheduler(null));
+
+  it("reads the scheduler's time", () => {
+    setScheduler(new ManualScheduler(Date.UTC(2026, 0, 2, 3, 4, 5)));
+    expect(DateUtil.getNowDateMs()).toBe(Date.UTC(2026, 0, 2, 3, 4, 5));
   });
 });

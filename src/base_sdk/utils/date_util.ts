@@ -1,3 +1,5 @@
+import { currentScheduler } from '../../platform/scheduler/scheduler';
+
 /** The two date patterns the module uses. */
 export const DateFormats = {
   y_mo_d: 'yyyy-MM-dd',
@@ -8,8 +10,9 @@ export const DateFormats = {
 export type Clock = () => number;
 
 const msPerDay = 8.64e7;
-const systemClock: Clock = () => performance.timeOrigin + performance.now();
-let clock: Clock = systemClock;
+// The module's time source unless a test sets a clock of its own.
+const schedulerClock: Clock = () => currentScheduler.now();
+let clock: Clock = schedulerClock;
 
 /** Date formatting in the module's own pattern language, and day counting from now. */
 export class DateUtil {

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { NativeParams } from '../../base_module/module/native_params';
 import { Loggers } from '../../base_sdk/config/logger_manager';
 import { ViewStateBusyWidget } from '../../base_sdk/widget/view_state_busy_widget';
-import { PlaceHolder, PlaceHolderType } from '../../qor_component';
+import { PAGE_NOT_FOUND_TEXT, PageNotFound } from '../../qor_component';
 import {
   NavigatorRouteSettings,
   type RouteSettingsLike,
@@ -13,11 +13,15 @@ import {
   ModuleRouteTransitionsBuilder,
   VeltoModule,
 } from '../../velto/module/velto_module';
-import { lazyPage, preloadingBuilder } from '../../velto/module/lazy_page';
+import { lazyPage, preloadingBuilder, type LazyPage } from '../../velto/module/lazy_page';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
+import { VeltoNavigator } from '../../velto/navigator/velto_navigator';
+import { Positive } from '../model/positive';
+import type * as PositivePageModule from '../ui/personnel/per_positive_page';
 
+export const POSITIVE_URL = '/qor/positive';
 export const PERSONNAL_URL = '/qor/personnal';
-export const PAGE_NOT_FOUND_TEXT = '找不到页面';
+export { PAGE_NOT_FOUND_TEXT };
 
 // The list page and what it pulls in load with its first opening, not with the module; the
 // page stack asks for them as the push begins.
@@ -26,11 +30,52 @@ const personnelIndex = lazyPage(
   <ViewStateBusyWidget />,
 );
 
+// Requested as the push begins (below); the lazy view then finds the code in hand.
+let positiveCode: Promise<typeof PositivePageModule> | null = null;
+const loadPositivePage = () => {
+  positiveCode ??= import('../ui/personnel/per_positive_page');
+  positiveCode.catch(() => (positiveCode = null));
+  return positiveCode;
+};
+const positivePage = {
+  preload: () =>
+    loadPositivePage().then(
+      () => undefined,
+      () => undefined,
+    ),
+};
+const LazyPositivePage = lazy(async () => ({ default: (await loadPositivePage()).PositivePage }));
+
+// The code each URL's page needs, requested as a push of that URL begins.
+const LAZY_PAGES: Readonly<Record<string, readonly Pick<LazyPage<never>, 'preload'>[]>> = {
+  [POSITIVE_URL]: [positivePage],
+  [PERSONNAL_URL]: [personnelIndex],
+};
+
 /** Builds a page from the host's envelope, or answers why it cannot. */
 type PageFactory = (envelope: NativeParams | null) => ReactNode | { problem: string };
 
 // URL and page, in the order the URLs are compared and registered.
 const PAGES: readonly (readonly [url: string, build: PageFactory])[] = [
+  [
+    POSITIVE_URL,
+    (envelope) => {
+      if (envelope?.params === null || envelope?.params === undefined) {
+        return { problem: 'the form needs parameters with the regularisation record in "params"' };
+      }
+      let record: Positive;
+      try {
+        record = Positive.fromJson(envelope.params);
+      } catch (error) {
+        return { problem: error instanceof Error ? error.message : String(error) };
+      }
+      return (
+        <Suspense fallback={<ViewStateBusyWidget />}>
+          <LazyPositivePage positive={record} />
+        </Suspense>
+      );
+    },
+  ],
   [
     PERSONNAL_URL,
     (envelope) => {
@@ -52,9 +97,7 @@ export class PageModule
         NavigatorRouteSettings.params(settings),
         NavigatorRouteSettings.url(settings),
       );
-    const preloading = preloadingBuilder(builder, (url) =>
-      url === PERSONNAL_URL ? [personnelIndex] : [],
-    );
+    const preloading = preloadingBuilder(builder, (url) => LAZY_PAGES[url] ?? []);
     for (const [url] of PAGES) this.registerPageBuilder(url, preloading);
   }
 
@@ -67,19 +110,13 @@ export class PageModule
     let envelope: NativeParams | null = null;
     if (parameters !== null && parameters !== undefined) {
       const read = readEnvelope(parameters);
-      if (typeof read === 'string') {
-        console.warn(`${url}: ${read}`);
-        return notFound();
-      }
+      if (typeof read === 'string') return notFound(`${url}: ${read}`);
       envelope = read;
     }
     const page = PAGES.find(([known]) => known === url);
-    if (page === undefined) return notFound();
+    if (page === undefined) return notFound(null);
     const built = page[1](envelope);
-    if (isProblem(built)) {
-      console.warn(`${url}: ${built.problem}`);
-      return notFound();
-    }
+    if (isProblem(built)) return notFound(`${url}: ${built.problem}`);
     return built;
   }
 
@@ -100,8 +137,15 @@ export class PageModule
   }
 }
 
-function notFound(): ReactNode {
-  return <PlaceHolder type={PlaceHolderType.list_empty} text={PAGE_NOT_FOUND_TEXT} />;
+// The host opened the page, so its back control asks the host to close it.
+function notFound(reason: string | null): ReactNode {
+  return <PageNotFound reason={reason} onBack={closeThroughHost} />;
+}
+
+function closeThroughHost(): void {
+  VeltoNavigator.pop()?.catch((error: unknown) => {
+    console.error('the host did not close the page:', error);
+  });
 }
 
 function isProblem(value: ReactNode | { problem: string }): value is { problem: string } {

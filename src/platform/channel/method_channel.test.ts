@@ -106,6 +106,20 @@ describe('MethodChannel', () => {
       'no access',
     ],
     ['answers a value the codec cannot carry', () => () => 1, 'error', 'Cannot encode a function'],
+    [
+      'throws a text with a credential value',
+      () => {
+        throw new Error('bad header accesstoken: tok-123456');
+      },
+      'error',
+      'bad header accesstoken: ******',
+    ],
+    [
+      'rejects with a PlatformException that quotes a credential',
+      () => Promise.reject(new PlatformException('denied', 'Authorization: Bearer xyz.abc', 7)),
+      'denied',
+      'Authorization: Bearer ******',
+    ],
   ])('answers an error reply when the handler %s', async (_name, handler, code, message) => {
     const { caller, callee } = channels();
     callee.setMethodCallHandler(handler);
@@ -198,7 +212,18 @@ describe('stringKeyed', () => {
     expect(stringKeyed([1])).toBeNull();
   });
 
-  it('refuses a map with a key that is not a string', () => {
-    expect(() => stringKeyed(new Map([[1, 'x']]))).toThrow(TypeError);
+  it('leaves out the entries whose key is not a string', () => {
+    const view = stringKeyed(
+      new Map<CodecValue, CodecValue>([
+        ['url', '/a'],
+        [1, 'x'],
+        [null, 'y'],
+        ['index', 2],
+      ]),
+    );
+    expect(view && [...view]).toEqual([
+      ['url', '/a'],
+      ['index', 2],
+    ]);
   });
 });

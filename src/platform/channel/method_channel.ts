@@ -5,6 +5,7 @@ import {
   type MethodCall,
 } from '../codec/standard_method_codec';
 import { getDefaultMessenger, type BinaryMessenger } from '../messenger/binary_messenger';
+import { scrubSecrets } from '../secrets/scrub_secrets';
 
 export { PlatformException };
 export type { MethodCall };
@@ -69,7 +70,7 @@ export class MethodChannel {
       call = StandardMethodCodec.decodeMethodCall(bytes);
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      console.warn(`MethodChannel ${this.name}: undecodable call: ${text}`);
+      console.warn(scrubSecrets(`MethodChannel ${this.name}: undecodable call: ${text}`));
       return StandardMethodCodec.encodeErrorEnvelope('error', `Undecodable method call: ${text}`);
     }
     let result: unknown;
@@ -88,25 +89,33 @@ export class MethodChannel {
 }
 
 /**
- * The string-keyed view of a map argument; null when `value` is not a map. Throws a
- * `TypeError` for a map with a key that is not a string, so a handler never misreads it.
+ * The string-keyed view of a map argument; null when `value` is not a map. Entries under any
+ * other key are left out: a handler reads text keys only, so it never sees them.
  */
 export function stringKeyed(value: CodecValue): ReadonlyMap<string, CodecValue> | null {
   if (!(value instanceof Map)) return null;
   for (const key of value.keys()) {
     if (typeof key !== 'string') {
-      throw new TypeError(`Argument map has a key that is not a string: ${String(key)}`);
+      return new Map(
+        [...value].filter((entry): entry is [string, CodecValue] => typeof entry[0] === 'string'),
+      );
     }
   }
   return value as ReadonlyMap<string, CodecValue>;
 }
 
+// Error replies go to the host's log: their texts are scrubbed like every other report.
 function errorEnvelope(e: unknown): Uint8Array {
   if (e instanceof PlatformException) {
-    return safeErrorEnvelope(e.code, e.message || null, e.details, e.stacktrace);
+    return safeErrorEnvelope(
+      e.code,
+      e.message ? scrubSecrets(e.message) : null,
+      typeof e.details === 'string' ? scrubSecrets(e.details) : e.details,
+      e.stacktrace === null ? null : scrubSecrets(e.stacktrace),
+    );
   }
-  const message = e instanceof Error ? e.message : String(e);
-  const stack = e instanceof Error && e.stack ? e.stack : null;
+  const message = scrubSecrets(e instanceof Error ? e.message : String(e));
+  const stack = e instanceof Error && e.stack ? scrubSecrets(e.stack) : null;
   return safeErrorEnvelope('error', message, stack, null);
 }
 

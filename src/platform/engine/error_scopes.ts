@@ -1,4 +1,5 @@
 import { stackOf, textForm } from './text_form';
+import { scrubSecrets } from '../secrets/scrub_secrets';
 
 /** Receives an error that nothing inside its scope caught, with the error's stack text. */
 export type UncaughtErrorHandler = (error: unknown, stack: string | null) => void;
@@ -29,7 +30,7 @@ export class ErrorScopes {
   readonly #print: (text: string) => void;
   #current: Scope = { handler: null, parent: null };
 
-  constructor(print: (text: string) => void = (text) => console.error(text)) {
+  constructor(print: (text: string) => void = (text) => console.error(scrubSecrets(text))) {
     this.#print = print;
   }
 

@@ -1,4 +1,5 @@
 import { stackOf, textForm } from './text_form';
+import { scrubSecrets } from '../secrets/scrub_secrets';
 
 /** One error that the UI toolkit caught while building, laying out or drawing a view. */
 export interface ToolkitErrorReport {
@@ -32,7 +33,7 @@ export function setToolkitErrorHook(next: ToolkitErrorHook | null): void {
 export function reportToolkitError(report: ToolkitErrorReport): void {
   if (alreadySeen(report.exception)) return;
   if (hook) hook(report);
-  else console.error(report.text);
+  else console.error(scrubSecrets(report.text));
 }
 
 /** Builds a report from anything thrown inside a view. */

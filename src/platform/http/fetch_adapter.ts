@@ -42,9 +42,13 @@ export class FetchAdapter {
   onHttpClientCreate: HttpClientCreateHook | null = null;
   #created: Created | null = null;
 
-  /** True where the runtime hands redirect replies back for the client to follow. */
+  /**
+   * Redirect replies always come back to the client, never followed by the runtime: a browser
+   * that follows one would resend the credential headers to wherever it points. A browser
+   * hides where it points, too (an opaque redirect), so there the client follows none.
+   */
   get followsRedirectsItself(): boolean {
-    return !isNode();
+    return false;
   }
 
   /** Whether request bodies can be streamed (and their upload timed). */
@@ -64,7 +68,7 @@ export class FetchAdapter {
       method: request.method,
       headers: request.headers,
       signal: request.signal,
-      redirect: isNode() ? 'manual' : 'follow',
+      redirect: 'manual',
     };
     if (request.body !== null) {
       init.body = request.body as BodyInit;

@@ -130,6 +130,7 @@ export class HttpClient {
           signal: phase.signal,
         });
         phase.endConnect();
+        if (reply.type === 'opaqueredirect') throw unreadableRedirect(options, reply, url);
         const location = reply.headers.get('location');
         if (this.adapter.followsRedirectsItself || !isRedirect(reply.status) || location === null) {
           const bytes = await phase.readBody(reply);
@@ -398,6 +399,24 @@ function cancelText(signal: AbortSignal): string {
   return why === '' || why === 'This operation was aborted'
     ? 'The request was cancelled.'
     : `The request was cancelled: ${why}`;
+}
+
+/** A browser's redirect reply, whose target the page may not read: it cannot be followed. */
+function unreadableRedirect(options: RequestOptions, reply: Response, url: URL): HttpError {
+  return new HttpError({
+    kind: 'response',
+    message: `The server answered ${url.origin}${url.pathname} with a redirect, which is not followed: the browser does not tell where it points, and it may point to another origin`,
+    response: {
+      data: null,
+      status: reply.status,
+      statusText: reply.statusText,
+      headers: {},
+      url: url.href,
+      redirects: [],
+      requestOptions: options,
+    },
+    requestOptions: options,
+  });
 }
 
 // Credentials belong to the origin they were given for, never to where it redirects.

@@ -1,3 +1,4 @@
+import { scrubSecrets } from '../secrets/scrub_secrets';
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 /** One message as the logger received it, with the stack where it was logged. */
@@ -88,7 +89,7 @@ export class BoxPrinter implements LogPrinter {
 /** Writes each message as one console call, so its lines stay together. */
 export class ConsoleLogOutput implements LogOutput {
   write(level: LogLevel, lines: readonly string[]): void {
-    const text = lines.join('\n');
+    const text = scrubSecrets(lines.join('\n'));
     if (level === 'error') console.error(text);
     else if (level === 'warning') console.warn(text);
     else console.log(text);

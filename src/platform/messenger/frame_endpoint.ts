@@ -1,4 +1,5 @@
 import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger';
+import { scrubSecrets } from '../secrets/scrub_secrets';
 
 /** One message on the wire: a call, or the reply to the call with the same id. */
 export interface Frame {
@@ -85,7 +86,7 @@ export class FrameEndpoint implements BinaryMessenger {
 
   /** The one console line for a message that is not delivered. */
   drop(why: string): void {
-    console.warn(`${this.#label}: dropped ${why}`);
+    console.warn(scrubSecrets(`${this.#label}: dropped ${why}`));
   }
 
   /**
@@ -117,7 +118,9 @@ export class FrameEndpoint implements BinaryMessenger {
           );
       } catch (e) {
         console.warn(
-          `${this.#label}: handler on "${call.channel}" failed; replying null: ${errorText(e)}`,
+          scrubSecrets(
+            `${this.#label}: handler on "${call.channel}" failed; replying null: ${errorText(e)}`,
+          ),
         );
       }
     }
@@ -142,7 +145,8 @@ export function parseFrame(
   const r = raw as Record<string, unknown>;
   if (r.type !== FRAME_TYPE) return `a message of type ${String(r.type)}`;
   if (r.kind !== 'call' && r.kind !== 'reply') return `a message of unknown kind ${String(r.kind)}`;
-  if (typeof r.id !== 'number' || !Number.isSafeInteger(r.id))
+  // Ids are positive: a peer that sends 0 or less does not speak this wire.
+  if (typeof r.id !== 'number' || !Number.isSafeInteger(r.id) || r.id <= 0)
     return `a ${r.kind} without a valid id`;
   if (typeof r.channel !== 'string') return `a ${r.kind} without a channel name`;
   const data = readData(r.data);

@@ -164,6 +164,8 @@ describe('frame transport', () => {
     ['data that is not a buffer', { data: 'AAA=' }, 'malformed data'],
     ['an unknown kind', { kind: 'event' }, 'unknown kind event'],
     ['a missing id', { id: undefined }, 'without a valid id'],
+    ['a call with id 0', { id: 0 }, 'without a valid id'],
+    ['a call with a negative id', { id: -1 }, 'without a valid id'],
     ['a missing channel', { channel: 7 }, 'without a channel name'],
     ['a reply to an unknown id', { kind: 'reply', id: 99 }, 'reply to unknown id 99'],
   ])('drops %s from the host with one console line', async (_name, fields, reason) => {

@@ -91,6 +91,16 @@ describe('web-view transport', () => {
       '{"type":"qor-channel","kind":"reply","id":3,"channel":"c","data":null}',
       'unknown id 3',
     ],
+    [
+      'a call with id 0',
+      '{"type":"qor-channel","kind":"call","id":0,"channel":"c","data":null}',
+      'without a valid id',
+    ],
+    [
+      'a call with a negative id',
+      '{"type":"qor-channel","kind":"call","id":-5,"channel":"c","data":null}',
+      'without a valid id',
+    ],
   ])('drops %s with one console line and does not throw', async (_name, text, reason) => {
     const { sent, messenger, receive } = android();
     const handler = vi.fn(() => null);

@@ -63,12 +63,12 @@ function page(options: { failingRoots?: number } = {}) {
 }
 
 // The engine page's own early lookups, run as the page runs them.
-const warmupScript = /<script>([\s\S]*?)<\/script>/.exec(
-  readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8'),
-)?.[1];
+const warmupScript = readFileSync(
+  resolve(import.meta.dirname, '../../../public/storage_warmup.js'),
+  'utf8',
+);
 
 function runWarmup(scope: object): void {
-  if (warmupScript === undefined) throw new Error('index.html has no storage warm-up script');
   new Function('window', 'navigator', 'DOMException', warmupScript)(
     scope,
     (scope as { navigator: unknown }).navigator,

@@ -16,6 +16,7 @@ import {
   type FooterStatus,
   type HeaderStatus,
 } from './classic_indicator';
+import { currentScheduler, type CancelRun } from '../../platform/scheduler/scheduler';
 import type { ListViewBuilder } from './list_view';
 import { PullGesture, type DragEdges, type DragPhase } from './pull_gesture';
 import type { RefreshController } from './refresh_controller';
@@ -80,7 +81,7 @@ export function RefreshScrollView({
   useEffect(() => {
     let refresh = controller.refreshState;
     let load = controller.loadState;
-    let hold: ReturnType<typeof setTimeout> | null = null;
+    let hold: CancelRun | null = null;
     const unsubscribe = controller.subscribe(() => {
       const nextRefresh = controller.refreshState;
       const nextLoad = controller.loadState;
@@ -88,8 +89,8 @@ export function RefreshScrollView({
         const ok = nextRefresh === 'succeeded';
         if (ok) setUpdatedAt(latest.current.now());
         setOutcome(ok ? 'completed' : 'failed');
-        if (hold !== null) clearTimeout(hold);
-        hold = setTimeout(() => setOutcome(null), completedHoldMs);
+        hold?.();
+        hold = currentScheduler.setTimeout(() => setOutcome(null), completedHoldMs);
       }
       if (nextLoad !== load && (nextLoad === 'succeeded' || nextLoad === 'noMoreData')) {
         setUpdatedAt(latest.current.now());
@@ -100,7 +101,7 @@ export function RefreshScrollView({
     });
     return () => {
       unsubscribe();
-      if (hold !== null) clearTimeout(hold);
+      hold?.();
     };
   }, [controller, completedHoldMs]);
 
@@ -163,7 +164,6 @@ export function RefreshScrollView({
       setDrag(noDrag);
       if (action === 'refresh') startRefresh();
       else if (action === 'load') startLoad();
-      else userInput();
     };
 
     const onTouchStart = (e: TouchEvent) => {
@@ -192,8 +192,11 @@ export function RefreshScrollView({
     // A mouse drag does the same on a desktop; the click that ends a taken drag is not a tap.
     let mouseDrag = false;
     const onPointerDown = (e: PointerEvent) => {
+      // A finger asks again by pushing past the end; a press of the mouse (on the scroll bar,
+      // say) is input enough.
+      if (e.pointerType !== 'mouse') return;
       userInput();
-      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      if (e.button !== 0) return;
       // A press on the scroll bar belongs to the scroll bar.
       if (e.offsetX > el.clientWidth) return;
       mouseDrag = true;
@@ -220,7 +223,9 @@ export function RefreshScrollView({
           c.preventDefault();
         };
         el.addEventListener('click', swallow, { capture: true, once: true });
-        setTimeout(() => el.removeEventListener('click', swallow, { capture: true }), 0);
+        currentScheduler.nextTurn(() =>
+          el.removeEventListener('click', swallow, { capture: true }),
+        );
       }
       release();
     };
@@ -293,6 +298,9 @@ export function RefreshScrollView({
                 <div
                   key={row.key}
                   role="listitem"
+                  // Only rows in view exist; these tell assistive tools the list's real size.
+                  aria-setsize={child.itemCount}
+                  aria-posinset={row.index + 1}
                   data-index={row.index}
                   style={{
                     position: 'absolute',
@@ -360,7 +368,7 @@ function run(action: () => unknown, fail: () => void): void {
 }
 
 function defaultNow(): Date {
-  return new Date();
+  return new Date(currentScheduler.now());
 }
 
 const frameStyle: CSSProperties = {

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { currentScheduler } from '../../platform/scheduler/scheduler';
 import { usePrefersReducedMotion } from '../motion/reduced_motion';
 import { useKeyboardInset } from './keyboard_inset';
 import { SHEET_EASING, SHEET_MOTION_MS } from './sheet_motion';
@@ -62,10 +63,13 @@ export function PersistentBottomSheet({
       if (event.target === el) finish();
     };
     el.addEventListener('transitionend', onEnd);
-    const fallback = setTimeout(finish, SHEET_MOTION_MS + FALLBACK_MARGIN_MS);
+    const cancelFallback = currentScheduler.setTimeout(
+      finish,
+      SHEET_MOTION_MS + FALLBACK_MARGIN_MS,
+    );
     return () => {
       el.removeEventListener('transitionend', onEnd);
-      clearTimeout(fallback);
+      cancelFallback();
     };
   }, [closing, reducedMotion]);
 

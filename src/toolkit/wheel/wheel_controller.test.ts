@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ManualFrames } from './testing_frames';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
+import { frameAt, runFrames } from './testing/frames';
 import { WheelController } from './wheel_controller';
 
-let frames: ManualFrames;
+let frames: ManualScheduler;
 let reports: number[];
 
 function wheel(initial: number, count: number): WheelController {
@@ -13,7 +14,7 @@ function wheel(initial: number, count: number): WheelController {
 }
 
 beforeEach(() => {
-  frames = new ManualFrames();
+  frames = new ManualScheduler();
   reports = [];
 });
 
@@ -32,11 +33,11 @@ describe('WheelController', () => {
     controller.dragBy(2);
     controller.dragEnd(0.05);
     expect(controller.isMoving).toBe(true);
-    frames.run(0);
-    frames.run(100);
+    frameAt(frames, 0);
+    frameAt(frames, 100);
     expect(reports).toEqual([]);
     expect(controller.position).toBeGreaterThan(2);
-    frames.runAll(116);
+    runFrames(frames);
     const target = Math.round(2 + 0.05 * 325);
     expect(controller.position).toBe(target);
     expect(reports).toEqual([target]);
@@ -48,7 +49,7 @@ describe('WheelController', () => {
     controller.dragStart();
     controller.dragBy(0.6);
     controller.dragEnd(0);
-    frames.runAll();
+    runFrames(frames);
     expect(controller.position).toBe(4);
     expect(reports).toEqual([4]);
   });
@@ -58,7 +59,7 @@ describe('WheelController', () => {
     controller.dragStart();
     controller.dragBy(0.3);
     controller.dragEnd(0);
-    frames.runAll();
+    runFrames(frames);
     expect(controller.position).toBe(3);
     expect(reports).toEqual([]);
   });
@@ -72,7 +73,7 @@ describe('WheelController', () => {
     controller.dragBy(rows);
     expect(Math.abs(controller.position - start)).toBeLessThan(Math.abs(rows));
     controller.dragEnd(5);
-    frames.runAll();
+    runFrames(frames);
     expect(controller.position).toBe(end);
     expect(reports).toEqual([]);
   });
@@ -82,7 +83,7 @@ describe('WheelController', () => {
     controller.dragStart();
     controller.dragBy(1);
     controller.dragEnd(3);
-    frames.runAll();
+    runFrames(frames);
     expect(reports).toEqual([200]);
   });
 
@@ -91,11 +92,11 @@ describe('WheelController', () => {
     controller.dragStart();
     controller.dragBy(1);
     controller.dragEnd(0.1);
-    frames.run(0);
-    frames.run(50);
+    frameAt(frames, 0);
+    frameAt(frames, 50);
     controller.settle();
     expect(reports).toEqual([Math.round(1 + 0.1 * 325)]);
-    expect(frames.pending).toBe(0);
+    expect(frames.pending.frames).toBe(0);
     controller.settle();
     expect(reports).toHaveLength(1);
   });
@@ -123,19 +124,19 @@ describe('WheelController', () => {
     const controller = wheel(2, 10);
     controller.step(1);
     controller.step(1);
-    frames.runAll();
+    runFrames(frames);
     controller.step(-10);
-    frames.runAll();
+    runFrames(frames);
     expect(reports).toEqual([4, 0]);
   });
 
   it('adds up mouse-wheel deltas in one direction', () => {
     const controller = wheel(0, 10);
     for (let i = 0; i < 5; i++) controller.scrollBy(0.3);
-    frames.runAll();
+    runFrames(frames);
     expect(reports).toEqual([2]);
     controller.scrollBy(-100);
-    frames.runAll();
+    runFrames(frames);
     expect(reports).toEqual([2, 0]);
   });
 
@@ -143,7 +144,7 @@ describe('WheelController', () => {
     const controller = wheel(0, 10);
     controller.setAnimationsEnabled(false);
     controller.step(3);
-    expect([frames.pending, ...reports]).toEqual([0, 3]);
+    expect([frames.pending.frames, ...reports]).toEqual([0, 3]);
   });
 
   it('moves onto the last row without a report when rows are taken away', () => {
@@ -168,7 +169,7 @@ describe('WheelController', () => {
     let moves = 0;
     controller.subscribe(() => (moves += 1));
     controller.step(2);
-    frames.runAll();
+    runFrames(frames);
     const seen = moves;
     expect(seen).toBeGreaterThan(2);
     controller.dispose();

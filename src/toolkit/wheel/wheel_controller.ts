@@ -1,8 +1,13 @@
+import {
+  currentScheduler,
+  type CancelRun,
+  type Scheduler,
+} from '../../platform/scheduler/scheduler';
 import { ChangeNotifier } from '../change_notifier/change_notifier';
-import { animationFrames, type FrameScheduler } from './frame_scheduler';
 
 export interface WheelControllerOptions {
-  scheduler?: FrameScheduler;
+  /** Frames and the clock of the motion; default the scheduler in force. */
+  scheduler?: Scheduler;
 }
 
 interface Animation {
@@ -31,7 +36,7 @@ export class WheelController extends ChangeNotifier {
   readonly initialItem: number;
   #onSelectedItemChanged: ((index: number) => void) | null = null;
   #animationsEnabled = true;
-  readonly #scheduler: FrameScheduler;
+  readonly #scheduler: Scheduler;
   #itemCount = 0;
   #position: number;
   #committed: number;
@@ -39,7 +44,7 @@ export class WheelController extends ChangeNotifier {
   // Where the finger alone would have put the wheel; past the ends the wheel lags behind it.
   #dragRaw = 0;
   #animation: Animation | null = null;
-  #frame: unknown = null;
+  #cancelFrame: CancelRun | null = null;
   // Where a run of mouse-wheel steps is heading, in rows; null when none runs.
   #wheelTarget: number | null = null;
 
@@ -48,7 +53,7 @@ export class WheelController extends ChangeNotifier {
     this.initialItem = Number.isInteger(initialItem) && initialItem > 0 ? initialItem : 0;
     this.#position = this.initialItem;
     this.#committed = this.initialItem;
-    this.#scheduler = options.scheduler ?? animationFrames;
+    this.#scheduler = options.scheduler ?? currentScheduler;
   }
 
   /** The wheel's position in rows; fractional while it moves. */
@@ -205,12 +210,13 @@ export class WheelController extends ChangeNotifier {
       return;
     }
     this.#animation = { from: this.#position, to: row, duration, start: null };
-    this.#frame = this.#scheduler.request((time) => this.#tick(time));
+    this.#cancelFrame = this.#scheduler.nextFrame(() => this.#tick());
   }
 
-  #tick(time: number): void {
+  #tick(): void {
     const animation = this.#animation;
-    this.#frame = null;
+    this.#cancelFrame = null;
+    const time = this.#scheduler.now();
     if (animation === null) return;
     animation.start ??= time;
     const t = Math.min((time - animation.start) / animation.duration, 1);
@@ -225,12 +231,12 @@ export class WheelController extends ChangeNotifier {
     const eased = 1 - (1 - t) ** 3;
     this.#position = animation.from + (animation.to - animation.from) * eased;
     this.notifyListeners();
-    this.#frame = this.#scheduler.request((next) => this.#tick(next));
+    this.#cancelFrame = this.#scheduler.nextFrame(() => this.#tick());
   }
 
   #stopAnimation(): void {
-    if (this.#frame !== null) this.#scheduler.cancel(this.#frame);
-    this.#frame = null;
+    this.#cancelFrame?.();
+    this.#cancelFrame = null;
     this.#animation = null;
   }
 

@@ -61,7 +61,9 @@ export function WheelList(props: WheelListProps): ReactNode {
   const shape: DrumShape = { height, itemExtent, diameterRatio, squeeze, magnification };
   const shapeRef = useRef(shape);
   const elementRef = useRef<HTMLDivElement>(null);
-  const [focused, setFocused] = useState(false);
+  // The ring shows for keyboard focus only, not after a finger or the mouse took the wheel.
+  const [ring, setRing] = useState(false);
+  const pointerFocus = useRef(false);
   const reducedMotion = usePrefersReducedMotion();
 
   useSyncExternalStore(
@@ -109,7 +111,9 @@ export function WheelList(props: WheelListProps): ReactNode {
       )
         return;
       event.preventDefault();
+      pointerFocus.current = true;
       el.focus({ preventScroll: true });
+      pointerFocus.current = false;
       try {
         el.setPointerCapture(event.pointerId);
       } catch {
@@ -209,6 +213,7 @@ export function WheelList(props: WheelListProps): ReactNode {
       : undefined;
     if (move === undefined) return;
     event.preventDefault();
+    setRing(true);
     move();
   };
 
@@ -235,13 +240,13 @@ export function WheelList(props: WheelListProps): ReactNode {
       aria-disabled={itemCount === 0 ? true : undefined}
       data-wheel=""
       onKeyDown={onKeyDown}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={() => setRing(!pointerFocus.current)}
+      onBlur={() => setRing(false)}
       style={{
         ...wheelStyle,
         height,
         background: backgroundColor,
-        boxShadow: focused ? focusRing : undefined,
+        boxShadow: ring ? focusRing : undefined,
       }}
     >
       {rows.map((row) => (
@@ -274,6 +279,8 @@ const wheelStyle: CSSProperties = {
   WebkitUserSelect: 'none',
   cursor: 'grab',
   outline: 'none',
+  // Rows turned away from the viewer narrow towards the drum's top and bottom.
+  perspective: 400,
 };
 
 const rowStyle: CSSProperties = {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { NativeParams } from '../../base_module/module/native_params';
 import { Loggers } from '../../base_sdk/config/logger_manager';
-import { PlaceHolder, PlaceHolderType } from '../../qor_component';
+import { PAGE_NOT_FOUND_TEXT, PageNotFound } from '../../qor_component';
 import {
   NavigatorRouteSettings,
   type RouteSettingsLike,
@@ -14,10 +14,11 @@ import {
 } from '../../velto/module/velto_module';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
 import { DEV_CALLER_URL, DevCallerPage } from '../dev_caller_page';
-import { TrainApp } from '../train_app';
+import { DEV_GUARDED_URL, DevGuardedPage } from '../dev_guarded_page';
+import { TrainApp, closeTrainPage } from '../train_app';
 
 export const TRAIN_HOME_URL = '/train/home';
-export const PAGE_NOT_FOUND_TEXT = '找不到页面';
+export { PAGE_NOT_FOUND_TEXT };
 
 /** The training module's pages: "/train/home". */
 export class PageModule
@@ -34,6 +35,7 @@ export class PageModule
     // Browser tests on the development server need a page that opens a host page.
     if (import.meta.env.DEV && import.meta.env.MODE !== 'test') {
       this.registerPageBuilder(DEV_CALLER_URL, () => <DevCallerPage />);
+      this.registerPageBuilder(DEV_GUARDED_URL, () => <DevGuardedPage />);
     }
   }
 
@@ -44,13 +46,10 @@ export class PageModule
   dispatchWidget(parameters: unknown, url: string): ReactNode {
     if (parameters !== null && parameters !== undefined) {
       const problem = envelopeProblem(parameters);
-      if (problem) {
-        console.warn(`${url}: ${problem}`);
-        return notFound();
-      }
+      if (problem) return notFound(`${url}: ${problem}`);
     }
     if (url === TRAIN_HOME_URL) return <TrainApp />;
-    return notFound();
+    return notFound(null);
   }
 
   willAppear(_settings: RouteSettingsLike): void {
@@ -70,8 +69,9 @@ export class PageModule
   }
 }
 
-function notFound(): ReactNode {
-  return <PlaceHolder type={PlaceHolderType.list_empty} text={PAGE_NOT_FOUND_TEXT} />;
+// Back asks the host to close the page, as on the sample page: the host opened it.
+function notFound(reason: string | null): ReactNode {
+  return <PageNotFound reason={reason} onBack={closeTrainPage} />;
 }
 
 // The envelope is read only to check it; the sample page does not use it.

@@ -159,6 +159,13 @@ describe('DateTimePickerAdapter', () => {
     expect(DateTimePickerAdapter.intToStr(n)).toBe(text);
   });
 
+  it('names each wheel by its unit', () => {
+    expect(
+      [0, 1, 2, 3, 4, 5].map((c) => attached(at(2024, 1, 1), 10).adapter.getColumnLabel(c)),
+    ).toEqual(['年', '月', '日', '上午/下午', '时', '分']);
+    expect(attached(at(2024, 1, 1), 13).adapter.getColumnLabel(1)).toBe('第2列');
+  });
+
   it('makes the year column half as wide again as any other', () => {
     const { adapter } = attached(at(2024, 1, 1), 12);
     expect([0, 1, 2, 3].map((c) => adapter.getColumnFlex(c))).toEqual([2, 2, 3, 2]);

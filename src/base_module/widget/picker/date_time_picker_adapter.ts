@@ -164,6 +164,29 @@ export class DateTimePickerAdapter extends PickerAdapter<number> {
     return stored;
   }
 
+  /** The unit of the column's rows: 年, 月, 日, 时, 分, 秒, or 上午/下午. */
+  override getColumnLabel(column: number): string {
+    switch (this.kindOf(column)) {
+      case Y:
+        return this.yearUnit;
+      case M:
+        return this.monthUnit;
+      case D:
+        return this.dayUnit;
+      case H:
+      case h:
+        return '时';
+      case N:
+        return '分';
+      case S:
+        return '秒';
+      case A:
+        return '上午/下午';
+      default:
+        return super.getColumnLabel(column);
+    }
+  }
+
   /** 3 for a year column, 2 for any other, so the year column is half as wide again. */
   override getColumnFlex(column: number): number {
     return this.kindOf(column) === Y ? 3 : 2;

@@ -46,6 +46,12 @@ export type PickerConfirmCallback<TValue> = (picker: Picker<TValue>, selecteds: 
  * and Confirm over one wheel per adapter column. The choice reaches the caller through
  * `onConfirmed`; closing the sheet gives nothing back. The selection and the adapter's value
  * outlive the sheet, so a picker shown again opens on the last rows.
+ *
+ * ```tsx
+ * const navigator = useNavigator(); // or, for the page's own sheet: const scaffold = useScaffold();
+ * const picker = new Picker({ adapter: new DateTimePickerAdapter(date), onConfirmed });
+ * picker.showModal(navigator); // or: picker.show(scaffold)
+ * ```
  */
 export class Picker<TValue = unknown> implements PickerHost {
   adapter: PickerAdapter<TValue>;

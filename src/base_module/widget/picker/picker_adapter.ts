@@ -58,6 +58,11 @@ export abstract class PickerAdapter<TValue = unknown> {
     return this.getLength();
   }
 
+  /** The accessible name of a column's wheel. */
+  getColumnLabel(column: number): string {
+    return `第${column + 1}列`;
+  }
+
   /** Width share of a column. */
   getColumnFlex(_column: number): number {
     return 1;

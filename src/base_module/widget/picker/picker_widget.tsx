@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { usePrefersReducedMotion } from '../../../toolkit/motion/reduced_motion';
 import { NavigatorContext } from '../../../toolkit/navigator/navigator_context';
-import type { FrameScheduler } from '../../../toolkit/wheel/frame_scheduler';
+import type { Scheduler } from '../../../platform/scheduler/scheduler';
 import { WheelController } from '../../../toolkit/wheel/wheel_controller';
 import { WheelList } from '../../../toolkit/wheel/wheel_list';
 import type { Picker } from './picker';
@@ -65,7 +65,7 @@ export class PickerWidgetState<TValue = unknown> {
   #changing = false;
   #rebuild: (() => void) | null = null;
 
-  constructor(picker: Picker<TValue>, isModal = false, scheduler?: FrameScheduler) {
+  constructor(picker: Picker<TValue>, isModal = false, scheduler?: Scheduler) {
     this.picker = picker;
     this.isModal = isModal;
     picker.adapter.doShow();
@@ -228,7 +228,7 @@ function buildColumn<TValue>(
       squeeze={picker.wheelSqueeze}
       magnification={picker.wheelMagnification}
       backgroundColor={picker.wheelBackground}
-      label={`第${column + 1}列`}
+      label={adapter.getColumnLabel(column)}
       itemBuilder={(row) => {
         adapter.setColumn(column - 1);
         return adapter.buildItem(context, mod(row, count));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualFrames } from '../../../toolkit/wheel/testing_frames';
+import { ManualScheduler } from '../../../platform/testing/manual_scheduler';
+import { frameAt } from '../../../toolkit/wheel/testing/frames';
 import { DateTimePickerAdapter } from './date_time_picker_adapter';
 import { Picker } from './picker';
 import type { PickerItem } from './picker_adapter';
@@ -17,7 +18,7 @@ const tree = [
 ];
 
 /** A picker with its state and wheels wired the way the view wires them, without a DOM. */
-function shown<T>(picker: Picker<T>, frames = new ManualFrames()) {
+function shown<T>(picker: Picker<T>, frames = new ManualScheduler()) {
   picker.makePicker();
   const state = new PickerWidgetState(picker, false, frames);
   picker._attachState(state);
@@ -67,8 +68,8 @@ describe('PickerWidgetState', () => {
     years?.dragStart();
     years?.dragBy(2);
     years?.dragEnd(0.04);
-    frames.run(0);
-    frames.run(48);
+    frameAt(frames, 0);
+    frameAt(frames, 48);
     expect(years?.isMoving).toBe(true);
     picker.doConfirm(null);
     const target = 100 + 2 + Math.round(0.04 * 325);

@@ -76,8 +76,10 @@ function SearchBox({
       <div style={{ width: 10, flex: 'none' }} />
       <SearchIcon />
       <div style={{ width: 5, flex: 'none' }} />
+      <style>{nativeClearHidden}</style>
       <input
         type="search"
+        className="qor-search-input"
         // Focus follows the tap that opened the field, as a person expects.
         autoFocus
         enterKeyHint="search"
@@ -124,6 +126,10 @@ function Tile({
     </button>
   );
 }
+
+// The field has its own clear button; the browser's would make two.
+const nativeClearHidden =
+  '.qor-search-input::-webkit-search-cancel-button { -webkit-appearance: none; display: none }';
 
 const blockStyle: CSSProperties = { background: '#FFFFFF', paddingTop: 5, flex: 'none' };
 

@@ -1,3 +1,4 @@
+import { currentScheduler, type CancelRun } from '../../../../platform/scheduler/scheduler';
 import {
   useCallback,
   useEffect,
@@ -15,21 +16,16 @@ export const NOT_AVAILABLE_TEXT = '该功能暂未开放';
  */
 export function useHintToast(durationMs = 2000): [ReactNode, (text: string) => void] {
   const [text, setText] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = useRef<CancelRun | null>(null);
   const show = useCallback(
     (next: string) => {
-      if (timer.current !== null) clearTimeout(timer.current);
+      cancel.current?.();
       setText(next);
-      timer.current = setTimeout(() => setText(null), durationMs);
+      cancel.current = currentScheduler.setTimeout(() => setText(null), durationMs);
     },
     [durationMs],
   );
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+  useEffect(() => () => cancel.current?.(), []);
   const view = (
     <div role="status" aria-live="polite" style={regionStyle}>
       {text !== null && <span style={toastStyle}>{text}</span>}

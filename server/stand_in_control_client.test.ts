@@ -1,8 +1,21 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStandIn } from '../../server/stand_in';
-import { StandInClient } from './stand_in_client';
+import { STAND_IN_LOGIN } from '../host/simulator/stand_in_login';
+import { StandInClient } from '../host/simulator/stand_in_client';
+import type * as SimulatorWire from '../host/simulator/stand_in_wire';
+import type * as ControlApi from './control_api';
+import { createStandIn } from './stand_in';
+
+// The simulator keeps its own copy of the control shapes; these fail to compile when they drift.
+type Assignable<TFrom extends TTo, TTo> = [TFrom, TTo];
+export type ControlShapesAgree = [
+  Assignable<ControlApi.FaultsReply, SimulatorWire.FaultsReply>,
+  Assignable<ControlApi.Submission, SimulatorWire.Submission>,
+  Assignable<ControlApi.FaultOperation, SimulatorWire.FaultOperation>,
+  Assignable<SimulatorWire.FaultOperation, ControlApi.FaultOperation>,
+  Assignable<ControlApi.FaultMode, SimulatorWire.FaultMode>,
+];
 
 describe('StandInClient', () => {
   let server: Server;
@@ -32,9 +45,15 @@ describe('StandInClient', () => {
     await client.reset();
   });
 
+  it('accepts the login the simulated host hands the module', async () => {
+    const reply = await fetch(`${origin}/api/orgs/job_level/tree/`, {
+      headers: { accesstoken: STAND_IN_LOGIN.accessToken },
+    });
+    expect(((await reply.json()) as { resultcode: unknown }).resultcode).toBe(200);
+  });
+
   it("reports a refusal with the stand-in's own words", async () => {
     const client = new StandInClient(origin);
-    // @ts-expect-error: a fault name the stand-in does not know
     await expect(client.setFault('meltdown', 'once', 'any')).rejects.toThrow(/meltdown|fault/i);
   });
 

@@ -1,0 +1,191 @@
+// The pending-hire list with 1000 rows loaded, in the built bundle under headless Chromium: how
+// many row elements the DOM holds, and the longest frame while scrolling from top to bottom.
+//   npx tsx bench/personnel_list.bench.ts
+import { chromium, type Frame, type Page } from '@playwright/test';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../scripts/chromium.ts';
+import { seedPendingHires } from '../server/seed.ts';
+
+const ROWS = 1000;
+const PAGE_SIZE = 20;
+const root = join(import.meta.dirname, '..');
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.error('personnel list bench: no Chromium found; set CHROMIUM_PATH');
+  process.exit(2);
+}
+
+const dist = mkdtempSync(join(tmpdir(), 'personnel-bench-'));
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+  cwd: root,
+  env: { ...process.env, VITE_OUT_DIR: dist },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+const port = await freePort();
+const server = spawn('npx', ['tsx', 'scripts/serve.ts', '--port', String(port), '--dist', dist], {
+  cwd: root,
+  stdio: 'ignore',
+  detached: true,
+});
+const origin = `http://localhost:${port}`;
+
+try {
+  await untilUp(`${origin}/healthz`);
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
+    await answerListWith(page, ROWS);
+    const engine = await openList(page);
+    const atFirstPage = await rowElements(engine);
+    await loadAll(engine);
+    const atAll = await rowElements(engine);
+    const scroll = await scrollTopToBottom(engine);
+    console.log(`pending-hire list, ${ROWS} rows loaded (built bundle, headless Chromium):`);
+    console.log(`  row elements in the DOM: ${atAll} (${atFirstPage} with ${PAGE_SIZE} loaded)`);
+    console.log(
+      `  while scrolling top to bottom: longest frame ${scroll.longest.toFixed(1)} ms, median ${scroll.median.toFixed(1)} ms, ` +
+        `${scroll.frames} frames; at most ${scroll.mostRows} row elements at once`,
+    );
+  } finally {
+    await browser.close();
+  }
+} finally {
+  if (server.pid !== undefined) process.kill(-server.pid);
+  rmSync(dist, { recursive: true, force: true });
+}
+
+/** Serves every list request of the page from `total` made-up pending hires. */
+async function answerListWith(page: Page, total: number): Promise<void> {
+  const seed = seedPendingHires(new Date());
+  await page.route('**/api/employee/intent_employee_list/app_intention_list/**', (route) => {
+    const p = Number(new URL(route.request().url()).searchParams.get('p') ?? '1');
+    const objects = [];
+    for (let i = (p - 1) * PAGE_SIZE; i < Math.min(total, p * PAGE_SIZE); i++) {
+      const base = seed[i % seed.length];
+      objects.push({ ...base, id: `bench-${i}`, emp_name: `${base?.emp_name ?? '员工'}${i}` });
+    }
+    const data = {
+      p,
+      limit: PAGE_SIZE,
+      offset: (p - 1) * PAGE_SIZE,
+      total_count: total,
+      totalpage: Math.ceil(total / PAGE_SIZE),
+      objects,
+    };
+    void route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({
+        errormsg: '',
+        errorId: '',
+        msg: '',
+        result: true,
+        resultcode: 200,
+        data,
+      }),
+    });
+  });
+}
+
+async function openList(page: Page): Promise<Frame> {
+  await page.goto(`${origin}/host/simulator/`);
+  await page.getByRole('button', { name: 'Start engine', exact: true }).click();
+  const phone = page.getByRole('region', { name: 'Phone' });
+  await phone.getByRole('status').filter({ hasText: 'ready' }).waitFor();
+  await phone.getByRole('button', { name: /待入职/ }).click();
+  const frame = page.frameLocator('iframe[title="Engine (main)"]');
+  await frame.getByText(`待入职(${ROWS})`).waitFor();
+  const handle = await page.locator('iframe[title="Engine (main)"]').elementHandle();
+  const engine = await handle?.contentFrame();
+  if (!engine) throw new Error('the engine frame is missing');
+  return engine;
+}
+
+function rowElements(engine: Frame): Promise<number> {
+  return engine.evaluate(() => document.querySelectorAll('[data-testid="personnel-item"]').length);
+}
+
+/** Reaches the end again and again until every page is in. */
+async function loadAll(engine: Frame): Promise<void> {
+  for (;;) {
+    const size = await engine.evaluate(() =>
+      Number(document.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0),
+    );
+    if (size >= ROWS) return;
+    await engine.evaluate(`new Promise((resolve) => {
+      const scroller = document.querySelector('[data-testid="refresh-scroller"]');
+      const sizeNow = () =>
+        Number(document.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0);
+      // Waits for the next page to land, by the list's own size, not by a clock.
+      const seen = new MutationObserver(() => {
+        if (sizeNow() > ${size}) {
+          seen.disconnect();
+          resolve();
+        }
+      });
+      seen.observe(scroller, { subtree: true, attributes: true, childList: true });
+      scroller.scrollTo({ top: scroller.scrollHeight });
+    })`);
+  }
+}
+
+/** Scrolls 40 px a frame from the top to the end, as a steady fling, and times every frame. */
+function scrollTopToBottom(
+  engine: Frame,
+): Promise<{ longest: number; median: number; frames: number; mostRows: number }> {
+  // Plain text, so the transpiler's name helpers never reach the page.
+  return engine.evaluate(`new Promise((resolve) => {
+    const scroller = document.querySelector('[data-testid="refresh-scroller"]');
+    scroller.scrollTo({ top: 0 });
+    const gaps = [];
+    let mostRows = 0;
+    let last = -1;
+    requestAnimationFrame(function step(t) {
+      if (last >= 0) gaps.push(t - last);
+      last = t;
+      mostRows = Math.max(mostRows, document.querySelectorAll('[data-testid="personnel-item"]').length);
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= end - 1) {
+        const sorted = [...gaps].sort((a, b) => a - b);
+        resolve({
+          longest: sorted.at(-1) ?? 0,
+          median: sorted[Math.floor(sorted.length / 2)] ?? 0,
+          frames: gaps.length,
+          mostRows,
+        });
+        return;
+      }
+      scroller.scrollTop = Math.min(end, scroller.scrollTop + 40);
+      requestAnimationFrame(step);
+    });
+  })`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(),
+      );
+    });
+  });
+}
+
+async function untilUp(url: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the bench server did not come up at ${url}`);
+}

@@ -1,0 +1,181 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStandIn } from '../server/stand_in';
+import { STAND_IN_TOKEN } from '../server/seed';
+import { createAppServer, devServerPages, staticFiles, type Handler } from './app_server';
+import { inlineScriptHashes } from './content_policy';
+
+let dir: string;
+let server: Server | null;
+let port: number;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'app-server-'));
+  server = null;
+});
+
+afterEach(async () => {
+  if (server) {
+    server.closeAllConnections();
+    await new Promise<void>((done) => server?.close(() => done()));
+  }
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function serve(pages: Handler, build: 'release' | 'development' = 'release'): Promise<void> {
+  const app = createAppServer({ host: 'localhost', port: 0, standIn: createStandIn(), build });
+  app.setPages(pages);
+  server = app.server;
+  await new Promise<void>((done) => app.server.listen(0, '127.0.0.1', done));
+  port = (app.server.address() as AddressInfo).port;
+}
+
+/** Sends the path as it is, without the normalising a URL object would do. */
+function get(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
+    (resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+async function bundle(): Promise<string> {
+  const root = join(dir, 'dist');
+  await mkdir(join(root, 'assets'), { recursive: true });
+  await writeFile(join(root, 'index.html'), '<!doctype html><title>engine</title>');
+  await writeFile(join(root, 'assets', 'app.js'), 'export {};');
+  await writeFile(join(dir, 'secret.txt'), 'outside the bundle');
+  return root;
+}
+
+describe('the built-bundle server', () => {
+  it.each(['/%', '/%zz', '/%E0%A4%A', '/assets/%', '/%C0%AF', '/%ED%A0%80'])(
+    'answers the malformed path %s with 400 and keeps serving',
+    async (path) => {
+      await serve(staticFiles(await bundle()));
+      expect((await get(path)).status).toBe(400);
+      expect((await get('/assets/app.js')).body).toBe('export {};');
+    },
+  );
+
+  it('answers 500 for a failing handler and keeps serving', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const files = staticFiles(await bundle());
+    await serve(async (req, res) => {
+      if (req.url === '/sync') throw new Error('broken handler');
+      if (req.url === '/async') return Promise.reject(new Error('broken later'));
+      return files(req, res);
+    });
+    expect([(await get('/sync')).status, (await get('/async')).status]).toEqual([500, 500]);
+    expect((await get('/index.html')).status).toBe(200);
+  });
+
+  it('serves no file whose real path lies outside the folder', async () => {
+    const root = await bundle();
+    await symlink(join(dir, 'secret.txt'), join(root, 'assets', 'leak.txt'));
+    await symlink(dir, join(root, 'up'));
+    await symlink(join(root, 'assets', 'app.js'), join(root, 'alias.js'));
+    await serve(staticFiles(root));
+    const replies = await Promise.all(
+      ['/assets/leak.txt', '/up/secret.txt', '/../secret.txt', '/%2e%2e/secret.txt'].map((p) =>
+        get(p),
+      ),
+    );
+    expect(replies.map((r) => [r.status, r.body.includes('outside')])).toEqual([
+      [404, false],
+      [404, false],
+      [403, false],
+      [403, false],
+    ]);
+    // A link that stays inside still works.
+    expect((await get('/alias.js')).body).toBe('export {};');
+  });
+
+  it('sends the engine policy with the embedding origins on the engine page only', async () => {
+    await serve(staticFiles(await bundle()));
+    const engine = await get('/index.html');
+    expect(engine.headers['content-security-policy']).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
+        "connect-src 'self' https:; worker-src 'self'; base-uri 'none'; form-action 'none'; " +
+        'frame-ancestors http://localhost:0 http://127.0.0.1:0',
+    );
+    expect((await get('/assets/app.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('keeps the stand-in behind its host check', async () => {
+    await serve(staticFiles(await bundle()));
+    const tree = '/api/orgs/job_level/tree/';
+    const own = await get(tree, { accesstoken: STAND_IN_TOKEN, host: `localhost:${port}` });
+    const rebound = await get(tree, { accesstoken: STAND_IN_TOKEN, host: `evil.example:${port}` });
+    expect([own.status, rebound.status]).toEqual([200, 421]);
+  });
+});
+
+describe('the development server', () => {
+  async function devServer(live: boolean) {
+    const app = createAppServer({
+      host: 'localhost',
+      port: 0,
+      standIn: createStandIn(),
+      build: 'development',
+    });
+    const pages = await devServerPages(app.server, { cacheDir: join(dir, 'vite'), live });
+    app.setPages(pages, pages.inlineScriptHashes);
+    server = app.server;
+    await new Promise<void>((done) => app.server.listen(0, '127.0.0.1', done));
+    port = (app.server.address() as AddressInfo).port;
+    return pages;
+  }
+
+  it.each([true, false])(
+    'opens no listening socket besides its own port (live reload %s)',
+    async (live) => {
+      // A socket the server could not open shows as an error line instead of a listener.
+      const complaints = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
+      const before = listeners();
+      const pages = await devServer(live);
+      try {
+        expect((await get('/index.html')).status).toBe(200);
+        expect(listeners()).toBe(before + 1);
+        expect(complaints.flatMap((spy) => spy.mock.calls)).toEqual([]);
+      } finally {
+        await pages.close();
+      }
+    },
+  );
+
+  it('lets the live-reload page run its inline script under the policy header too', async () => {
+    const pages = await devServer(true);
+    try {
+      const engine = await get('/index.html');
+      const scriptSrc = String(engine.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('script-src '));
+      const hashes = inlineScriptHashes(engine.body);
+      expect(hashes).toHaveLength(1);
+      expect(scriptSrc).toBe(`script-src 'self' '${hashes[0]}'`);
+    } finally {
+      await pages.close();
+    }
+  });
+});
+
+function listeners(): number {
+  return process.getActiveResourcesInfo().filter((r) => r === 'TCPServerWrap').length;
+}

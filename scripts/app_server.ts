@@ -1,0 +1,216 @@
+// The one local server of the pages, the API stand-in and its control surface.
+import { createReadStream } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { networkInterfaces } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { StandIn } from '../server/stand_in.ts';
+import {
+  engineContentPolicy,
+  inlineScriptHashes,
+  type PolicyBuild,
+  type PolicyOrigins,
+} from './content_policy.ts';
+
+/** Answers one request; may finish it later. A throw or rejection answers 500. */
+export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+
+export interface AppServerOptions {
+  /** The name the server is reached by, as given to `--host`. */
+  host: string;
+  port: number;
+  standIn: StandIn;
+  /** Which engine policy the header carries. */
+  build: PolicyBuild;
+  /** Origins besides the server's own that may show the engine in a frame. */
+  embedOrigins?: readonly string[];
+  extraOrigins?: PolicyOrigins;
+}
+
+/** Path of the engine page, the page the content-policy header is for. */
+export const ENGINE_PAGE = '/index.html';
+
+/**
+ * The server, not yet listening; the pages come from `setPages` (the dev server needs the
+ * HTTP server before it exists). A failing handler answers 500 and the server keeps serving.
+ */
+export function createAppServer(options: AppServerOptions): {
+  server: Server;
+  /** `inlineScriptHashes`: of the inline scripts the pages write into the engine page. */
+  setPages(pages: Handler, inlineScriptHashes?: readonly string[]): void;
+} {
+  let pages: Handler = (_req, res) => {
+    res.writeHead(503, { 'content-type': 'text/plain' }).end('starting');
+  };
+  const policyWith = (inlineScriptHashes: readonly string[]): string =>
+    engineContentPolicy({
+      build: options.build,
+      extra: options.extraOrigins ?? {},
+      frameAncestors: [...ownOrigins(options.host, options.port), ...(options.embedOrigins ?? [])],
+      inlineScriptHashes,
+    });
+  let policy = policyWith([]);
+  const handle: Handler = async (req, res) => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    if (path === '/healthz') {
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+      return;
+    }
+    if (path === '/') {
+      res.writeHead(302, { location: '/host/simulator/' }).end();
+      return;
+    }
+    if (options.standIn.handle(req, res)) return;
+    if (path === ENGINE_PAGE) res.setHeader('content-security-policy', policy);
+    await pages(req, res);
+  };
+  const server = createServer((req, res) => {
+    guarded(handle, req, res);
+  });
+  return {
+    server,
+    setPages(next, inlineScriptHashes = []) {
+      pages = next;
+      policy = policyWith(inlineScriptHashes);
+    },
+  };
+}
+
+/** The `name:port` values a request's Host header may carry for this server. */
+export function allowedHosts(host: string, port: number): string[] {
+  return ownOrigins(host, port).map((origin) => new URL(origin).host);
+}
+
+/**
+ * The pages of Vite's dev server in middleware mode. It opens no socket of its own: live
+ * reload rides on `httpServer`'s port, and is off (no socket at all) when `live` is false.
+ */
+export async function devServerPages(
+  httpServer: Server,
+  options: { cacheDir: string; live: boolean },
+): Promise<Handler & { close(): Promise<void>; inlineScriptHashes: readonly string[] }> {
+  const { createServer: createVite } = await import('vite');
+  const vite = await createVite({
+    configFile: resolve(import.meta.dirname, '../vite.config.ts'),
+    // One cache per server, so parallel test servers never race on pre-bundling.
+    cacheDir: options.cacheDir,
+    server: options.live
+      ? { middlewareMode: true, ws: { server: httpServer } }
+      : { middlewareMode: true, hmr: false, ws: false, watch: null },
+    appType: 'mpa',
+  });
+  const pages: Handler = (req, res) =>
+    vite.middlewares(req, res, () => {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    });
+  // Live reload writes an inline script into the page; the header must allow it as the meta tag does.
+  const engineHtml = await readFile(resolve(import.meta.dirname, '../index.html'), 'utf8');
+  const served = await vite.transformIndexHtml(ENGINE_PAGE, engineHtml);
+  return Object.assign(pages, {
+    close: () => vite.close(),
+    inlineScriptHashes: inlineScriptHashes(served),
+  });
+}
+
+/** Files of one folder; only files whose real path lies inside it are served. */
+export function staticFiles(rootDir: string): Handler {
+  const realRoot = realpath(rootDir);
+  return async (req, res) => {
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+    } catch {
+      res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request: malformed path');
+      return;
+    }
+    const root = await realRoot;
+    let file = normalize(join(root, urlPath));
+    if (!inside(file, root)) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('forbidden');
+      return;
+    }
+    try {
+      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+      // A link inside the folder may point anywhere; what counts is where it ends.
+      const real = await realpath(file);
+      if (!inside(real, root)) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+        return;
+      }
+      const info = await stat(real);
+      if (!info.isFile()) throw new Error('not a file');
+      await sendFile(res, real, info.size);
+    } catch {
+      if (!res.headersSent) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+    }
+  };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+function sendFile(res: ServerResponse, file: string, size: number): Promise<void> {
+  return new Promise((resolve) => {
+    const stream = createReadStream(file);
+    stream.once('open', () => {
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'content-length': size,
+      });
+      stream.pipe(res);
+    });
+    stream.once('error', () => {
+      if (!res.headersSent) res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      else res.destroy();
+      resolve();
+    });
+    stream.once('close', () => resolve());
+  });
+}
+
+function guarded(handle: Handler, req: IncomingMessage, res: ServerResponse): void {
+  const fail = (error: unknown): void => {
+    console.error(`serve: ${req.method ?? ''} request failed:`, error);
+    if (res.headersSent) res.destroy();
+    else res.writeHead(500, { 'content-type': 'text/plain' }).end('internal error');
+  };
+  try {
+    const done = handle(req, res);
+    if (done instanceof Promise) done.catch(fail);
+  } catch (error) {
+    fail(error);
+  }
+}
+
+function inside(path: string, root: string): boolean {
+  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+const WILDCARD = ['0.0.0.0', '::', '[::]'];
+
+// The origins a browser may use to reach this server: the given name, the loopback names
+// when the name is one, and every local address when the server listens on all of them.
+function ownOrigins(host: string, port: number): string[] {
+  const name = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  const names = new Set([name.toLowerCase()]);
+  if (LOOPBACK.includes(name) || WILDCARD.includes(name)) {
+    for (const n of LOOPBACK) names.add(n);
+  }
+  if (WILDCARD.includes(name)) {
+    for (const list of Object.values(networkInterfaces())) {
+      for (const a of list ?? []) names.add(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+    }
+    for (const w of WILDCARD) names.delete(w);
+  }
+  return [...names].map((n) => `http://${n}:${port}`);
+}

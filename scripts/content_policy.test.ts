@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import {
+  engineContentPolicy,
+  inlineScriptHashes,
+  originsFromSetting,
+  scriptHash,
+} from './content_policy';
+
+const HEAD = "default-src 'none'; script-src 'self'";
+const IMG = "img-src 'self' data:; connect-src 'self'";
+const TAIL = "worker-src 'self'; base-uri 'none'; form-action 'none'";
+
+describe('the engine content policy', () => {
+  it.each([
+    ['release', `${HEAD}; style-src 'self'; ${IMG} https:; ${TAIL}`],
+    [
+      // The development server injects imported style sheets as <style> elements.
+      'development',
+      `${HEAD}; style-src 'self' 'unsafe-inline'; ${IMG} http://localhost:* http://127.0.0.1:* ws://localhost:* ws://127.0.0.1:*; ${TAIL}`,
+    ],
+  ] as const)('for a %s build is the fixed policy with its API origins', (build, policy) => {
+    expect(engineContentPolicy({ build })).toBe(policy);
+  });
+
+  it('adds the extra origins a page needs to their directives, once each', () => {
+    const policy = engineContentPolicy({
+      build: 'release',
+      extra: {
+        connect: ['https://tiles.example', 'https:'],
+        img: ['https://tiles.example'],
+        script: ['https://sdk.example'],
+        style: ['https://sdk.example'],
+      },
+    });
+    expect(policy.split('; ').slice(1, 5)).toEqual([
+      "script-src 'self' https://sdk.example",
+      "style-src 'self' https://sdk.example",
+      "img-src 'self' data: https://tiles.example",
+      "connect-src 'self' https: https://tiles.example",
+    ]);
+  });
+
+  it.each([
+    [
+      ['http://localhost:4300', 'https://host.example'],
+      'frame-ancestors http://localhost:4300 https://host.example',
+    ],
+    // A policy cannot name an IPv6 address; with no origin left, no page may frame the engine.
+    [['http://[::1]:4300'], "frame-ancestors 'none'"],
+  ])('limits the frames the engine may be shown in to %j', (origins, directive) => {
+    expect(
+      engineContentPolicy({ build: 'release', frameAncestors: origins }).split('; ').at(-1),
+    ).toBe(directive);
+  });
+
+  it('allows exactly the inline scripts of the development page, by hash', () => {
+    const html =
+      '<script type="module">init();</script><script src="/x.js"></script><script> </script>';
+    const hashes = inlineScriptHashes(html);
+    expect(hashes).toEqual([scriptHash('init();')]);
+    expect(engineContentPolicy({ build: 'development', inlineScriptHashes: hashes })).toContain(
+      `script-src 'self' '${scriptHash('init();')}';`,
+    );
+  });
+});
+
+describe('origins from a setting', () => {
+  it('takes space-separated origins', () => {
+    expect(originsFromSetting(' http://10.0.0.5:8000  https://api.example.com/ ', 'S')).toEqual([
+      'http://10.0.0.5:8000',
+      'https://api.example.com',
+    ]);
+    expect(originsFromSetting(undefined, 'S')).toEqual([]);
+  });
+
+  it.each([
+    "'unsafe-inline'",
+    '*',
+    'https:',
+    'https://a.example/path',
+    'javascript:alert(1)',
+    'data:',
+  ])('refuses %s, which is no origin', (item) => {
+    expect(() => originsFromSetting(`https://ok.example ${item}`, 'QOR_API_ORIGINS')).toThrow(
+      `QOR_API_ORIGINS: "${item}" is not an origin`,
+    );
+  });
+});

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderWidget } from '../../../../base_sdk/provider/provider_widget';
+import { setDebugPrint } from '../../../../base_sdk/provider/debug_print';
+import { DateUtil } from '../../../../base_sdk/utils/date_util';
+import { Personnal } from '../../../model/personnal';
+import { PersonnalModule } from '../../../view_modal/personnal_module';
+import { PersonnelItem } from './personnel_item';
+
+let undoClock: () => void;
+beforeEach(() => {
+  undoClock = DateUtil.setClock(() => new Date(2026, 2, 10, 9, 0).getTime());
+  setDebugPrint(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  undoClock();
+  setDebugPrint(null);
+});
+
+/** Renders the row for one record, as the list does, and answers its text lines. */
+function row(json: Record<string, unknown>, type: number | null = 5, onTap = () => {}) {
+  const model = new PersonnalModule();
+  model.list.push(Personnal.fromJson(json));
+  const onConfirm = vi.fn();
+  render(
+    <ProviderWidget
+      model={model}
+      builder={() => (
+        <PersonnelItem height={115} index={0} type={type} onTap={onTap} onConfirm={onConfirm} />
+      )}
+    />,
+  );
+  const item = screen.getByTestId('personnel-item');
+  const lines = [...item.querySelectorAll('span')]
+    .filter((s) => s.parentElement?.tagName === 'DIV')
+    .map((s) => s.textContent);
+  return { item, lines, onConfirm };
+}
+
+describe('PersonnelItem', () => {
+  it.each([
+    [
+      'an overdue hire',
+      {
+        emp_name: '张小明',
+        dep_name: '总部/研发',
+        job_title_name: '测试',
+        hire_date: '2026-03-01',
+        entry_sign_status: 1,
+      },
+      ['研发 | 测试', '预计入职日期: 2026-03-01 (已延期9天)', '入职登记: 未发送'],
+    ],
+    [
+      'a hire date to come',
+      { emp_name: '王五', hire_date: '2026-04-01', entry_sign_status: 4 },
+      ['未填写岗位部门', '预计入职日期: 2026-04-01 ', '入职登记: 已确认'],
+    ],
+    [
+      'no hire date',
+      { emp_name: '王五', job_title_name: '会计', entry_sign_status: 5 },
+      ['会计', '未填写', '入职登记: '],
+    ],
+    [
+      'a hire date that cannot be read',
+      { emp_name: '王五', hire_date: '下周一' },
+      ['未填写岗位部门', '预计入职日期: 下周一 ', '入职登记: '],
+    ],
+  ])('shows %s in three lines', (_, json, lines) => {
+    expect(row(json).lines).toEqual(lines);
+  });
+
+  it('shows a row without a name with a stand-in name and avatar', () => {
+    const { item } = row({ hire_date: '2026-03-01' });
+    expect(item.textContent).toContain('未填写姓名');
+    expect(item.firstElementChild?.textContent).toBe('?');
+  });
+
+  it('shows only the department line for other list types', () => {
+    expect(row({ emp_name: '王五', dep_name: '财务部', hire_date: '2026-03-01' }, 2).lines).toEqual(
+      ['财务部'],
+    );
+  });
+
+  it('tells a tap on the row from a tap on "确认入职"', () => {
+    const onTap = vi.fn();
+    const { item, onConfirm } = row({ emp_name: '王五' }, 5, onTap);
+    fireEvent.click(screen.getByText('确认入职'));
+    fireEvent.click(item);
+    expect([onConfirm.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 1]);
+  });
+});

@@ -1,0 +1,297 @@
+import { textForm } from '../../../platform/engine/text_form';
+import type { LoadingStyle } from '../../../toolkit/loading';
+import { ChangeNotifier } from '../../../toolkit/change_notifier/change_notifier';
+import type { PoppedResultCallback } from '../../../velto/navigator/navigator_page_route';
+import type { Positive, PositiveJson } from '../../model/positive';
+import type { Rank } from '../../model/rank';
+import { readHostChoice, type HostChoice } from './host_choice';
+import { jobLevelCells, jobLevelAt, type JobLevelCell } from './job_level_columns';
+
+/** The form's own texts. */
+export const PositiveTexts = {
+  title: '办理转正',
+  choose: '请选择',
+  note: '转正日当天算正式员工',
+  remarkHint: '请输入备注...',
+  submit: '确认转正',
+  jobLevelTitle: '选择职级',
+  cancel: '取消',
+  confirm: '确认',
+  noJobLevels: '暂无职级',
+  needDate: '请填写实际转正日期',
+  remarkTooLong: '备注最多200个字',
+  beforeEntry: '实际转正日期不能早于入职日期',
+  submitFailed: '提交失败',
+  unreadableChoice: '选择结果无法读取，请重新选择',
+} as const;
+
+export const REMARK_MAX_LENGTH = 200;
+export const DEPARTMENT_URL = '/old/department';
+export const WORK_URL = '/old/work';
+export const POST_TYPE = 40;
+export const POSITION_TYPE = 89;
+export const DATE_PATTERN = 'yyyy-MM-dd';
+
+/** The module-wide look of the busy indicator and toasts while the form is open. */
+export const POSITIVE_LOADING_STYLE: LoadingStyle = Object.freeze({
+  loadingStyle: 'custom',
+  indicatorType: 'ring',
+  backgroundColor: 0xfff3f3f3,
+  textColor: 0xff495060,
+  indicatorColor: 0xff0bb27a,
+});
+
+/** What the form needs from around it; the page passes the real services, tests their fakes. */
+export interface PositiveFormDeps {
+  readonly navigator: {
+    push(
+      url: string,
+      params: unknown,
+      callback: PoppedResultCallback,
+    ): Promise<unknown> | undefined;
+    pop(params: unknown): Promise<unknown> | undefined;
+  };
+  readonly loading: {
+    configure(style: Partial<LoadingStyle>): void;
+    show(): void;
+    showToast(text: string): void;
+    dismiss(): void;
+  };
+  readonly service: {
+    fetchJobLevelTree(): Promise<Rank[]>;
+    submit(body: PositiveJson): Promise<unknown>;
+  };
+  readonly bridge: {
+    obtainHeaderParams(): Promise<void>;
+    obtainProxyAddress(): Promise<void>;
+    widgetBuriedPointOnResume(): Promise<void>;
+    widgetBuriedPointOnPause(): Promise<unknown>;
+  };
+  readonly dates: {
+    /** A date or date-time text as a date; null for anything else. */
+    getDateTime(text: string | null | undefined): Date | null;
+    formatDate(date: Date, pattern: string): string;
+    /** The current time in milliseconds. */
+    getNowDateMs(): number;
+  };
+  /** The debug log. */
+  readonly log: (text: string) => void;
+}
+
+/** How a tap on "确认转正" ended. */
+export type SubmitOutcome =
+  | { readonly kind: 'ignored' }
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'sent' };
+
+/** The job levels as picker columns, with the tree they came from. */
+export interface JobLevelChoice {
+  readonly tree: readonly Rank[];
+  readonly cells: readonly JobLevelCell[];
+}
+
+/**
+ * The regularisation form without its view: edits one record in place, opens the host's
+ * choice pages, loads the job levels, checks and sends the submission. Listeners hear every
+ * change of the record.
+ */
+export class PositiveForm extends ChangeNotifier {
+  readonly record: Positive;
+  readonly #deps: PositiveFormDeps;
+  #submitting = false;
+
+  constructor(record: Positive, deps: PositiveFormDeps) {
+    super();
+    this.record = record;
+    this.#deps = deps;
+  }
+
+  /** Whether a submission is on its way; another one is not started meanwhile. */
+  get submitting(): boolean {
+    return this.#submitting;
+  }
+
+  /** Asks the host for the API settings without waiting, and sets the overlay's look. */
+  start(): void {
+    void this.#deps.bridge.obtainHeaderParams();
+    void this.#deps.bridge.obtainProxyAddress();
+    this.#deps.loading.configure(POSITIVE_LOADING_STYLE);
+  }
+
+  onResumed(): void {
+    // Dropped on purpose: a failed call surfaces through the engine's error hooks.
+    void this.#deps.bridge.widgetBuriedPointOnResume();
+  }
+
+  onPause(): void {
+    void this.#deps.bridge.widgetBuriedPointOnPause();
+  }
+
+  /** Opens the host's department page; its choice sets name and identifier together. */
+  chooseDepartment(): void {
+    this.#openHostPage(
+      DEPARTMENT_URL,
+      { type: 7, isVumo: true },
+      { name: 'dep_name', id: 'dep_id' },
+      (name, id) => {
+        this.record.depName = name;
+        this.record.depId = id;
+      },
+    );
+  }
+
+  /** Opens the host's post page (type 40) with the current post marked. */
+  choosePost(): void {
+    this.#openHostPage(
+      WORK_URL,
+      { type: POST_TYPE, id: this.record.jobTitleId, isVumo: true },
+      { name: 'job_title_name', id: 'job_title_id' },
+      (name, id) => {
+        this.record.jobTitleName = name;
+        this.record.jobTitleId = id;
+      },
+    );
+  }
+
+  /** Opens the host's position page (type 89) with the current position marked. */
+  choosePosition(): void {
+    this.#openHostPage(
+      WORK_URL,
+      { type: POSITION_TYPE, id: this.record.jobPositionId, isVumo: true },
+      { name: 'job_position_name', id: 'job_position_id' },
+      (name, id) => {
+        this.record.jobPositionName = name;
+        this.record.jobPositionId = id;
+      },
+    );
+  }
+
+  /**
+   * Loads the job-level tree under the busy indicator. Answers null when there is nothing to
+   * choose from: after a failed request (silently) or an empty tree (with "暂无职级").
+   */
+  async loadJobLevels(): Promise<JobLevelChoice | null> {
+    const { loading, service } = this.#deps;
+    loading.show();
+    let tree: Rank[];
+    try {
+      tree = await service.fetchJobLevelTree();
+    } catch (error) {
+      loading.dismiss();
+      console.warn(`The job-level tree could not be loaded: ${textForm(error)}`);
+      return null;
+    }
+    loading.dismiss();
+    if (tree.length === 0) {
+      loading.showToast(PositiveTexts.noJobLevels);
+      return null;
+    }
+    return { tree, cells: jobLevelCells(tree) };
+  }
+
+  /** Takes the level at the picker's rows; rows that name no level change nothing. */
+  confirmJobLevel(tree: readonly Rank[], selecteds: readonly number[]): void {
+    const level = jobLevelAt(tree, selecteds);
+    if (level === null) return;
+    this.record.jobLevelName = level.name;
+    this.record.jobLevelId = level.id;
+    this.notifyListeners();
+  }
+
+  /** Where the date picker opens: the actual date when it is a date, else now. */
+  dateForPicker(): Date {
+    const { dates } = this.#deps;
+    return dates.getDateTime(this.record.formal_dt) ?? new Date(dates.getNowDateMs());
+  }
+
+  /** Takes the picked date as the actual date; the expected date stays. */
+  confirmDate(date: Date): void {
+    this.record.formal_dt = this.#deps.dates.formatDate(date, DATE_PATTERN);
+    this.notifyListeners();
+  }
+
+  /** What keeps the record from being sent, or null when it may go. */
+  problem(): string | null {
+    const { dates } = this.#deps;
+    const r = this.record;
+    // A text that is no date cannot be sent as one: it counts as not filled in.
+    const actual = dates.getDateTime(r.formal_dt);
+    if (actual === null) return PositiveTexts.needDate;
+    if ((r.remark ?? '').length > REMARK_MAX_LENGTH) return PositiveTexts.remarkTooLong;
+    // Against the entry date the message names, whether or not an expected date was given.
+    const entry = dates.getDateTime(r.hireDate);
+    if (entry !== null && calendarDay(actual) < calendarDay(entry))
+      return PositiveTexts.beforeEntry;
+    return null;
+  }
+
+  /**
+   * Checks and sends the record with `remark` as its remark, then closes the page with
+   * {"finish": true}. A tap while a submission is on its way is ignored.
+   */
+  async submit(remark: string): Promise<SubmitOutcome> {
+    if (this.#submitting) return { kind: 'ignored' };
+    const { loading, service, navigator, log } = this.#deps;
+    loading.show();
+    this.record.remark = remark;
+    const problem = this.problem();
+    if (problem !== null) {
+      loading.showToast(problem);
+      return { kind: 'refused', message: problem };
+    }
+    const body = this.record.toJson();
+    log(`positive: ${textForm(body)}`);
+    this.#setSubmitting(true);
+    let reply: unknown;
+    try {
+      reply = await service.submit(body);
+    } catch (error) {
+      console.warn(`The regularisation was not accepted: ${textForm(error)}`);
+      loading.showToast(PositiveTexts.submitFailed);
+      loading.dismiss();
+      this.#setSubmitting(false);
+      return { kind: 'failed', error };
+    }
+    loading.dismiss();
+    log(`value ${textForm(reply)}`);
+    // Still marked as submitting: the page is closing and must not send the record again.
+    navigator.pop({ finish: true })?.catch((error: unknown) => {
+      console.error(`The host did not close the regularisation page: ${textForm(error)}`);
+      this.#setSubmitting(false);
+    });
+    return { kind: 'sent' };
+  }
+
+  #setSubmitting(value: boolean): void {
+    this.#submitting = value;
+    this.notifyListeners();
+  }
+
+  #openHostPage(
+    url: string,
+    params: Record<string, unknown>,
+    keys: { name: string; id: string },
+    apply: (name: string | null, id: string | null) => void,
+  ): void {
+    const onResult: PoppedResultCallback = (get) => {
+      const choice: HostChoice = readHostChoice(get, keys.name, keys.id);
+      if (choice.kind === 'none') return;
+      if (choice.kind === 'unreadable') {
+        console.warn(`${url} answered with a result the form cannot read: ${choice.reason}`);
+        this.#deps.loading.showToast(PositiveTexts.unreadableChoice);
+        return;
+      }
+      apply(choice.name, choice.id);
+      this.notifyListeners();
+    };
+    this.#deps.navigator.push(url, params, onResult)?.catch((error: unknown) => {
+      console.error(`The host did not open ${url}: ${textForm(error)}`);
+    });
+  }
+}
+
+/** A count of local calendar days, so times of day never decide the order of two dates. */
+function calendarDay(date: Date): number {
+  return date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+}

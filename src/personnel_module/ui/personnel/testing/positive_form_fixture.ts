@@ -1,0 +1,155 @@
+// Test fixture: a regularisation form wired to recording fakes of the host, API and overlay.
+import { LoadingController, type LoadingOverlayView } from '../../../../toolkit/loading';
+import type {
+  PoppedResultCallback,
+  ResultGetter,
+} from '../../../../velto/navigator/navigator_page_route';
+import { DateUtil } from '../../../../base_sdk/utils/date_util';
+import { Positive, type PositiveJson } from '../../../model/positive';
+import { Rank } from '../../../model/rank';
+import { PositiveForm, type PositiveFormDeps } from '../positive_form';
+
+export interface Push {
+  readonly url: string;
+  readonly params: unknown;
+  readonly callback: PoppedResultCallback;
+}
+
+/** A record as the host hands it, with the given keys replaced. */
+export function aPositive(overrides: Record<string, unknown> = {}): Positive {
+  return Positive.fromJson({
+    dep_id: 'dep-210',
+    dep_name: '研发中心/移动开发部',
+    emp_name: '王芳',
+    formal_dt: '2026-12-30',
+    hire_date: '2026-10-01',
+    id: 'formal-0001',
+    job_level_id: 'jl-p2-1',
+    job_level_name: 'P2-1',
+    job_position_id: 'pos-1',
+    job_position_name: '专员',
+    job_title_id: 'post-02',
+    job_title_name: 'Android开发工程师',
+    remark: null,
+    ...overrides,
+  });
+}
+
+/** The job-level tree of the stand-in, cut down, plus the odd shapes a server may send. */
+export function aTree(): Rank[] {
+  return [
+    {
+      name: '管理序列',
+      object: [
+        {
+          name: 'M1 主管',
+          object: [
+            { name: 'M1-1', id: 'jl-m1-1' },
+            { name: 'M1-2', id: 'jl-m1-2' },
+          ],
+          id: 'jl-m1',
+        },
+        { name: 'M3 总监', id: 'jl-m3' },
+        { name: 'M4 空', object: [], id: 'jl-m4' },
+      ],
+      id: 'jl-m',
+    },
+    { name: '顾问', id: 'jl-c' },
+  ].map((node) => Rank.fromJson(node));
+}
+
+/** A getter like the one the page stack hands a popped-result callback. */
+export function getterOf(value: unknown): ResultGetter {
+  return <T>(isType: (v: unknown) => v is T): T | undefined => (isType(value) ? value : undefined);
+}
+
+/** A pending promise with its settle functions. */
+export function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+} {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface FormWorld {
+  readonly form: PositiveForm;
+  readonly record: Positive;
+  readonly loading: LoadingController;
+  /** Every view the overlay went through, by kind and text. */
+  readonly overlay: string[];
+  readonly pushes: Push[];
+  readonly pops: unknown[];
+  readonly bridge: string[];
+  readonly logs: string[];
+  readonly submitted: PositiveJson[];
+  fetchTree: () => Promise<Rank[]>;
+  submit: (body: PositiveJson) => Promise<unknown>;
+}
+
+/** Builds a form over `record`; the API answers as `fetchTree`/`submit` say (default: success). */
+export function formWorld(
+  record: Positive = aPositive(),
+  dates: PositiveFormDeps['dates'] = DateUtil,
+): FormWorld {
+  const loading = new LoadingController({ toastDuration: 2000 });
+  const overlay: string[] = [];
+  loading.subscribe(() => overlay.push(describe(loading.view)));
+  const world: FormWorld = {
+    form: null as unknown as PositiveForm,
+    record,
+    loading,
+    overlay,
+    pushes: [],
+    pops: [],
+    bridge: [],
+    logs: [],
+    submitted: [],
+    fetchTree: () => Promise.resolve(aTree()),
+    submit: () => Promise.resolve(null),
+  };
+  const deps: PositiveFormDeps = {
+    navigator: {
+      push: (url, params, callback) => {
+        world.pushes.push({ url, params, callback });
+        return Promise.resolve(world.pushes.length + 1);
+      },
+      pop: (params) => {
+        world.pops.push(params);
+        return Promise.resolve(true);
+      },
+    },
+    loading,
+    service: {
+      fetchJobLevelTree: () => world.fetchTree(),
+      submit: (body) => {
+        world.submitted.push(body);
+        return world.submit(body);
+      },
+    },
+    bridge: {
+      obtainHeaderParams: () => record_(world.bridge, 'obtainHeaderParams'),
+      obtainProxyAddress: () => record_(world.bridge, 'obtainProxyAddress'),
+      widgetBuriedPointOnResume: () => record_(world.bridge, 'widgetBuriedPointOnResume'),
+      widgetBuriedPointOnPause: () => record_(world.bridge, 'widgetBuriedPointOnPause'),
+    },
+    dates,
+    log: (text) => world.logs.push(text),
+  };
+  return Object.assign(world, { form: new PositiveForm(record, deps) });
+}
+
+function record_(calls: string[], name: string): Promise<void> {
+  calls.push(name);
+  return Promise.resolve();
+}
+
+function describe(view: LoadingOverlayView): string {
+  return view.kind === 'toast' ? `toast ${view.text}` : view.kind;
+}

@@ -1,0 +1,51 @@
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { scrubSecrets } from '../../../platform/secrets/scrub_secrets';
+import { NavigationBar } from '../toolbar/navigation_bar';
+import { PlaceHolder } from './place_holder';
+import { PlaceHolderType } from './place_holder_type';
+
+export const PAGE_NOT_FOUND_TEXT = '找不到页面';
+
+export interface PageNotFoundProps {
+  /** What was wrong with the page's address or parameters; printed once as a console line. */
+  reason?: string | null;
+  /** The back control's action; without one it pops the nearest enclosing page navigator. */
+  onBack?: () => void;
+}
+
+/**
+ * The page shown for an address or parameters no page accepts: the "找不到页面" placeholder under
+ * a navigation bar, so the user can always leave it.
+ */
+export function PageNotFound({ reason, onBack }: PageNotFoundProps): ReactNode {
+  const reported = useRef(false);
+  useEffect(() => {
+    // Once per page, also when a development double render mounts it twice.
+    if (reported.current || !reason) return;
+    reported.current = true;
+    // Parameters come from the host and may quote its login.
+    console.warn(scrubSecrets(reason));
+  }, [reason]);
+  return (
+    <div style={pageStyle}>
+      <NavigationBar title="" onBack={onBack} />
+      <div style={bodyStyle}>
+        <PlaceHolder type={PlaceHolderType.list_empty} text={PAGE_NOT_FOUND_TEXT} />
+      </div>
+    </div>
+  );
+}
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: '#FAFAFA',
+};
+
+const bodyStyle: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+};
