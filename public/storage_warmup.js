@@ -1,3 +1,4 @@
+/* global window, navigator, DOMException */
 // Starts opening the private file system while the engine's scripts load; start-up takes the
 // lookups over (src/platform/storage/browser_storage_platform.ts), so opening the stores costs
 // no wait later. A plain script of its own: the page's content policy allows no inline script.
