@@ -71,7 +71,10 @@ export default defineConfig({
             simulator: resolve(root, 'host/simulator/index.html'),
             // The benches' own page, only in the bundle they build.
             ...(process.env.QOR_BENCH_PAGE === '1'
-              ? { bench: resolve(root, 'bench/browser/bench_page.html') }
+              ? {
+                  bench: resolve(root, 'bench/browser/bench_page.html'),
+                  picker: resolve(root, 'e2e/picker/picker.html'),
+                }
               : {}),
           },
       // Names are not kept (they cost about a tenth of the bundle): diagnostics name classes by
