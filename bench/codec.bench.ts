@@ -35,6 +35,8 @@ interface Codec {
 interface CodecFigures {
   oursUs: number;
   jsonUs: number;
+  /** Median over the rounds of each round's time ratio: a burst of load spoils one round only. */
+  ratio: number;
   codecBytes: number;
   jsonBytes: number;
 }
@@ -69,15 +71,21 @@ function measureCodec(
   // Alternate the two in rounds so drift of the machine hits both alike.
   let oursMs = 0;
   let jsonMs = 0;
+  const ratios: number[] = [];
   for (let r = 0; r < rounds; r++) {
-    oursMs += time(ours, perRound);
-    jsonMs += time(json, perRound);
+    const o = time(ours, perRound);
+    const j = time(json, perRound);
+    oursMs += o;
+    jsonMs += j;
+    ratios.push(o / j);
   }
+  ratios.sort((a, b) => a - b);
   if (sink === 0) throw new Error('no work done');
   const n = rounds * perRound;
   return {
     oursUs: (oursMs * 1000) / n,
     jsonUs: (jsonMs * 1000) / n,
+    ratio: ratios[Math.floor(rounds / 2)] ?? NaN,
     codecBytes: codec.encode(value).length,
     jsonBytes: encoder.encode(JSON.stringify(value)).length,
   };
@@ -88,10 +96,10 @@ function report(where: string, f: CodecFigures): void {
     `${where}: route message of ${f.codecBytes} bytes in the codec, ${f.jsonBytes} as JSON text; ` +
       `${f.oursUs.toFixed(2)} µs against ${f.jsonUs.toFixed(2)} µs per message`,
   );
-  figure('time ratio codec/JSON, encode+decode', f.oursUs / f.jsonUs, GOAL);
+  figure('time ratio codec/JSON, encode+decode, median of the rounds', f.ratio, GOAL);
 }
 
-report('Node', measureCodec(StandardMessageCodec, message, 10, 20_000));
+report('Node', measureCodec(StandardMessageCodec, message, 21, 10_000));
 
 const server = await serveBundle(benchBundle());
 const browser = await launchBrowser();
@@ -101,7 +109,7 @@ try {
   await tab.goto(`${server.origin}/bench/browser/bench_page.html`);
   await tab.waitForFunction(() => window.__qor !== undefined);
   const figures = (await tab.evaluate(
-    `(${measureCodec.toString()})(window.__qor.StandardMessageCodec, ${JSON.stringify(message)}, 10, 20000)`,
+    `(${measureCodec.toString()})(window.__qor.StandardMessageCodec, ${JSON.stringify(message)}, 21, 10000)`,
   )) as CodecFigures;
   report('Chromium, release bundle', figures);
 } finally {
