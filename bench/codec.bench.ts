@@ -101,7 +101,7 @@ function report(where: string, f: CodecFigures): void {
 
 report('Node', measureCodec(StandardMessageCodec, message, 21, 10_000));
 
-const server = await serveBundle(benchBundle());
+const server = await serveBundle(benchBundle('pages'));
 const browser = await launchBrowser();
 try {
   const tab = await browser.newPage();

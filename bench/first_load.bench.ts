@@ -16,7 +16,7 @@ import { serveBundle } from './support/server';
 const LIMIT_KB = 90;
 // Loaded when first used, and outside the goal.
 const EXEMPT = new Set(['/qor/map']);
-const dist = benchBundle();
+const dist = benchBundle('engine');
 const server = await serveBundle(dist);
 const browser = await launchBrowser();
 const gzipKb = (file: string): number => gzipSync(readFileSync(join(dist, file))).length / 1024;

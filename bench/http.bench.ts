@@ -90,7 +90,7 @@ function reportSmall(f: SmallFigures): void {
   figure('time ratio client/fetch per request', f.clientMs / f.fetchMs, null);
 }
 
-const server = await serveBundle(benchBundle(), [api]);
+const server = await serveBundle(benchBundle('pages'), [api]);
 try {
   console.log('Node (worker_threads, undici fetch; the console writes to a null device):');
   await inNode();

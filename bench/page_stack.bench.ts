@@ -31,7 +31,7 @@ const call = (method: string, index: number): number[] => [
 // A method the route channel has no handler for: answered at once, nothing drawn.
 const idle = [...StandardMethodCodec.encodeMethodCall({ method: 'benchIdle', arguments: null })];
 
-const server = await serveBundle(benchBundle());
+const server = await serveBundle(benchBundle('engine'));
 const browser = await launchBrowser();
 try {
   const tab = await browser.newPage({ viewport: { width: 390, height: 800 } });

@@ -19,7 +19,7 @@ if (!chromiumPath) {
   process.exit(2);
 }
 
-const dist = benchBundle();
+const dist = benchBundle('pages');
 const port = await freePort();
 const server = spawn('npx', ['tsx', 'scripts/serve.ts', '--port', String(port), '--dist', dist], {
   cwd: root,

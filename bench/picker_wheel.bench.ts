@@ -35,7 +35,7 @@ if (executablePath === null) {
 
 // The release build of the picker's test page, from the bundle of this run (React's development
 // checks would otherwise dominate the figures).
-const outDir = benchBundle();
+const outDir = benchBundle('pages');
 const server = createServer((req, res) => {
   const path = normalize(join(outDir, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')));
   if (!path.startsWith(outDir + sep) || !existsSync(path)) {

@@ -8,7 +8,7 @@ import { figure, median } from './support/report';
 import { serveBundle } from './support/server';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
-const server = await serveBundle(benchBundle());
+const server = await serveBundle(benchBundle('engine'));
 const browser = await launchBrowser();
 try {
   const ours: number[] = [];
