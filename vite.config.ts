@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { engineManifestPlugin } from './scripts/engine_bundle.ts';
-import { engineContentPolicyPlugin, originsFromSetting } from './scripts/content_policy.ts';
+import { deploymentOrigins, engineContentPolicyPlugin } from './scripts/content_policy.ts';
 
 const root = import.meta.dirname;
 
@@ -39,9 +39,10 @@ export default defineConfig({
     react(),
     engineVersionMeta(),
     // QOR_API_ORIGINS: API origins beyond https (space-separated) that the engine page may call.
-    engineContentPolicyPlugin(resolve(root, 'index.html'), () => ({
-      connect: originsFromSetting(process.env.QOR_API_ORIGINS, 'QOR_API_ORIGINS'),
-    })),
+    // A configured online map adds its own sources; without a key it adds none.
+    engineContentPolicyPlugin(resolve(root, 'index.html'), (env) =>
+      deploymentOrigins(env, process.env.QOR_API_ORIGINS),
+    ),
     ...(engineOnly ? [engineManifestPlugin(version)] : []),
   ],
   // Relative asset URLs so the built module can be loaded from any folder of a host app.
@@ -56,6 +57,9 @@ export default defineConfig({
       'react-dom/client',
       'react/jsx-runtime',
       'react/jsx-dev-runtime',
+      // Published as CommonJS only: the dev server must convert them.
+      'leaflet',
+      '@amap/amap-jsapi-loader',
     ],
   },
   build: {

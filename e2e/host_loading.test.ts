@@ -188,3 +188,34 @@ test('the release engine leaves the development hooks and pages out', () => {
   for (const devOnly of ['dev/bridge', '/train/dev_guarded', '/train/dev_caller', 'e2e/echo'])
     expect(code).not.toContain(devOnly);
 });
+
+test('the release engine shows the pending-hire list, its busy and failed states included, without a policy refusal', async ({
+  page,
+}) => {
+  const host = new NativeHost(page);
+  await host.install();
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __refused: string[] }).__refused = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  await page.goto(`${origin}${PREFIX}index.html?entrypoint=main&os=android&appVersion=1.2.0`);
+  await host.ready;
+  const answer = await host.invoke(
+    '_method___velto_app__main',
+    'push',
+    new Map<string, CodecValue>([
+      ['url', '/qor/personnal'],
+      ['index', 2],
+      ['params', JSON.stringify({ type: 5 })],
+    ]),
+  );
+  expect(answer).toBe(true);
+  // This server has no API, so the first load fails and the list says so.
+  await expect(page.getByText('下拉可重新加载')).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused),
+  ).toEqual([]);
+});

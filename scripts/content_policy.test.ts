@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  deploymentOrigins,
   engineContentPolicy,
   inlineScriptHashes,
   originsFromSetting,
@@ -84,5 +85,15 @@ describe('origins from a setting', () => {
     expect(() => originsFromSetting(`https://ok.example ${item}`, 'QOR_API_ORIGINS')).toThrow(
       `QOR_API_ORIGINS: "${item}" is not an origin`,
     );
+  });
+
+  it('gives the page and the server header the same API origins, and no map source without a key', () => {
+    expect(deploymentOrigins({}, 'http://10.0.0.5:8000')).toEqual({
+      connect: ['http://10.0.0.5:8000'],
+      img: [],
+      script: [],
+      style: [],
+      worker: [],
+    });
   });
 });

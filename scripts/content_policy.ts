@@ -1,5 +1,6 @@
 // The engine page's content policy, built in one place for the page's meta tag (Vite build and
 // dev server) and for the header `scripts/serve.ts` sends.
+import { mapApiKeys, mapPolicySources } from '../src/toolkit/map/map_settings.ts';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
@@ -12,6 +13,7 @@ export interface PolicyOrigins {
   img?: readonly string[];
   script?: readonly string[];
   style?: readonly string[];
+  worker?: readonly string[];
 }
 
 export interface ContentPolicyOptions {
@@ -50,7 +52,7 @@ export function engineContentPolicy(options: ContentPolicyOptions): string {
     ['style-src', "'self'", ...devStyles, ...(extra.style ?? [])],
     ['img-src', "'self'", 'data:', ...(extra.img ?? [])],
     ['connect-src', "'self'", ...connect, ...(extra.connect ?? [])],
-    ['worker-src', "'self'"],
+    ['worker-src', "'self'", ...(extra.worker ?? [])],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
   ];
@@ -102,14 +104,19 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * Puts the policy as a meta tag first into the engine page (`engineHtml`, an absolute file
  * path); other pages are left alone. `extra` is read at each transform, so origins set later
- * in the configuration apply.
+ * in the configuration apply; it gets the build's settings (the `VITE_` ones of the mode).
  */
-export function engineContentPolicyPlugin(engineHtml: string, extra?: () => PolicyOrigins): Plugin {
+export function engineContentPolicyPlugin(
+  engineHtml: string,
+  extra?: (env: Readonly<Record<string, string>>) => PolicyOrigins,
+): Plugin {
   let build: PolicyBuild = 'development';
+  let env: Readonly<Record<string, string>> = {};
   return {
     name: 'engine-content-policy',
     configResolved(config) {
       build = config.command === 'build' ? 'release' : 'development';
+      env = config.env;
     },
     transformIndexHtml: {
       // Last, so the inline scripts other plugins add to the development page are known.
@@ -118,7 +125,7 @@ export function engineContentPolicyPlugin(engineHtml: string, extra?: () => Poli
         if (context.filename !== engineHtml) return html;
         const policy = engineContentPolicy({
           build,
-          extra: extra?.() ?? {},
+          extra: extra?.(env) ?? {},
           inlineScriptHashes: build === 'development' ? inlineScriptHashes(html) : [],
         });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
@@ -135,4 +142,19 @@ function orNone(origins: readonly string[]): string[] {
 
 function unique(items: string[]): string[] {
   return [...new Set(items)];
+}
+
+/**
+ * The sources a deployment adds to the engine page's policy: the API origins of
+ * `QOR_API_ORIGINS` and, with a usable web key among `env`'s map settings, the online map's.
+ */
+export function deploymentOrigins(
+  env: Record<string, string | undefined>,
+  apiOrigins: string | undefined,
+): PolicyOrigins {
+  const map = mapPolicySources(mapApiKeys(env));
+  return {
+    ...map,
+    connect: [...originsFromSetting(apiOrigins, 'QOR_API_ORIGINS'), ...map.connect],
+  };
 }

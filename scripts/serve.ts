@@ -4,8 +4,10 @@
 // --embed-origin names another origin whose pages may show the engine in a frame.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { loadEnv } from 'vite';
 import { createStandIn } from '../server/stand_in.ts';
 import { allowedHosts, createAppServer, devServerPages, staticFiles } from './app_server.ts';
+import { deploymentOrigins } from './content_policy.ts';
 
 const { values } = parseArgs({
   options: {
@@ -34,12 +36,21 @@ const embedOrigins = values['embed-origin'].map((text) => {
   }
 });
 
+// The header allows what the page's own policy allows (the build's settings), so neither refuses
+// what the other lets through.
+const mode = values.dist ? 'production' : 'development';
+const deployment = deploymentOrigins(
+  loadEnv(mode, resolve(import.meta.dirname, '..'), 'VITE_AMAP_'),
+  process.env.QOR_API_ORIGINS,
+);
+
 const { server, setPages } = createAppServer({
   host: values.host,
   port,
   standIn: createStandIn({ allowedHosts: allowedHosts(values.host, port) }),
   build: values.dist ? 'release' : 'development',
   embedOrigins,
+  extraOrigins: deployment,
 });
 if (values.dist) {
   setPages(staticFiles(resolve(values.dist)));

@@ -85,6 +85,7 @@ describe('the root application with the training module', () => {
     expect(VeltoNavigatorImplement.shared.pageBuilders.keys).toEqual([
       '/qor/positive',
       '/qor/personnal',
+      '/qor/map',
       '/train/home',
     ]);
     expect(hostCalls).toEqual(['bridge obtainHeaderParams', 'bridge obtainProxyAddress', 'ready']);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { NativeParams } from './native_params';
+import { NativeParams, readNativeParams } from './native_params';
 
 describe('NativeParams', () => {
   it.each([
@@ -80,5 +80,24 @@ describe('NativeParams of random input', () => {
       }),
       { seed: 42, numRuns: 200 },
     );
+  });
+});
+
+describe('readNativeParams', () => {
+  it.each([
+    [42, 'parameters must be the text of a JSON object, got number'],
+    ['{"type":', /^parameters are not JSON: /],
+    ['[1]', 'parameters must be a JSON object'],
+    ['null', 'parameters must be a JSON object'],
+  ])('tells what is wrong with %j', (parameters, problem) => {
+    const read = readNativeParams(parameters);
+    expect(typeof read).toBe('string');
+    expect(read).toMatch(problem);
+  });
+
+  it('reads the envelope of a JSON object text', () => {
+    const read = readNativeParams('{"type":5,"params":null,"header":null}');
+    expect(read).toBeInstanceOf(NativeParams);
+    expect((read as NativeParams).type).toBe(5);
   });
 });

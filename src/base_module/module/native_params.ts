@@ -34,3 +34,27 @@ function shortForm(value: unknown, max = 80): string {
   const text = typeof value === 'string' ? JSON.stringify(value) : textForm(value);
   return text.length > max ? `${text.slice(0, max)}… (${text.length} characters)` : text;
 }
+
+/**
+ * The envelope read from a page's parameter text as the host sends it, or a short account of
+ * what was wrong with the text (not a text, not JSON, not an object, a field of the wrong type).
+ */
+export function readNativeParams(parameters: unknown): NativeParams | string {
+  if (typeof parameters !== 'string') {
+    return `parameters must be the text of a JSON object, got ${typeof parameters}`;
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(parameters);
+  } catch (error) {
+    return `parameters are not JSON: ${error instanceof Error ? error.message : String(error)}`;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    return 'parameters must be a JSON object';
+  }
+  try {
+    return NativeParams.fromJson(json as Record<string, unknown>);
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}

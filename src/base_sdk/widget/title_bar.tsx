@@ -1,5 +1,5 @@
-import { useContext, type CSSProperties, type ReactNode } from 'react';
-import { NavigatorContext } from '../../toolkit/navigator/navigator_context';
+import type { CSSProperties, ReactNode } from 'react';
+import { BackButton } from '../../toolkit/app_bar/back_button';
 
 export interface TitleBarProps {
   title: string;
@@ -14,36 +14,14 @@ export const TITLE_BAR_GREEN = '#55BC86';
 
 /** A page's top bar: a back arrow, a centred title and optional actions at the right. */
 export function TitleBar({ title, onBack, actions = [] }: TitleBarProps): ReactNode {
-  const navigator = useContext(NavigatorContext);
-  // maybePop, so the page's pop guards are asked as for any other back gesture.
-  const back = onBack ?? (navigator ? () => void navigator.maybePop() : undefined);
-
   return (
     <header style={barStyle}>
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={back}
-        disabled={back === undefined}
+      <BackButton
+        onBack={onBack}
+        color={TITLE_BAR_GREEN}
+        arrow="M15 4.5 7.5 12l7.5 7.5"
         style={backStyle}
-      >
-        <svg
-          width={24}
-          height={24}
-          viewBox="0 0 24 24"
-          aria-hidden="true"
-          style={{ display: 'block' }}
-        >
-          <path
-            d="M15 4.5 7.5 12l7.5 7.5"
-            fill="none"
-            stroke={TITLE_BAR_GREEN}
-            strokeWidth={2.2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      </button>
+      />
       <h1 style={titleStyle}>{title}</h1>
       <div style={actionsStyle}>
         {actions.map((action, i) => (
@@ -83,18 +61,7 @@ const barStyle: CSSProperties = {
   boxSizing: 'border-box',
 };
 
-const backStyle: CSSProperties = {
-  position: 'relative',
-  zIndex: 1,
-  width: 48,
-  height: 48,
-  marginLeft: 4,
-  padding: 12,
-  border: 'none',
-  borderRadius: '50%',
-  background: 'transparent',
-  cursor: 'pointer',
-};
+const backStyle: CSSProperties = { position: 'relative', zIndex: 1, marginLeft: 4 };
 
 // Centred on the whole bar; the sides keep room for the arrow and a short action.
 const titleStyle: CSSProperties = {

@@ -1,12 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
-
-const keyframes = '@keyframes qor-busy-spin { to { transform: rotate(360deg) } }';
+// A style sheet file, not a <style> element: the engine's content policy refuses inline styles.
+import './view_state_busy_widget.css';
 
 /** A circular progress indicator centred in the space it is given, while a model is busy. */
 export function ViewStateBusyWidget(): ReactNode {
   return (
     <div style={centreStyle}>
-      <style>{keyframes}</style>
       <svg
         role="progressbar"
         aria-label="加载中"

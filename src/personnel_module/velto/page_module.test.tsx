@@ -4,7 +4,7 @@ import { isValidElement, StrictMode, type ReactElement, type ReactNode } from 'r
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageNotFound } from '../../qor_component';
 import { Positive } from '../model/positive';
-import { PageModule, PERSONNAL_URL, POSITIVE_URL } from './page_module';
+import { MAP_URL, PageModule, PERSONNAL_URL, POSITIVE_URL } from './page_module';
 
 afterEach(cleanup);
 
@@ -57,7 +57,7 @@ describe('PageModule.dispatchWidget', () => {
       return () => {};
     });
     module.onPageBuilderRegister();
-    expect(urls).toEqual([POSITIVE_URL, PERSONNAL_URL]);
+    expect(urls).toEqual([POSITIVE_URL, PERSONNAL_URL, MAP_URL]);
   });
 });
 

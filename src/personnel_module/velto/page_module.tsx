@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { NativeParams } from '../../base_module/module/native_params';
+import { readNativeParams, type NativeParams } from '../../base_module/module/native_params';
 import { Loggers } from '../../base_sdk/config/logger_manager';
 import { ViewStateBusyWidget } from '../../base_sdk/widget/view_state_busy_widget';
 import { PAGE_NOT_FOUND_TEXT, PageNotFound } from '../../qor_component';
@@ -21,6 +21,7 @@ import type * as PositivePageModule from '../ui/personnel/per_positive_page';
 
 export const POSITIVE_URL = '/qor/positive';
 export const PERSONNAL_URL = '/qor/personnal';
+export const MAP_URL = '/qor/map';
 export { PAGE_NOT_FOUND_TEXT };
 
 // The list page and what it pulls in load with its first opening, not with the module; the
@@ -51,6 +52,11 @@ const LAZY_PAGES: Readonly<Record<string, readonly Pick<LazyPage<never>, 'preloa
   [POSITIVE_URL]: [positivePage],
   [PERSONNAL_URL]: [personnelIndex],
 };
+
+// The map page; its map libraries load later still, when its map view is first shown.
+const LazyAddLocationPage = lazy(async () => ({
+  default: (await import('../ui/personnel/map/add_location_page')).AddLocationPage,
+}));
 
 /** Builds a page from the host's envelope, or answers why it cannot. */
 type PageFactory = (envelope: NativeParams | null) => ReactNode | { problem: string };
@@ -84,6 +90,15 @@ const PAGES: readonly (readonly [url: string, build: PageFactory])[] = [
       return <personnelIndex.View type={envelope.type} />;
     },
   ],
+  [
+    MAP_URL,
+    // The map page takes no parameters; an envelope, if any, is not read.
+    () => (
+      <Suspense fallback={<ViewStateBusyWidget />}>
+        <LazyAddLocationPage />
+      </Suspense>
+    ),
+  ],
 ];
 
 /** The personnel module's pages; one builder serves every URL of the module. */
@@ -109,7 +124,7 @@ export class PageModule
   dispatchWidget(parameters: unknown, url: string): ReactNode {
     let envelope: NativeParams | null = null;
     if (parameters !== null && parameters !== undefined) {
-      const read = readEnvelope(parameters);
+      const read = readNativeParams(parameters);
       if (typeof read === 'string') return notFound(`${url}: ${read}`);
       envelope = read;
     }
@@ -150,25 +165,4 @@ function closeThroughHost(): void {
 
 function isProblem(value: ReactNode | { problem: string }): value is { problem: string } {
   return typeof value === 'object' && value !== null && 'problem' in value;
-}
-
-/** The envelope read from the host's parameter text, or what was wrong with it. */
-function readEnvelope(parameters: unknown): NativeParams | string {
-  if (typeof parameters !== 'string') {
-    return `parameters must be the text of a JSON object, got ${typeof parameters}`;
-  }
-  let json: unknown;
-  try {
-    json = JSON.parse(parameters);
-  } catch (error) {
-    return `parameters are not JSON: ${error instanceof Error ? error.message : String(error)}`;
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    return 'parameters must be a JSON object';
-  }
-  try {
-    return NativeParams.fromJson(json as Record<string, unknown>);
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
 }

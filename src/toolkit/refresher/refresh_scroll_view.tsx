@@ -20,6 +20,8 @@ import { currentScheduler, type CancelRun } from '../../platform/scheduler/sched
 import type { ListViewBuilder } from './list_view';
 import { PullGesture, type DragEdges, type DragPhase } from './pull_gesture';
 import type { RefreshController } from './refresh_controller';
+// A style sheet file, not a <style> element: the engine's content policy refuses inline styles.
+import './refresh_scroll_view.css';
 
 export interface RefreshScrollViewProps {
   controller: RefreshController;
@@ -39,8 +41,6 @@ export interface RefreshScrollViewProps {
 }
 
 const noDrag: DragPhase = Object.freeze({ kind: 'none' });
-const keyframes = '@keyframes qor-refresher-spin { to { transform: rotate(360deg) } }';
-
 /**
  * A scroll view with pull-down refresh and load-more at the end, over a virtual list: the DOM
  * holds the rows in view plus `overscan`, however many are loaded. Reaching the end by any
@@ -260,7 +260,6 @@ export function RefreshScrollView({
 
   return (
     <div style={frameStyle}>
-      <style>{keyframes}</style>
       <div
         aria-live="polite"
         style={{

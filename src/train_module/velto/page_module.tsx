@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NativeParams } from '../../base_module/module/native_params';
+import { readNativeParams } from '../../base_module/module/native_params';
 import { Loggers } from '../../base_sdk/config/logger_manager';
 import { PAGE_NOT_FOUND_TEXT, PageNotFound } from '../../qor_component';
 import {
@@ -45,8 +45,9 @@ export class PageModule
    */
   dispatchWidget(parameters: unknown, url: string): ReactNode {
     if (parameters !== null && parameters !== undefined) {
-      const problem = envelopeProblem(parameters);
-      if (problem) return notFound(`${url}: ${problem}`);
+      // The envelope is read only to check it; the sample page does not use it.
+      const read = readNativeParams(parameters);
+      if (typeof read === 'string') return notFound(`${url}: ${read}`);
     }
     if (url === TRAIN_HOME_URL) return <TrainApp />;
     return notFound(null);
@@ -72,24 +73,4 @@ export class PageModule
 // Back asks the host to close the page, as on the sample page: the host opened it.
 function notFound(reason: string | null): ReactNode {
   return <PageNotFound reason={reason} onBack={closeTrainPage} />;
-}
-
-// The envelope is read only to check it; the sample page does not use it.
-function envelopeProblem(parameters: unknown): string | null {
-  if (typeof parameters !== 'string')
-    return `parameters must be the text of a JSON object, got ${typeof parameters}`;
-  let json: unknown;
-  try {
-    json = JSON.parse(parameters);
-  } catch (error) {
-    return `parameters are not JSON: ${error instanceof Error ? error.message : String(error)}`;
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json))
-    return 'parameters must be a JSON object';
-  try {
-    NativeParams.fromJson(json as Record<string, unknown>);
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-  return null;
 }

@@ -1,5 +1,5 @@
-import { useContext, type CSSProperties, type ReactNode } from 'react';
-import { NavigatorContext } from '../../../toolkit/navigator/navigator_context';
+import type { CSSProperties, ReactNode } from 'react';
+import { BackButton } from '../../../toolkit/app_bar/back_button';
 
 export interface NavigationBarProps {
   title: string;
@@ -11,37 +11,10 @@ export const NAVIGATION_BAR_HEIGHT = 56;
 
 /** A plain top bar with a centred title and a back button. */
 export function NavigationBar({ title, onBack }: NavigationBarProps): ReactNode {
-  const navigator = useContext(NavigatorContext);
-  // maybePop, so a page's pop guards are asked as for any other back gesture.
-  const back = onBack ?? (navigator ? () => void navigator.maybePop() : undefined);
-
   return (
     <header style={barStyle}>
       <div style={leadingStyle}>
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={back}
-          disabled={back === undefined}
-          style={buttonStyle}
-        >
-          <svg
-            width={24}
-            height={24}
-            viewBox="0 0 24 24"
-            aria-hidden="true"
-            style={{ display: 'block' }}
-          >
-            <path
-              d="M15.5 4l-8 8 8 8"
-              fill="none"
-              stroke="#757575"
-              strokeWidth={2.2}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
+        <BackButton onBack={onBack} color="#757575" arrow="M15.5 4l-8 8 8 8" />
       </div>
       <h1 style={titleStyle}>{title}</h1>
     </header>
@@ -69,16 +42,6 @@ const leadingStyle: CSSProperties = {
   justifyContent: 'center',
   position: 'relative',
   zIndex: 1,
-};
-
-const buttonStyle: CSSProperties = {
-  width: 48,
-  height: 48,
-  padding: 12,
-  border: 'none',
-  borderRadius: '50%',
-  background: 'transparent',
-  cursor: 'pointer',
 };
 
 // Centred on the whole bar: the same 56 is kept free on both sides.

@@ -2,6 +2,8 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { Gaps } from '../../../../base_sdk/res/gaps';
 import { ImageUtil } from '../../../../base_sdk/utils/image_util';
 import { SearchBar, SearchIcon, searchBoxStyle } from '../../../../base_sdk/widget/search_bar';
+// A style sheet file, not a <style> element: the engine's content policy refuses inline styles.
+import './header_index.css';
 
 export const SEARCH_HINT = '搜索姓名、手机号、企业名称';
 
@@ -76,7 +78,6 @@ function SearchBox({
       <div style={{ width: 10, flex: 'none' }} />
       <SearchIcon />
       <div style={{ width: 5, flex: 'none' }} />
-      <style>{nativeClearHidden}</style>
       <input
         type="search"
         className="qor-search-input"
@@ -128,9 +129,6 @@ function Tile({
 }
 
 // The field has its own clear button; the browser's would make two.
-const nativeClearHidden =
-  '.qor-search-input::-webkit-search-cancel-button { -webkit-appearance: none; display: none }';
-
 const blockStyle: CSSProperties = { background: '#FFFFFF', paddingTop: 5, flex: 'none' };
 
 const tilesStyle: CSSProperties = {

@@ -1,0 +1,100 @@
+import { resolve } from 'node:path';
+import { build, type Rollup } from 'vite';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// The map's libraries are large; the engine's first page must not wait for them.
+const MAP_CODE =
+  /node_modules\/(leaflet|gcoord|@amap\/amap-jsapi-loader)\/|src\/toolkit\/map\/(load_map_engine|offline_map_engine|amap_map_engine|own_location)\.ts/;
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The engine's release bundle, in memory. */
+async function engineBundle(): Promise<Array<Rollup.OutputChunk | Rollup.OutputAsset>> {
+  const output = await build({
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: {
+      write: false,
+      rolldownOptions: { input: { engine: resolve(root, 'index.html') } },
+    },
+  });
+  const outputs = Array.isArray(output) ? output : [output];
+  return outputs.flatMap((o) => ('output' in o ? o.output : []));
+}
+
+const chunksOf = (files: Array<Rollup.OutputChunk | Rollup.OutputAsset>) =>
+  files.filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+
+/** Every chunk the entry loads before it runs: itself and its static imports, transitively. */
+function firstLoad(chunks: readonly Rollup.OutputChunk[]): Rollup.OutputChunk[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry && c.name === 'engine');
+  if (!entry) throw new Error('no engine entry chunk');
+  const seen = new Map<string, Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk): void => {
+    if (seen.has(chunk.fileName)) return;
+    seen.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const next = byName.get(name);
+      if (next) visit(next);
+    }
+  };
+  visit(entry);
+  return [...seen.values()];
+}
+
+/** The engine page's content policy, directive by directive. */
+function pagePolicy(files: Array<Rollup.OutputChunk | Rollup.OutputAsset>): Map<string, string> {
+  const page = files.find((f) => f.type === 'asset' && f.fileName === 'index.html');
+  const html = page && page.type === 'asset' ? String(page.source) : '';
+  const content = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+  return new Map(
+    content
+      .replaceAll('&quot;', '"')
+      .split('; ')
+      .map((d) => [d.split(' ')[0] ?? '', d] as const),
+  );
+}
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+describe('the release build', () => {
+  it('loads the map code only through a dynamic import, never with the first page', async () => {
+    const chunks = chunksOf(await engineBundle());
+    const first = firstLoad(chunks).flatMap((c) => c.moduleIds);
+    const all = chunks.flatMap((c) => c.moduleIds);
+    expect(all.filter((id) => /node_modules\/leaflet\//.test(id))).not.toEqual([]);
+    expect(first.filter((id) => MAP_CODE.test(id))).toEqual([]);
+  });
+
+  it("adds nothing to the page's content policy for a map without a usable key", async () => {
+    vi.stubEnv('VITE_AMAP_WEB_KEY', 'web-key');
+    vi.stubEnv('VITE_AMAP_SECURITY_CODE', '');
+    vi.stubEnv('VITE_AMAP_SERVICE_HOST', '');
+    const policy = pagePolicy(await engineBundle());
+    expect([...policy.values()].join('; ')).not.toMatch(/amap|autonavi|blob:|unsafe-inline/);
+    expect(policy.get('worker-src')).toBe("worker-src 'self'");
+  });
+
+  it("adds exactly the online map's sources to the page's content policy once a key is configured", async () => {
+    vi.stubEnv('VITE_AMAP_WEB_KEY', 'web-key');
+    vi.stubEnv('VITE_AMAP_SECURITY_CODE', '');
+    vi.stubEnv('VITE_AMAP_SERVICE_HOST', 'https://maps-proxy.example.com/_AMapService');
+    const policy = pagePolicy(await engineBundle());
+    expect([
+      policy.get('script-src'),
+      policy.get('style-src'),
+      policy.get('img-src'),
+      policy.get('connect-src'),
+      policy.get('worker-src'),
+    ]).toEqual([
+      "script-src 'self' https://*.amap.com",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: https://*.amap.com https://*.is.autonavi.com blob:",
+      "connect-src 'self' https: https://*.amap.com https://maps-proxy.example.com",
+      "worker-src 'self' blob:",
+    ]);
+  });
+});
