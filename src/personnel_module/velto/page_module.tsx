@@ -13,11 +13,15 @@ import {
   ModuleRouteTransitionsBuilder,
   VeltoModule,
 } from '../../velto/module/velto_module';
-import { lazyPage, preloadingBuilder, type LazyPage } from '../../velto/module/lazy_page';
+import {
+  lazyPage,
+  preloadableCode,
+  preloadingBuilder,
+  type LazyPage,
+} from '../../velto/module/lazy_page';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
 import { VeltoNavigator } from '../../velto/navigator/velto_navigator';
 import { Positive } from '../model/positive';
-import type * as PositivePageModule from '../ui/personnel/per_positive_page';
 
 export const POSITIVE_URL = '/qor/positive';
 export const PERSONNAL_URL = '/qor/personnal';
@@ -32,31 +36,23 @@ const personnelIndex = lazyPage(
 );
 
 // Requested as the push begins (below); the lazy view then finds the code in hand.
-let positiveCode: Promise<typeof PositivePageModule> | null = null;
-const loadPositivePage = () => {
-  positiveCode ??= import('../ui/personnel/per_positive_page');
-  positiveCode.catch(() => (positiveCode = null));
-  return positiveCode;
-};
-const positivePage = {
-  preload: () =>
-    loadPositivePage().then(
-      () => undefined,
-      () => undefined,
-    ),
-};
-const LazyPositivePage = lazy(async () => ({ default: (await loadPositivePage()).PositivePage }));
+const positiveCode = preloadableCode(() => import('../ui/personnel/per_positive_page'));
+const LazyPositivePage = lazy(async () => ({
+  default: (await positiveCode.load()).PositivePage,
+}));
+
+// The map page; its map libraries load later still, when its map view is first shown.
+const mapCode = preloadableCode(() => import('../ui/personnel/map/add_location_page'));
+const LazyAddLocationPage = lazy(async () => ({
+  default: (await mapCode.load()).AddLocationPage,
+}));
 
 // The code each URL's page needs, requested as a push of that URL begins.
 const LAZY_PAGES: Readonly<Record<string, readonly Pick<LazyPage<never>, 'preload'>[]>> = {
-  [POSITIVE_URL]: [positivePage],
+  [POSITIVE_URL]: [positiveCode],
   [PERSONNAL_URL]: [personnelIndex],
+  [MAP_URL]: [mapCode],
 };
-
-// The map page; its map libraries load later still, when its map view is first shown.
-const LazyAddLocationPage = lazy(async () => ({
-  default: (await import('../ui/personnel/map/add_location_page')).AddLocationPage,
-}));
 
 /** Builds a page from the host's envelope, or answers why it cannot. */
 type PageFactory = (envelope: NativeParams | null) => ReactNode | { problem: string };

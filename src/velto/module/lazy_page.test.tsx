@@ -4,7 +4,7 @@ import { Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPageStackFixture } from '../navigator/page_stack_fixture';
 import { VeltoNavigatorImplement } from '../navigator/velto_navigator_implement';
-import { lazyPage, preloadingBuilder } from './lazy_page';
+import { lazyPage, preloadableCode, preloadingBuilder } from './lazy_page';
 
 /** A load that the test settles by hand, counting how often it was started. */
 function deferredLoad() {
@@ -74,6 +74,22 @@ describe('lazyPage', () => {
     await again;
     render(<page.View who="e" />);
     expect(screen.getByText('hello e')).toBeTruthy();
+  });
+});
+
+describe('preloadableCode', () => {
+  it('imports once for every caller, and again after a failed import', async () => {
+    let imports = 0;
+    const code = preloadableCode(async () => {
+      imports++;
+      if (imports === 1) throw new Error('offline');
+      return { Page: Hello };
+    });
+    await expect(code.preload()).resolves.toBeUndefined();
+    await expect(code.load()).resolves.toEqual({ Page: Hello });
+    await code.preload();
+    expect(await code.load()).toEqual({ Page: Hello });
+    expect(imports).toBe(2);
   });
 });
 

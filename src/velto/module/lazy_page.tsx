@@ -72,6 +72,36 @@ export function lazyPage<TProps extends object>(
   return { preload, View };
 }
 
+/** A dynamic import made once and shared, for pages drawn through `React.lazy`. */
+export interface PreloadableCode<T> {
+  /** The import; one that failed is made again on the next call. */
+  load(): Promise<T>;
+  /** Starts the import; never rejects (the page's own drawing reports a failure). */
+  preload(): Promise<void>;
+}
+
+export function preloadableCode<T>(importer: () => Promise<T>): PreloadableCode<T> {
+  let loading: Promise<T> | null = null;
+  const load = (): Promise<T> => {
+    if (loading === null) {
+      const started = importer();
+      loading = started;
+      started.catch(() => {
+        if (loading === started) loading = null;
+      });
+    }
+    return loading;
+  };
+  return {
+    load,
+    preload: () =>
+      load().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
+}
+
 /**
  * Gives `builder` a `preload` that the page stack calls before a push starts its route
  * transition, so the page's code is already on its way when the page is first drawn.
