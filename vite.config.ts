@@ -73,9 +73,16 @@ export default defineConfig({
         : {
             engine: resolve(root, 'index.html'),
             simulator: resolve(root, 'host/simulator/index.html'),
+            // The benches' own page, only in the bundle they build.
+            ...(process.env.QOR_BENCH_PAGE === '1'
+              ? {
+                  bench: resolve(root, 'bench/browser/bench_page.html'),
+                  picker: resolve(root, 'e2e/picker/picker.html'),
+                }
+              : {}),
           },
-      // Diagnostics print class names (model traces, text forms); minified names would say nothing.
-      output: { keepNames: true },
+      // Names are not kept (they cost about a tenth of the bundle): diagnostics name classes by
+      // their declared `typeName` (src/platform/engine/type_name.ts).
     },
   },
   worker: { format: 'es' },

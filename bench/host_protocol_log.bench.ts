@@ -2,6 +2,7 @@
 //   npx tsx bench/host_protocol_log.bench.ts
 import { StandardMethodCodec } from '../src/platform/codec/standard_method_codec';
 import { ProtocolLog } from '../host/sdk/protocol_log';
+import { figure } from './support/report';
 
 const PAIRS = 50_000;
 const call = StandardMethodCodec.encodeMethodCall({
@@ -40,10 +41,8 @@ logged(true);
 const base = decodeOnly();
 const quiet = logged(false);
 const watched = logged(true);
-const perMessage = (ms: number) => ((ms * 1000) / (PAIRS * 2)).toFixed(2);
-const line = (label: string, ms: number) =>
-  `  ${label.padEnd(24)}${ms.toFixed(1)} ms  (${(ms / base).toFixed(1)}x decode only, ${perMessage(ms)} µs a message)`;
-console.log(`protocol log, ${PAIRS} call/reply pairs into a full log of 5000:`);
-console.log(`  ${'decode only'.padEnd(24)}${base.toFixed(1)} ms`);
-console.log(line('logged', quiet));
-console.log(line('logged, read each time', watched));
+console.log(
+  `host protocol log, ${PAIRS} call/reply pairs into a full log of 5000 (decoding alone ${((base * 1000) / (PAIRS * 2)).toFixed(2)} µs a message):`,
+);
+figure('time ratio logged/decoding alone', quiet / base, null);
+figure('time ratio logged and read after each message/decoding alone', watched / base, null);

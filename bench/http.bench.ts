@@ -1,13 +1,30 @@
-// Figures for the HTTP layer, measured in one run under Node with worker_threads:
-// 1. main-thread cost of a background decode against an inline parse, by size (the inline limit);
-// 2. the longest main-thread stall while a 5 MB reply decodes, background against inline;
-// 3. the client's cost per request through both API interceptors against a bare fetch.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The shared API client against the same fetch it runs on, in Node and in headless Chromium
+// on the release bundle, with the console live (traces included):
+// 1. a 5 MB reply: the longest main-thread stall and the time until its data arrives,
+//    against fetching the same body and parsing it inline with JSON.parse;
+// 2. a small reply: time per request, in interleaved rounds.
+//   npx tsx bench/http.bench.ts
+import { Console } from 'node:console';
+import { createWriteStream } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { ApiInterceptor } from '../src/base_sdk/net/api_interceptor';
 import { BaseHttp } from '../src/base_sdk/net/base_http';
-import { INLINE_LIMIT, parseJsonInBackground } from '../src/platform/worker/parse_json';
+import { launchBrowser } from './support/browser';
+import { benchBundle } from './support/bundle';
+import { figure } from './support/report';
+import { serveBundle } from './support/server';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+const STALL_GOAL = { limit: 0.1 };
+const ARRIVAL_GOAL = { limit: 1.5 };
+const LARGE_ROUNDS = 5;
+const SMALL_ROUNDS = 10;
+const SMALL_PER_ROUND = 100;
 
 function payload(bytes: number): string {
   const row = {
@@ -26,40 +43,198 @@ function payload(bytes: number): string {
   return JSON.stringify({ resultcode: 200, data: { total_count: rows.length, objects: rows } });
 }
 
-/** Main-thread active milliseconds spent while `work` runs (event-loop utilisation). */
-async function activeMs(work: () => Promise<unknown>): Promise<number> {
-  const before = performance.eventLoopUtilization();
-  await work();
-  return performance.eventLoopUtilization(before).active;
+const large = Buffer.from(payload(5 * 1024 * 1024));
+const small = Buffer.from(JSON.stringify({ resultcode: 200, data: { ok: true } }));
+const api = (req: IncomingMessage, res: ServerResponse): boolean => {
+  const path = (req.url ?? '').split('?')[0];
+  if (path !== '/api/large' && path !== '/api/small') return false;
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+  res.end(path === '/api/large' ? large : small);
+  return true;
+};
+
+interface LargeFigures {
+  clientStall: number;
+  inlineStall: number;
+  /** Fetching the body alone, as bytes, without decoding it. */
+  bodyStall: number;
+  clientMs: number;
+  inlineMs: number;
 }
 
-async function inlineLimit(): Promise<void> {
+interface SmallFigures {
+  clientMs: number;
+  fetchMs: number;
+}
+
+function reportLarge(f: LargeFigures): void {
   console.log(
-    'per reply, by size: inline parse (ms, all of it a stall) | background: main-thread ms, longest stall ms',
+    `  5 MB reply (${(large.length / 1048576).toFixed(1)} MB), median of ${LARGE_ROUNDS}: longest stall ` +
+      `${f.clientStall.toFixed(1)} ms through the client, ${f.inlineStall.toFixed(1)} ms inline; data after ` +
+      `${f.clientMs.toFixed(0)} ms through the client, ${f.inlineMs.toFixed(0)} ms inline`,
   );
-  await parseJsonInBackground('{}'); // start the worker outside the figures
-  for (const size of [16, 64, 128, 256, 512, 1024, 2048].map((k) => k * 1024)) {
-    const text = payload(size);
-    const rounds = size <= 256 * 1024 ? 40 : 10;
-    const inline = await activeMs(async () => {
-      for (let i = 0; i < rounds; i++) JSON.parse(text);
-    });
-    const background = await activeMs(async () => {
-      for (let i = 0; i < rounds; i++) await parseJsonInBackground(text);
-    });
-    let stall = 0;
-    for (let i = 0; i < 5; i++)
-      stall = Math.max(stall, await longestStall(() => parseJsonInBackground(text)));
-    console.log(
-      `  ${String(size / 1024).padStart(5)} KB  ${(inline / rounds).toFixed(2).padStart(6)} | ` +
-        `${(background / rounds).toFixed(2).padStart(6)} ${stall.toFixed(1).padStart(5)}`,
-    );
-  }
-  console.log(`  chosen inline limit: ${INLINE_LIMIT / 1024} KB`);
+  figure('stall ratio client/inline JSON.parse', f.clientStall / f.inlineStall, STALL_GOAL);
+  figure(
+    'stall ratio of fetching the body alone (fetch + arrayBuffer)/inline',
+    f.bodyStall / f.inlineStall,
+    null,
+  );
+  figure('arrival ratio client/inline', f.clientMs / f.inlineMs, ARRIVAL_GOAL);
 }
 
-/** The longest gap between ticks of a 1 ms timer while `work` runs. */
-async function longestStall(work: () => Promise<unknown>): Promise<number> {
+function reportSmall(f: SmallFigures): void {
+  console.log(
+    `  small reply, ${SMALL_ROUNDS} interleaved rounds of ${SMALL_PER_ROUND}: ${f.clientMs.toFixed(3)} ms ` +
+      `through the client, ${f.fetchMs.toFixed(3)} ms with the bare fetch`,
+  );
+  figure('time ratio client/fetch per request', f.clientMs / f.fetchMs, null);
+}
+
+const server = await serveBundle(benchBundle('pages'), [api]);
+try {
+  console.log('Node (worker_threads, undici fetch; the console writes to a null device):');
+  await inNode();
+  console.log('Chromium, release bundle (web worker; the console is read by the test driver):');
+  await inChromium();
+} finally {
+  await server.close();
+}
+
+async function inNode(): Promise<void> {
+  const live = console;
+  // A real console, formatting and writing every trace line, that the terminal never sees.
+  globalThis.console = new Console({ stdout: createWriteStream('/dev/null') });
+  try {
+    const name = 'undici';
+    const { fetch: undiciFetch } = (await import(name)) as { fetch: typeof fetch };
+    const client = new BaseHttp({
+      appVersion: () => Promise.resolve('1.2.0'),
+      os: () => 'android',
+    });
+    client.options.baseUrl = `${server.origin}/api/`;
+    client.interceptors.push(new ApiInterceptor());
+    const largeFigures = await measureLarge(
+      () => client.get('large'),
+      async () => JSON.parse(await (await undiciFetch(`${server.origin}/api/large`)).text()),
+      nodeStall,
+      gc,
+      async () => (await undiciFetch(`${server.origin}/api/large`)).arrayBuffer(),
+    );
+    const smallFigures = await measureSmall(
+      () => client.get('small', { queryParameters: { p: 1 } }),
+      async () => (await undiciFetch(`${server.origin}/api/small?p=1`)).json(),
+    );
+    globalThis.console = live;
+    reportLarge(largeFigures);
+    reportSmall(smallFigures);
+  } finally {
+    globalThis.console = live;
+  }
+}
+
+async function inChromium(): Promise<void> {
+  const browser = await launchBrowser(['--js-flags=--expose-gc']);
+  try {
+    const tab = await browser.newPage();
+    let lines = 0;
+    tab.on('console', () => void lines++);
+    await tab.addInitScript({ content: 'window.__name = (f) => f;' });
+    await tab.goto(`${server.origin}/bench/browser/bench_page.html`);
+    await tab.waitForFunction(() => window.__qor !== undefined);
+    const figures = await tab.evaluate<{ large: LargeFigures; small: SmallFigures }>(`(async () => {
+      const { BaseHttp, ApiInterceptor } = window.__qor;
+      const client = new BaseHttp({ appVersion: () => Promise.resolve('1.2.0'), os: () => 'android' });
+      client.options.baseUrl = location.origin + '/api/';
+      client.interceptors.push(new ApiInterceptor());
+      const measureLarge = ${measureLarge.toString()};
+      const measureSmall = ${measureSmall.toString()};
+      const pageStall = ${pageStall.toString()};
+      const large = await measureLarge(
+        () => client.get('large'),
+        async () => JSON.parse(await (await fetch(location.origin + '/api/large')).text()),
+        pageStall,
+        () => window.gc(),
+        async () => (await fetch(location.origin + '/api/large')).arrayBuffer(),
+      );
+      const small = await measureSmall(
+        () => client.get('small', { queryParameters: { p: 1 } }),
+        async () => (await fetch(location.origin + '/api/small?p=1')).json(),
+      );
+      return { large, small };
+    })()`);
+    reportLarge(figures.large);
+    reportSmall(figures.small);
+    console.log(`  (console lines the driver read: ${lines})`);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The longest gap between ticks while `work` runs, and how long it took. */
+type StallMeter = (work: () => Promise<unknown>) => Promise<{ stall: number; ms: number }>;
+
+// Self-contained (it also runs in the page): interleaved rounds of the client and the inline
+// path, medians of each.
+async function measureLarge(
+  client: () => Promise<unknown>,
+  inline: () => Promise<unknown>,
+  meter: StallMeter,
+  collect: () => void,
+  bodyOnly: () => Promise<unknown>,
+): Promise<LargeFigures> {
+  const mid = (xs: number[]): number => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s[Math.floor(s.length / 2)] ?? NaN;
+  };
+  // One of each first: the worker starts and the code warms up outside the figures.
+  await meter(client);
+  await meter(inline);
+  const c: { stall: number; ms: number }[] = [];
+  const i: { stall: number; ms: number }[] = [];
+  const b: { stall: number; ms: number }[] = [];
+  // Garbage of the round before is collected first, so no run pays for another's.
+  for (let r = 0; r < 5; r++) {
+    collect();
+    c.push(await meter(client));
+    collect();
+    i.push(await meter(inline));
+    collect();
+    b.push(await meter(bodyOnly));
+  }
+  return {
+    clientStall: mid(c.map((x) => x.stall)),
+    inlineStall: mid(i.map((x) => x.stall)),
+    bodyStall: mid(b.map((x) => x.stall)),
+    clientMs: mid(c.map((x) => x.ms)),
+    inlineMs: mid(i.map((x) => x.ms)),
+  };
+}
+
+// Self-contained, like measureLarge.
+async function measureSmall(
+  client: () => Promise<unknown>,
+  bare: () => Promise<unknown>,
+): Promise<SmallFigures> {
+  const rounds = 10;
+  const per = 100;
+  const time = async (run: () => Promise<unknown>): Promise<number> => {
+    const start = performance.now();
+    for (let k = 0; k < per; k++) await run();
+    return performance.now() - start;
+  };
+  await time(client);
+  await time(bare);
+  let clientMs = 0;
+  let fetchMs = 0;
+  for (let r = 0; r < rounds; r++) {
+    clientMs += await time(client);
+    fetchMs += await time(bare);
+  }
+  return { clientMs: clientMs / (rounds * per), fetchMs: fetchMs / (rounds * per) };
+}
+
+// Node: ticks of a 1 ms timer.
+async function nodeStall(work: () => Promise<unknown>): Promise<{ stall: number; ms: number }> {
   let last = performance.now();
   let worst = 0;
   const tick = setInterval(() => {
@@ -70,71 +245,35 @@ async function longestStall(work: () => Promise<unknown>): Promise<number> {
   await new Promise((r) => setTimeout(r, 20));
   last = performance.now();
   worst = 0;
+  const start = performance.now();
   await work();
+  const ms = performance.now() - start;
   await new Promise((r) => setTimeout(r, 5));
   clearInterval(tick);
-  return worst;
+  return { stall: Math.max(worst, performance.now() - last), ms };
 }
 
-async function stalls(): Promise<void> {
-  const text = payload(5 * 1024 * 1024);
-  const inline: number[] = [];
-  const background: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    inline.push(await longestStall(async () => JSON.parse(text)));
-    background.push(await longestStall(() => parseJsonInBackground(text)));
-  }
-  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-  console.log(
-    `5 MB reply (${(text.length / 1048576).toFixed(1)} MB), longest main-thread stall, median of 5:`,
-  );
-  console.log(
-    `  inline JSON.parse ${med(inline).toFixed(1)} ms, background ${med(background).toFixed(1)} ms`,
-  );
-  console.log(`  background/inline ${(med(background) / med(inline)).toFixed(2)}`);
-}
-
-async function overhead(): Promise<void> {
-  const body = JSON.stringify({ resultcode: 200, data: { ok: true } });
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
-  const client = new BaseHttp({ appVersion: () => Promise.resolve('1.2.0'), os: () => 'android' });
-  client.options.baseUrl = base;
-  client.interceptors.push(new ApiInterceptor());
-  const log = console.log;
-  const rounds = 1000;
-  const bare = async () => {
-    for (let i = 0; i < rounds; i++) await (await fetch(`${base}x?p=1`)).json();
+// The page: a message-channel loop, which runs as often as the main thread is free.
+async function pageStall(work: () => Promise<unknown>): Promise<{ stall: number; ms: number }> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let worst = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    worst = Math.max(worst, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
   };
-  const full = async () => {
-    console.log = () => undefined; // the traces would measure the terminal
-    try {
-      for (let i = 0; i < rounds; i++) await client.get('x', { queryParameters: { p: 1 } });
-    } finally {
-      console.log = log;
-    }
-  };
-  await bare();
-  await full();
-  const t0 = performance.now();
-  await bare();
-  const t1 = performance.now();
-  await full();
-  const t2 = performance.now();
-  server.closeAllConnections();
-  server.close();
-  const perBare = (t1 - t0) / rounds;
-  const perFull = (t2 - t1) / rounds;
-  console.log(
-    `per request on loopback, ${rounds} sequential: bare fetch ${perBare.toFixed(3)} ms, client ${perFull.toFixed(3)} ms`,
-  );
-  console.log(`  client/bare ${(perFull / perBare).toFixed(2)}`);
+  channel.port2.postMessage(0);
+  await new Promise((r) => setTimeout(r, 20));
+  last = performance.now();
+  worst = 0;
+  const start = performance.now();
+  await work();
+  const ms = performance.now() - start;
+  await new Promise((r) => setTimeout(r, 5));
+  running = false;
+  channel.port1.close();
+  return { stall: Math.max(worst, performance.now() - last), ms };
 }
-
-await inlineLimit();
-await stalls();
-await overhead();

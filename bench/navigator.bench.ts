@@ -4,6 +4,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { NavigatorState } from '../src/toolkit/navigator/navigator_state';
 import { PageRoute } from '../src/toolkit/navigator/route';
+import { figure } from './support/report';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -36,12 +37,10 @@ function microsPerCycle(depth: number, cycles: number): number {
 
 microsPerCycle(10, 20_000); // warm-up
 const base = microsPerCycle(1, 50_000);
-console.log(`push+pop+exit at depth 1: ${base.toFixed(2)} µs per cycle`);
+console.log(`navigator push+pop+exit, ${base.toFixed(2)} µs per cycle at depth 1:`);
 for (const depth of [10, 100]) {
   const us = microsPerCycle(depth, 20_000);
-  console.log(
-    `push+pop+exit at depth ${depth}: ${us.toFixed(2)} µs per cycle (${(us / base).toFixed(1)}x depth 1)`,
-  );
+  figure(`time ratio at depth ${depth}/depth 1`, us / base, null);
 }
 
 // Popped pages must leave nothing behind: each carries 64 KB that only it references.
@@ -58,9 +57,11 @@ await new Promise((resolve) => setTimeout(resolve, 0));
 gc();
 const alive = refs.filter((r) => r.deref() !== undefined).length;
 const heapAfter = process.memoryUsage().heapUsed;
-console.log(`popped pages still reachable after their exits: ${alive} of ${refs.length}`);
-console.log(
-  `heap kept by 500 popped pages of 64 KB each: ${((heapAfter - heapBefore) / 1024 / 1024).toFixed(2)} MB (of ${((500 * 64) / 1024).toFixed(1)} MB pushed)`,
+figure('popped pages still reachable after their exits (count)', alive, { limit: 0 });
+figure(
+  'heap kept by 500 popped pages of 64 KB each / what they held',
+  (heapAfter - heapBefore) / (500 * 64 * 1024),
+  null,
 );
 
 // In a function, so no variable of the module's own top level keeps a page alive.

@@ -1,265 +1,191 @@
-// Host-driven page stack in headless Chromium against a release bundle: time from a host "push" to
-// the page's first painted frame, and whether 50 pushed-then-popped pages leave DOM and heap as before.
+// Host-driven page stack in headless Chromium on the release bundle: time from a host "push"
+// to the page's first painted frame, against the time from a call the engine answers without
+// drawing to the next painted frame; and whether the DOM and the JS heap come back after 500
+// push/pop cycles.
 //   npx tsx bench/page_stack.bench.ts
-import { spawn, spawnSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { StandardMethodCodec } from '../src/platform/codec/standard_method_codec';
-import { findChromium } from '../scripts/chromium';
+import { launchBrowser } from './support/browser';
+import { benchBundle } from './support/bundle';
+import { startFrameHost } from './support/engine_host';
+import { heapFigures } from './support/heap';
+import { figure, median, percentile } from './support/report';
+import { serveBundle } from './support/server';
 
-const PORT = 4496;
-const ORIGIN = `http://localhost:${PORT}`;
-const PAGES = Number(process.env.BENCH_PAGES ?? 50);
+const PAGES = 50;
+const ROUNDS = Number(process.env.BENCH_CYCLES ?? 500) / PAGES;
 const URL = '/train/home';
-const ROUTE_CHANNEL = '_method___velto_app__main';
 
-const bytes = (u: Uint8Array): number[] => [...u];
-const pushCalls = Array.from({ length: PAGES }, (_, i) =>
-  bytes(
-    StandardMethodCodec.encodeMethodCall({
-      method: 'push',
-      arguments: new Map<string, unknown>([
-        ['url', URL],
-        ['index', i + 2],
-        ['params', null],
-        ['isNested', false],
-        ['animated', true],
-      ]),
-    }),
-  ),
-);
-const popCalls = Array.from({ length: PAGES }, (_, i) =>
-  bytes(
-    StandardMethodCodec.encodeMethodCall({
-      method: 'pop',
-      arguments: new Map<string, unknown>([
-        ['url', URL],
-        ['index', i + 2],
-        ['params', null],
-        ['animated', true],
-      ]),
-    }),
-  ),
-);
-const nullReply = bytes(StandardMethodCodec.encodeSuccessEnvelope(null));
+const call = (method: string, index: number): number[] => [
+  ...StandardMethodCodec.encodeMethodCall({
+    method,
+    arguments: new Map<string, unknown>([
+      ['url', URL],
+      ['index', index],
+      ['params', null],
+      ['isNested', false],
+      ['animated', true],
+    ]),
+  }),
+];
+// A method the route channel has no handler for: answered at once, nothing drawn.
+const idle = [...StandardMethodCodec.encodeMethodCall({ method: 'benchIdle', arguments: null })];
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  env: { ...process.env, VITE_OUT_DIR: 'dist-bench' },
-  stdio: 'inherit',
-});
-if (build.status !== 0) throw new Error('the release bundle did not build');
-
-const server = spawn(
-  'npx',
-  ['tsx', 'scripts/serve.ts', '--dist', 'dist-bench', '--port', String(PORT)],
-  {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  },
-);
-const stopServer = (): void => {
-  if (server.pid !== undefined) {
-    try {
-      process.kill(-server.pid);
-    } catch {
-      // Already gone.
-    }
-  }
-};
-
+const server = await serveBundle(benchBundle('engine'));
+const browser = await launchBrowser();
 try {
-  await waitForServer();
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    headless: true,
-    args: ['--disable-gpu'],
-  });
-  const page = await browser.newPage({ viewport: { width: 390, height: 800 } });
-  const cdp = await page.context().newCDPSession(page);
-  // The script runner names functions through a helper the page does not have.
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.goto(`${ORIGIN}/healthz`);
-  await page.evaluate(installHost, { origin: ORIGIN, routeChannel: ROUTE_CHANNEL, nullReply });
-  await page.waitForFunction(() => window.__bench?.ready === true, undefined, { timeout: 20_000 });
+  const tab = await browser.newPage({ viewport: { width: 390, height: 800 } });
+  const cdp = await tab.context().newCDPSession(tab);
+  await tab.addInitScript({ content: 'window.__name = (f) => f;' });
+  await tab.goto(`${server.origin}/healthz`);
+  await tab.evaluate(startFrameHost, { origin: server.origin, page: 'engine' as const });
+  await tab.evaluate(() => window.__host.readyAfter);
+  await tab.evaluate(installTimers);
 
-  const initial = await measure();
-  // A first full round warms up compiled code and caches, which are not growth of the page stack.
-  await round();
-  const before = await measure();
-  const { paints, atTop } = await round();
-  const after = await measure();
-  await browser.close();
-
-  paints.sort((a, b) => a - b);
-  const pct = (p: number): number =>
-    paints[Math.min(paints.length - 1, Math.ceil((p / 100) * paints.length) - 1)] ?? NaN;
-  console.log(
-    `host push -> first painted frame over ${PAGES} pushes: median ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms`,
-  );
-  console.log(
-    `engine DOM elements: before ${before.elements}, with ${PAGES} pages ${atTop.elements}, after popping ${after.elements} (ratio ${(after.elements / before.elements).toFixed(3)})`,
-  );
-  console.log(
-    `renderer DOM nodes: before ${before.nodes}, after popping ${after.nodes} (ratio ${(after.nodes / before.nodes).toFixed(3)})`,
-  );
-  console.log(
-    `JS heap after forced GC: at start ${kb(initial.heap)} KB, after a warm-up round ${kb(before.heap)} KB; then before ${kb(before.heap)} KB, with ${PAGES} pages ${kb(atTop.heap)} KB, after popping ${kb(after.heap)} KB (ratio ${(after.heap / before.heap).toFixed(3)})`,
-  );
-
-  /** Pushes PAGES pages one by one (timing each to its first paint), then pops them all. */
-  async function round(): Promise<{ paints: number[]; atTop: Counts }> {
-    const times: number[] = [];
-    for (let i = 0; i < PAGES; i++) {
-      times.push(
-        await page.evaluate(({ call, count }) => window.__bench.timedPush(call, count), {
-          call: pushCalls[i] ?? [],
-          count: i + 1,
-        }),
-      );
-    }
-    const top = await measure();
-    for (let i = PAGES - 1; i >= 0; i--) {
-      await page.evaluate((call) => window.__bench.send(call), popCalls[i] ?? []);
-    }
-    // Exit transitions end after their length; give them time before counting.
-    await page.waitForTimeout(1500);
-    return { paints: times, atTop: top };
+  const start = await measure(tab, cdp);
+  // One round warms compiled code and caches up; they are not growth of the page stack.
+  await round(tab);
+  const warm = await measure(tab, cdp);
+  const paints: number[] = [];
+  const floors: number[] = [];
+  let after50 = warm;
+  let top = warm;
+  for (let r = 0; r < ROUNDS; r++) {
+    const result = await round(tab);
+    paints.push(...result.paints);
+    floors.push(...result.floors);
+    top = result.top;
+    if (r === 0) after50 = await measure(tab, cdp);
   }
+  const end = await measure(tab, cdp);
+  const cycles = ROUNDS * PAGES;
 
-  async function measure(): Promise<Counts> {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    const { nodes } = await cdp.send('Memory.getDOMCounters');
-    const elements = await page.evaluate(() => window.__bench.elements());
-    return { elements, nodes, heap: usedSize };
-  }
+  console.log(`host push -> first painted frame, ${paints.length} pushes:`);
+  figure('median, ms', median(paints), null, ' ms');
+  figure('p95, ms', percentile(paints, 95), null, ' ms');
+  figure('a call drawn nothing for -> next painted frame, median', median(floors), null, ' ms');
+  figure('ratio push/undrawn call, median', median(paints) / median(floors), null);
+  console.log(`page stack over ${cycles} push/pop cycles (${PAGES} pages deep at a time):`);
+  figure(`engine DOM elements with ${PAGES} pages`, top.elements, null);
+  figure('engine DOM elements after, / before', end.elements / warm.elements, { limit: 1 });
+  figure('renderer DOM nodes after, / before', end.nodes / warm.nodes, null);
+  figure(
+    `JS heap without compiled code after ${cycles} cycles / after the first ${PAGES}`,
+    end.heap / after50.heap,
+    { limit: 1.05 },
+  );
+  figure(`the same after ${cycles} cycles / at the real start`, end.heap / start.heap, null);
+  figure(
+    `whole JS heap after ${cycles} cycles / after the first ${PAGES}`,
+    end.used / after50.used,
+    null,
+  );
+  console.log(
+    `    KB without code (whole): start ${kb(start.heap)} (${kb(start.used)}), warmed ${kb(warm.heap)} (${kb(warm.used)}), after ${PAGES} ${kb(after50.heap)} (${kb(after50.used)}), after ${cycles} ${kb(end.heap)} (${kb(end.used)})`,
+  );
 } finally {
-  stopServer();
+  await browser.close();
+  await server.close();
+}
+
+/** Pushes PAGES pages, each timed to its first paint, then pops them all and lets exits end. */
+async function round(tab: Page): Promise<{ paints: number[]; floors: number[]; top: Counts }> {
+  const paints: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < PAGES; i++) {
+    floors.push(await tab.evaluate((c) => window.__timers.untilPaint(c, null), idle));
+    paints.push(
+      await tab.evaluate(([c, n]) => window.__timers.untilPaint(c, n), [
+        call('push', i + 2),
+        i + 1,
+      ] as const),
+    );
+  }
+  const elements = await tab.evaluate(() => window.__timers.elements());
+  const top = { elements, nodes: 0, heap: 0, used: 0 };
+  for (let i = PAGES - 1; i >= 0; i--) {
+    await tab.evaluate(
+      (c) => window.__host.send('_method___velto_app__main', c),
+      call('pop', i + 2),
+    );
+  }
+  // Exit transitions end after their length; give them time before counting.
+  await tab.waitForTimeout(1200);
+  return { paints, floors, top };
 }
 
 interface Counts {
   elements: number;
   nodes: number;
+  /** JS heap bytes without compiled code. */
   heap: number;
+  used: number;
+}
+
+async function measure(tab: Page, cdp: CDPSession): Promise<Counts> {
+  const { used, withoutCode } = await heapFigures(cdp);
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const elements = await tab.evaluate(() => window.__timers.elements());
+  return { elements, nodes, heap: withoutCode, used };
 }
 
 function kb(n: number): string {
   return (n / 1024).toFixed(0);
 }
 
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/healthz`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the bundle server did not come up on ${ORIGIN}`);
-}
-
-interface BenchHost {
-  ready: boolean;
-  send(call: number[]): Promise<number[] | null>;
-  timedPush(call: number[], expectedPages: number): Promise<number>;
+interface Timers {
+  /** Sends `call` on the route channel; resolves with ms to the first frame painted after
+   * `pages` training pages show (null: after the reply). */
+  untilPaint(call: number[], pages: number | null): Promise<number>;
   elements(): number;
 }
 
 declare global {
   interface Window {
-    __bench: BenchHost;
+    __timers: Timers;
   }
 }
 
-// Runs in the page: a minimal host on the frame wire that answers every engine call with null.
-function installHost(options: { origin: string; routeChannel: string; nullReply: number[] }): void {
-  const { origin, routeChannel, nullReply } = options;
-  document.body.replaceChildren();
-  const iframe = document.createElement('iframe');
-  iframe.style.cssText = 'width:390px;height:760px;border:0';
-  const query = new URLSearchParams({
-    entrypoint: 'main',
-    os: 'android',
-    appVersion: '1.2.0',
-    hostOrigin: origin,
-  });
-  iframe.src = `${origin}/index.html?${query}`;
-  document.body.append(iframe);
-  const pending = new Map<number, (data: number[] | null) => void>();
-  let nextId = 1;
-  const post = (kind: 'call' | 'reply', id: number, channel: string, data: number[]): void => {
-    const buffer = new Uint8Array(data).buffer;
-    iframe.contentWindow?.postMessage(
-      { type: 'qor-channel', kind, id, channel, data: buffer },
-      origin,
-      [buffer],
-    );
-  };
+// Runs in the page.
+function installTimers(): void {
+  const host = window.__host;
+  const frame = host.frame;
   const titles = (): number =>
-    [...(iframe.contentDocument?.querySelectorAll('h1') ?? [])].filter(
+    [...(frame.contentDocument?.querySelectorAll('h1') ?? [])].filter(
       (h) => h.textContent === '培训组件',
     ).length;
-  const host: BenchHost = {
-    ready: false,
-    send(call) {
-      const id = nextId++;
-      return new Promise((resolve) => {
-        pending.set(id, resolve);
-        post('call', id, routeChannel, call);
+  const nextPaint = (view: Window, start: number): Promise<number> =>
+    new Promise((resolve) => {
+      view.requestAnimationFrame(() => {
+        // The frame is painted once the task after its animation callbacks runs.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(0);
       });
-    },
-    async timedPush(call, expectedPages) {
-      const doc = iframe.contentDocument;
-      const view = iframe.contentWindow;
+    });
+  window.__timers = {
+    async untilPaint(call, pages) {
+      const doc = frame.contentDocument;
+      const view = frame.contentWindow;
       if (!doc || !view) throw new Error('no engine frame');
       const start = performance.now();
+      if (pages === null) {
+        await host.send('_method___velto_app__main', call);
+        return nextPaint(view, start);
+      }
       const painted = new Promise<number>((resolve) => {
-        const afterPaint = (): void => {
-          view.requestAnimationFrame(() => {
-            // The frame is painted once the task after its animation callbacks runs.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start);
-            channel.port2.postMessage(0);
-          });
-        };
         const observer = new MutationObserver(() => {
-          if (titles() >= expectedPages) {
-            observer.disconnect();
-            afterPaint();
-          }
+          if (titles() < pages) return;
+          observer.disconnect();
+          void nextPaint(view, start).then(resolve);
         });
         observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
       });
-      const answered = host.send(call);
+      const answered = host.send('_method___velto_app__main', call);
       const ms = await painted;
       await answered;
       return ms;
     },
-    elements: () => iframe.contentDocument?.querySelectorAll('*').length ?? 0,
+    elements: () => frame.contentDocument?.querySelectorAll('*').length ?? 0,
   };
-  window.__bench = host;
-  window.addEventListener('message', (event: MessageEvent) => {
-    const m = event.data as {
-      type?: string;
-      kind?: string;
-      id?: number;
-      channel?: string;
-      data?: ArrayBuffer | null;
-    };
-    if (
-      event.source !== iframe.contentWindow ||
-      m?.type !== 'qor-channel' ||
-      typeof m.id !== 'number'
-    )
-      return;
-    if (m.kind === 'reply') {
-      pending.get(m.id)?.(m.data ? [...new Uint8Array(m.data)] : null);
-      pending.delete(m.id);
-      return;
-    }
-    // The first call on the route channel is "ready".
-    if (m.channel === routeChannel) host.ready = true;
-    post('reply', m.id, m.channel ?? '', nullReply);
-  });
 }

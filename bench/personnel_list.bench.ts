@@ -2,13 +2,12 @@
 // many row elements the DOM holds, and the longest frame while scrolling from top to bottom.
 //   npx tsx bench/personnel_list.bench.ts
 import { chromium, type Frame, type Page } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.ts';
 import { seedPendingHires } from '../server/seed.ts';
+import { benchBundle } from './support/bundle';
 
 const ROWS = 1000;
 const PAGE_SIZE = 20;
@@ -20,12 +19,7 @@ if (!chromiumPath) {
   process.exit(2);
 }
 
-const dist = mkdtempSync(join(tmpdir(), 'personnel-bench-'));
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-  cwd: root,
-  env: { ...process.env, VITE_OUT_DIR: dist },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const dist = benchBundle('pages');
 const port = await freePort();
 const server = spawn('npx', ['tsx', 'scripts/serve.ts', '--port', String(port), '--dist', dist], {
   cwd: root,
@@ -56,7 +50,6 @@ try {
   }
 } finally {
   if (server.pid !== undefined) process.kill(-server.pid);
-  rmSync(dist, { recursive: true, force: true });
 }
 
 /** Serves every list request of the page from `total` made-up pending hires. */

@@ -2,18 +2,15 @@
 // the longest frame (gap between animation frames), how many frames missed the 60 Hz beat,
 // at full speed and with the CPU slowed four times, as on a modest phone.
 //   npx tsx bench/picker_wheel.bench.ts
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { findChromium } from '../scripts/chromium';
+import { benchBundle } from './support/bundle';
 
 const FLINGS = 6;
-const root = resolve(import.meta.dirname, '..');
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -36,21 +33,9 @@ if (executablePath === null) {
   process.exit(0);
 }
 
-// The release build of the development page, as a host would load it; React's development
-// checks would otherwise dominate the figures.
-const outDir = mkdtempSync(join(tmpdir(), 'picker-bench-'));
-await build({
-  configFile: false,
-  root,
-  base: './',
-  plugins: [react()],
-  logLevel: 'error',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rolldownOptions: { input: { picker: resolve(root, 'e2e/picker/picker.html') } },
-  },
-});
+// The release build of the picker's test page, from the bundle of this run (React's development
+// checks would otherwise dominate the figures).
+const outDir = benchBundle('pages');
 const server = createServer((req, res) => {
   const path = normalize(join(outDir, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')));
   if (!path.startsWith(outDir + sep) || !existsSync(path)) {
@@ -96,7 +81,6 @@ try {
 } finally {
   await browser.close();
   server.close();
-  rmSync(outDir, { recursive: true, force: true });
 }
 
 /** One fling of the year wheel, from the finger's release until the wheel commits its row. */

@@ -1,3 +1,4 @@
+import { typeNameOf } from '../platform/engine/type_name';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { getScheduler } from '../platform/scheduler/scheduler';
 import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
@@ -18,7 +19,7 @@ export function useBaseLifeState(hooks: StateLiveState): void {
   const route = useRoute();
   if (!lifeFouteObserver.watches(route)) {
     throw new TypeError(
-      `A page life state needs a page route, not ${route.constructor.name} "${route.settings.name}"`,
+      `A page life state needs a page route, not ${typeNameOf(route)} "${route.settings.name}"`,
     );
   }
   const [tracker] = useState(() => new PageLifeTracker(hooks));

@@ -1,5 +1,5 @@
 import { Observable } from '../platform/observable/observable';
-
+import { typeNameOf } from '../platform/engine/type_name';
 /** What a page state hears about its own route. Every hook is optional. */
 export interface RouteAware {
   /** Its route was pushed and is now on top. */
@@ -98,6 +98,6 @@ interface RouteSubscribers {
 
 function describe(value: unknown): string {
   if (value === null || value === undefined) return String(value);
-  if (typeof value === 'object') return value.constructor?.name ?? 'an object';
+  if (typeof value === 'object') return typeNameOf(value);
   return typeof value;
 }

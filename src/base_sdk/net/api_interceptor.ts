@@ -1,13 +1,21 @@
 import type { HttpError, HttpResponse, Interceptor, RequestOptions } from '../../platform/http';
 import { NotSuccessException } from './not_success_exception';
 import { RespData } from './resp_data';
-import { cutText, mapForm } from '../../platform/engine/text_form';
+import {
+  TEXT_FORM_MAX_LENGTH,
+  cutText,
+  mapForm,
+  mapFormHead,
+} from '../../platform/engine/text_form';
 import { UnAuthorizedException } from './un_authorized_exception';
 import { SECRET_MASK, scrubSecrets } from '../../platform/secrets/scrub_secrets';
 
 export const LOGIN_EXPIRED_TEXT = '当前登录已过期，请重新登录';
 export const ACCOUNT_DISABLED_TEXT = '该企业已经禁用或者移除您的账号';
 const MISSING_CREDENTIALS = '身份认证信息未提供';
+const REPLY_LABEL = '---api-response--->resp----->';
+/** The reply trace of a body above this many bytes is built only as far as a trace line goes. */
+export const REPLY_TRACE_LIMIT = 64 * 1024;
 
 /** Traces every request and reply, and unwraps the API envelope or turns it into a failure. */
 export class ApiInterceptor implements Interceptor {
@@ -27,10 +35,10 @@ export class ApiInterceptor implements Interceptor {
       throw new TypeError(`The API reply must be a JSON object envelope, got ${what}`);
     }
     const resp = RespData.fromJson(body);
-    trace(
-      `---api-response--->resp----->${mapForm(body, Infinity)}`,
-      tokenOf(response.requestOptions),
-    );
+    const token = tokenOf(response.requestOptions);
+    const size = response.bodyBytes ?? 0;
+    if (size > REPLY_TRACE_LIMIT) traceLargeReply(body, size, token);
+    else trace(`${REPLY_LABEL}${mapForm(body, Infinity)}`, token);
     checkEnvelope(resp);
     response.data = resp.data;
     return response;
@@ -63,6 +71,25 @@ export function checkEnvelope(resp: RespData): void {
       throw NotSuccessException.fromRespData(resp);
   }
 }
+
+/**
+ * The reply trace of a large body: the beginning of the line, as far as it is kept, and the
+ * body's full size. The rest of its text is never built.
+ */
+function traceLargeReply(body: object, size: number, token: string | null): void {
+  // Scrubbed before the cut, on a head long enough to hold all of a secret that crosses it.
+  const max = TEXT_FORM_MAX_LENGTH + SECRET_SLACK + (token?.length ?? 0);
+  const head = `${REPLY_LABEL}${mapFormHead(body, max)}`;
+  const scrubbed = scrubSecrets(head, token === null ? [] : [token]);
+  if (head.length < max + REPLY_LABEL.length) {
+    console.log(cutText(scrubbed));
+    return;
+  }
+  console.log(`${scrubbed.slice(0, TEXT_FORM_MAX_LENGTH)}… (the reply body has ${size} bytes)`);
+}
+
+// Room past the cut for the secrets of other sources, which can be longer than the token.
+const SECRET_SLACK = 1024;
 
 function maskedHeaders(headers: Record<string, string>): Record<string, string> {
   const copy: Record<string, string> = {};

@@ -1,6 +1,6 @@
 import { HttpClient } from '../../platform/http';
 import { addSecretSource } from '../../platform/secrets/scrub_secrets';
-import { parseJson } from '../../platform/worker/parse_json';
+import { INLINE_BYTES_LIMIT, parseJson, parseJsonBytes } from '../../platform/worker/parse_json';
 import { HeaderInterceptor } from './header_interceptor';
 import type { HeaderSources } from './header_interceptor';
 
@@ -11,6 +11,9 @@ export class BaseHttp extends HttpClient {
     this.options.credentialHeaders.push('accesstoken');
     tellScrubberTheToken(this);
     this.transformer.jsonDecodeCallback = parseJson;
+    // Large bodies go to the worker as bytes: their text is never built on the main thread.
+    this.transformer.jsonBytesDecodeCallback = parseJsonBytes;
+    this.transformer.jsonBytesFrom = INLINE_BYTES_LIMIT;
     this.interceptors.push(new HeaderInterceptor(headerSources));
     this.init();
   }

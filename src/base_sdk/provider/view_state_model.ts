@@ -1,3 +1,4 @@
+import { typeNameOf } from '../../platform/engine/type_name';
 import { isHttpError, isSocketError } from '../../platform/http/http_error';
 import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 import { isNotSuccessException } from '../net/not_success_exception';
@@ -20,7 +21,7 @@ export class ViewStateModel extends ChangeNotifier {
 
   constructor() {
     super();
-    debugPrint(`ViewStateModel---constructor--->${new.target.name}`);
+    debugPrint(`ViewStateModel---constructor--->${typeNameOf(new.target)}`);
   }
 
   get viewState(): ViewState {
@@ -129,7 +130,7 @@ export class ViewStateModel extends ChangeNotifier {
   /** Stops telling listeners anything; the model still accepts calls afterwards. */
   override dispose(): void {
     super.dispose();
-    debugPrint(`view_state_model dispose -->${this.constructor.name}`);
+    debugPrint(`view_state_model dispose -->${typeNameOf(this)}`);
   }
 
   override toString(): string {

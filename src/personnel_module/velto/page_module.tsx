@@ -13,6 +13,12 @@ import {
   ModuleRouteTransitionsBuilder,
   VeltoModule,
 } from '../../velto/module/velto_module';
+import {
+  lazyPage,
+  preloadableCode,
+  preloadingBuilder,
+  type LazyPage,
+} from '../../velto/module/lazy_page';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
 import { VeltoNavigator } from '../../velto/navigator/velto_navigator';
 import { Positive } from '../model/positive';
@@ -23,19 +29,31 @@ export const PERSONNAL_URL = '/qor/personnal';
 export const MAP_URL = '/qor/map';
 export { PAGE_NOT_FOUND_TEXT };
 
-// The list page and what it pulls in load with its first opening, not with the module.
-const LazyPersonnelIndex = lazy(async () => ({
-  default: (await import('../ui/personnel/index')).PersonnelIndex,
-}));
+// The list page and what it pulls in load with its first opening, not with the module; the
+// page stack asks for them as the push begins.
+const personnelIndex = lazyPage(
+  async () => (await import('../ui/personnel/index')).PersonnelIndex,
+  <ViewStateBusyWidget />,
+);
 
+// Requested as the push begins (below); the lazy view then finds the code in hand.
+const positiveCode = preloadableCode(() => import('../ui/personnel/per_positive_page'));
 const LazyPositivePage = lazy(async () => ({
-  default: (await import('../ui/personnel/per_positive_page')).PositivePage,
+  default: (await positiveCode.load()).PositivePage,
 }));
 
 // The map page; its map libraries load later still, when its map view is first shown.
+const mapCode = preloadableCode(() => import('../ui/personnel/map/add_location_page'));
 const LazyAddLocationPage = lazy(async () => ({
-  default: (await import('../ui/personnel/map/add_location_page')).AddLocationPage,
+  default: (await mapCode.load()).AddLocationPage,
 }));
+
+// The code each URL's page needs, requested as a push of that URL begins.
+const LAZY_PAGES: Readonly<Record<string, readonly Pick<LazyPage<never>, 'preload'>[]>> = {
+  [POSITIVE_URL]: [positiveCode],
+  [PERSONNAL_URL]: [personnelIndex],
+  [MAP_URL]: [mapCode],
+};
 
 /** Builds a page from the host's envelope, or answers why it cannot. */
 type PageFactory = (envelope: NativeParams | null) => ReactNode | { problem: string };
@@ -66,11 +84,7 @@ const PAGES: readonly (readonly [url: string, build: PageFactory])[] = [
     (envelope) => {
       if (envelope === null) return { problem: 'the list needs parameters with a "type"' };
       if (envelope.type === null) return { problem: 'the parameters lack the list "type"' };
-      return (
-        <Suspense fallback={<ViewStateBusyWidget />}>
-          <LazyPersonnelIndex type={envelope.type} />
-        </Suspense>
-      );
+      return <personnelIndex.View type={envelope.type} />;
     },
   ],
   [
@@ -95,7 +109,8 @@ export class PageModule
         NavigatorRouteSettings.params(settings),
         NavigatorRouteSettings.url(settings),
       );
-    for (const [url] of PAGES) this.registerPageBuilder(url, builder);
+    const preloading = preloadingBuilder(builder, (url) => LAZY_PAGES[url] ?? []);
+    for (const [url] of PAGES) this.registerPageBuilder(url, preloading);
   }
 
   /**

@@ -10,6 +10,8 @@ import { PersonnelService } from '../net/personnel_service';
  * type from the host and the search keyword standing in the box.
  */
 export class PersonnalModule extends ViewStateRefreshListModel<Personnal> {
+  // Model traces name the class; release builds rename it.
+  static readonly typeName: string = 'PersonnalModule';
   /** The count reported with the latest page that loaded; null until one has. */
   total: number | null = null;
   /** The list type handed in by the host; never sent to the server. */

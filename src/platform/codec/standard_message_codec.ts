@@ -1,3 +1,4 @@
+import { typeNameOf } from '../engine/type_name';
 /** A value the standard message codec can carry, as it comes out of `decode`. */
 export type CodecValue =
   | null
@@ -69,140 +70,242 @@ const T_LIST = 12;
 const T_MAP = 13;
 const T_FLOAT32_LIST = 14;
 
-const NOWHERE = Symbol('nowhere');
-
 // Bounds nesting so hostile input cannot exhaust the call stack.
 const MAX_DEPTH = 1000;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
-const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-// One scratch cell shared by all writers: a DataView per buffer costs more than the copy.
-const scratch = new DataView(new ArrayBuffer(8));
-const scratchBytes = new Uint8Array(scratch.buffer);
+// Scratch cells for the 8-byte numbers: copying eight bytes beats a DataView per message.
+const scratchBytes = new Uint8Array(8);
+const scratchFloat = new Float64Array(scratchBytes.buffer);
+const scratchBigInt = new BigInt64Array(scratchBytes.buffer);
 
-/** Growable output buffer; alignment is relative to its start. */
+// Texts whose UTF-8 form surely fits a one-byte size are written in place.
+const SHORT_TEXT_CHARS = 84;
+const TWO_32 = 4294967296;
+
+/**
+ * Growable output buffer; alignment is relative to the message start. The message may start
+ * inside a larger buffer (see `encodeWith`); it moves to one of its own when it outgrows it.
+ */
 export class WriteBuffer {
-  #bytes = new Uint8Array(256);
-  #length = 0;
+  // Plain fields, not #private ones: the web views the module supports get private fields
+  // compiled to WeakMap lookups, which the codec's inner loops cannot afford.
+  // Declared only, so no field definitions run per buffer.
+  declare private bytes: Uint8Array;
+  declare private start: number;
+  declare private end: number;
 
-  get length(): number {
-    return this.#length;
+  constructor(capacity = 256) {
+    this.bytes = new Uint8Array(capacity);
+    this.start = 0;
+    this.end = 0;
   }
 
-  #reserve(extra: number): void {
-    const needed = this.#length + extra;
-    if (needed <= this.#bytes.length) return;
-    let size = this.#bytes.length * 2;
+  get length(): number {
+    return this.end - this.start;
+  }
+
+  /** Writes the next message into `bytes` from `start` on. */
+  restart(bytes: Uint8Array, start: number): void {
+    this.bytes = bytes;
+    this.start = start;
+    this.end = start;
+  }
+
+  /** The message as a view into `buffer` when it was written there, else null. */
+  viewIn(buffer: Uint8Array): Uint8Array | null {
+    return this.bytes === buffer ? buffer.subarray(this.start, this.end) : null;
+  }
+
+  /** Where the next message could start: past this one, 8-aligned. */
+  get nextStart(): number {
+    return (this.end + 7) & ~7;
+  }
+
+  private reserve(extra: number): Uint8Array {
+    if (this.end + extra <= this.bytes.length) return this.bytes;
+    const length = this.end - this.start;
+    const needed = length + extra;
+    let size = Math.max(256, length * 2);
     while (size < needed) size *= 2;
     const next = new Uint8Array(size);
-    next.set(this.#bytes.subarray(0, this.#length));
-    this.#bytes = next;
+    next.set(this.bytes.subarray(this.start, this.end));
+    this.bytes = next;
+    this.start = 0;
+    this.end = length;
+    return next;
   }
 
   putUint8(v: number): void {
-    this.#reserve(1);
-    this.#bytes[this.#length++] = v;
+    const b = this.reserve(1);
+    b[this.end++] = v;
   }
 
   putUint16(v: number): void {
-    this.#reserve(2);
-    const b = this.#bytes;
-    b[this.#length++] = v & 0xff;
-    b[this.#length++] = (v >>> 8) & 0xff;
+    const b = this.reserve(2);
+    let at = this.end;
+    b[at++] = v & 0xff;
+    b[at++] = (v >>> 8) & 0xff;
+    this.end = at;
   }
 
   putUint32(v: number): void {
-    this.#reserve(4);
-    const b = this.#bytes;
-    b[this.#length++] = v & 0xff;
-    b[this.#length++] = (v >>> 8) & 0xff;
-    b[this.#length++] = (v >>> 16) & 0xff;
-    b[this.#length++] = (v >>> 24) & 0xff;
+    const b = this.reserve(4);
+    let at = this.end;
+    b[at++] = v & 0xff;
+    b[at++] = (v >>> 8) & 0xff;
+    b[at++] = (v >>> 16) & 0xff;
+    b[at++] = (v >>> 24) & 0xff;
+    this.end = at;
   }
 
   putInt32(v: number): void {
     this.putUint32(v >>> 0);
   }
 
+  /** A tag byte then an int32, in one reservation. */
+  putTaggedInt32(tag: number, v: number): void {
+    const b = this.reserve(5);
+    let at = this.end;
+    b[at++] = tag;
+    b[at++] = v & 0xff;
+    b[at++] = (v >>> 8) & 0xff;
+    b[at++] = (v >>> 16) & 0xff;
+    b[at++] = (v >>> 24) & 0xff;
+    this.end = at;
+  }
+
   putInt64(v: bigint): void {
-    scratch.setBigInt64(0, v, true);
-    this.#putScratch();
+    scratchBigInt[0] = v;
+    this.putScratch();
+  }
+
+  /** A safe integer as int64, without going through a bigint. */
+  putSafeInt64(v: number): void {
+    this.putUint32(v >>> 0);
+    this.putUint32(Math.floor(v / TWO_32) >>> 0);
   }
 
   putFloat64(v: number): void {
-    scratch.setFloat64(0, v, true);
-    this.#putScratch();
+    scratchFloat[0] = v;
+    this.putScratch();
   }
 
-  #putScratch(): void {
-    this.#reserve(8);
-    this.#bytes.set(scratchBytes, this.#length);
-    this.#length += 8;
+  private putScratch(): void {
+    const b = this.reserve(8);
+    const at = this.end;
+    if (LITTLE_ENDIAN_HOST) for (let i = 0; i < 8; i++) b[at + i] = scratchBytes[i] as number;
+    else for (let i = 0; i < 8; i++) b[at + i] = scratchBytes[7 - i] as number;
+    this.end = at + 8;
   }
 
   /** Writes the size then the UTF-8 bytes of `text`. */
   putString(text: string): void {
+    this.putTaggedString(-1, text);
+  }
+
+  /** Writes `tag` (unless negative), the size, then the UTF-8 bytes of `text`. */
+  putTaggedString(tag: number, text: string): void {
     const n = text.length;
-    // Texts whose UTF-8 form surely fits a one-byte size are written in place.
-    if (n * 3 < 254) {
-      this.#reserve(n * 3 + 1);
-      const bytes = this.#bytes;
-      const at = this.#length + 1;
-      let i = 0;
-      for (; i < n; i++) {
-        const c = text.charCodeAt(i);
-        if (c >= 0x80) break;
-        bytes[at + i] = c;
-      }
-      const written =
-        i === n ? n : i + utf8Encoder.encodeInto(text.slice(i), bytes.subarray(at + i)).written;
-      bytes[this.#length] = written;
-      this.#length = at + written;
+    if (tag >= 0) this.putUint8(tag);
+    if (n <= SHORT_TEXT_CHARS) {
+      const bytes = this.reserve(n * 3 + 1);
+      const sizeAt = this.end;
+      const end = writeUtf8(text, bytes, sizeAt + 1);
+      bytes[sizeAt] = end - sizeAt - 1;
+      this.end = end;
       return;
     }
-    const encoded = utf8Encoder.encode(text);
-    writeSize(this, encoded.length);
-    this.putBytes(encoded);
+    const size = utf8Length(text);
+    writeSize(this, size);
+    const bytes = this.reserve(size);
+    const at = this.end;
+    if (size === n && n <= 1024) {
+      for (let i = 0; i < n; i++) bytes[at + i] = text.charCodeAt(i);
+    } else {
+      utf8Encoder.encodeInto(text, bytes.subarray(at, at + size));
+    }
+    this.end = at + size;
   }
 
   putBytes(bytes: Uint8Array): void {
-    this.#reserve(bytes.length);
-    this.#bytes.set(bytes, this.#length);
-    this.#length += bytes.length;
+    const b = this.reserve(bytes.length);
+    b.set(bytes, this.end);
+    this.end += bytes.length;
   }
 
   /** Pads with zero bytes up to a multiple of `alignment` from the buffer start. */
   align(alignment: number): void {
-    const mod = this.#length % alignment;
+    const mod = (this.end - this.start) % alignment;
     if (mod === 0) return;
     const pad = alignment - mod;
-    this.#reserve(pad);
-    this.#bytes.fill(0, this.#length, this.#length + pad);
-    this.#length += pad;
+    const b = this.reserve(pad);
+    b.fill(0, this.end, this.end + pad);
+    this.end += pad;
   }
 
   /** The written bytes, in a buffer of their own. */
   done(): Uint8Array {
-    return this.#bytes.slice(0, this.#length);
+    return this.bytes.slice(this.start, this.end);
+  }
+}
+
+// Small messages are cut from a shared slab, as views that never overlap: a fresh
+// ArrayBuffer per message costs more than encoding it. A slab lives while any of its
+// messages does, so only small messages use it.
+const SLAB_BYTES = 8 * 1024;
+const SLAB_MIN_ROOM = 512;
+let slab = new Uint8Array(SLAB_BYTES);
+let slabAt = 0;
+const slabWriter = new WriteBuffer(0);
+let slabBusy = false;
+
+/**
+ * Runs `write` on an output buffer and answers the bytes written, in memory no later
+ * message overwrites. A nested call (a getter that encodes while being encoded) gets a
+ * buffer of its own.
+ */
+export function encodeWith(write: (out: WriteBuffer) => void): Uint8Array {
+  if (slabBusy) {
+    const own = new WriteBuffer();
+    write(own);
+    return own.done();
+  }
+  if (SLAB_BYTES - slabAt < SLAB_MIN_ROOM) {
+    slab = new Uint8Array(SLAB_BYTES);
+    slabAt = 0;
+  }
+  const out = slabWriter;
+  out.restart(slab, slabAt);
+  slabBusy = true;
+  try {
+    write(out);
+    const view = out.viewIn(slab);
+    if (view === null) return out.done();
+    // The next message starts 8-aligned, so typed views of this one's numbers stay possible.
+    slabAt = out.nextStart;
+    return view;
+  } finally {
+    slabBusy = false;
+    out.restart(slab, slabAt);
   }
 }
 
 /** Cursor over an input message; every read checks the remaining length first. */
 export class ReadBuffer {
-  readonly bytes: Uint8Array;
-  #view: DataView;
-  position = 0;
+  declare readonly bytes: Uint8Array;
+  declare position: number;
 
+  // No #private members here either, and fields declared only, for the reasons at WriteBuffer.
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.position = 0;
   }
 
   get remaining(): number {
@@ -213,8 +316,8 @@ export class ReadBuffer {
     return this.position >= this.bytes.length;
   }
 
-  #need(n: number, what: string): void {
-    if (this.remaining < n) {
+  private need(n: number, what: string): void {
+    if (this.bytes.length - this.position < n) {
       throw new CodecError(
         `Message ends inside ${what}: needs ${n} byte(s), ${this.remaining} left`,
         this.position,
@@ -223,43 +326,82 @@ export class ReadBuffer {
   }
 
   getUint8(what = 'a value'): number {
-    this.#need(1, what);
+    if (this.position >= this.bytes.length) this.need(1, what);
     return this.bytes[this.position++] as number;
   }
 
   getUint16(what: string): number {
-    this.#need(2, what);
-    const v = this.#view.getUint16(this.position, true);
-    this.position += 2;
-    return v;
+    this.need(2, what);
+    const b = this.bytes;
+    const at = this.position;
+    this.position = at + 2;
+    return (b[at] as number) | ((b[at + 1] as number) << 8);
   }
 
   getUint32(what: string): number {
-    this.#need(4, what);
-    const v = this.#view.getUint32(this.position, true);
-    this.position += 4;
-    return v;
+    return this.int32(what) >>> 0;
   }
 
   getInt32(): number {
-    this.#need(4, 'an int32');
-    const v = this.#view.getInt32(this.position, true);
-    this.position += 4;
-    return v;
+    return this.int32('an int32');
+  }
+
+  private int32(what: string): number {
+    this.need(4, what);
+    const b = this.bytes;
+    const at = this.position;
+    this.position = at + 4;
+    return (
+      (b[at] as number) |
+      ((b[at + 1] as number) << 8) |
+      ((b[at + 2] as number) << 16) |
+      ((b[at + 3] as number) << 24)
+    );
   }
 
   getInt64(): bigint {
-    this.#need(8, 'an int64');
-    const v = this.#view.getBigInt64(this.position, true);
-    this.position += 8;
-    return v;
+    this.need(8, 'an int64');
+    this.toScratch();
+    return scratchBigInt[0] as bigint;
+  }
+
+  /** An int64 as a number when it is a safe integer, else as a bigint. */
+  getInt64Value(): number | bigint {
+    this.need(8, 'an int64');
+    const b = this.bytes;
+    const at = this.position;
+    const lo =
+      ((b[at] as number) |
+        ((b[at + 1] as number) << 8) |
+        ((b[at + 2] as number) << 16) |
+        ((b[at + 3] as number) << 24)) >>>
+      0;
+    const hi =
+      (b[at + 4] as number) |
+      ((b[at + 5] as number) << 8) |
+      ((b[at + 6] as number) << 16) |
+      ((b[at + 7] as number) << 24);
+    // Within ±(2^53 - 1) the two halves make an exact number.
+    if (hi >= -0x200000 && hi < 0x200000 && !(hi === -0x200000 && lo === 0)) {
+      this.position = at + 8;
+      return hi * TWO_32 + lo;
+    }
+    this.toScratch();
+    return scratchBigInt[0] as bigint;
   }
 
   getFloat64(): number {
-    this.#need(8, 'a float64');
-    const v = this.#view.getFloat64(this.position, true);
-    this.position += 8;
-    return v;
+    this.need(8, 'a float64');
+    this.toScratch();
+    return scratchFloat[0] as number;
+  }
+
+  private toScratch(): void {
+    const b = this.bytes;
+    const at = this.position;
+    if (LITTLE_ENDIAN_HOST) for (let i = 0; i < 8; i++) scratchBytes[i] = b[at + i] as number;
+    else for (let i = 0; i < 8; i++) scratchBytes[7 - i] = b[at + i] as number;
+    this.position = at + 8;
   }
 
   /** Skips padding up to a multiple of `alignment` from the input start. */
@@ -267,29 +409,21 @@ export class ReadBuffer {
     const mod = this.position % alignment;
     if (mod === 0) return;
     const pad = alignment - mod;
-    this.#need(pad, `the padding before ${what}`);
+    this.need(pad, `the padding before ${what}`);
     this.position += pad;
   }
 
   /** Reads `n` bytes of UTF-8 text; throws `CodecError` for invalid UTF-8. */
   getString(n: number): string {
-    this.#need(n, 'a string');
+    this.need(n, 'a string');
     const at = this.position;
     const end = at + n;
     const bytes = this.bytes;
-    // Short ASCII texts (most keys and values) skip the decoder call.
-    if (n <= 32) {
-      let text = '';
-      let i = at;
-      for (; i < end; i++) {
-        const c = bytes[i] as number;
-        if (c >= 0x80) break;
-        text += String.fromCharCode(c);
-      }
-      if (i === end) {
-        this.position = end;
-        return text;
-      }
+    if (n <= INTERNED_BYTES) {
+      const text = internedAscii(bytes, at, n) ?? shortUtf8(bytes, at, end);
+      if (text === null) throw new CodecError('String is not valid UTF-8', at);
+      this.position = end;
+      return text;
     }
     try {
       const text = utf8Decoder.decode(bytes.subarray(at, end));
@@ -302,16 +436,151 @@ export class ReadBuffer {
 
   /** Copies `n` bytes out, so the result never aliases the input. */
   take(n: number, what: string): Uint8Array<ArrayBuffer> {
-    this.#need(n, what);
+    this.need(n, what);
     const out = this.bytes.slice(this.position, this.position + n);
     this.position += n;
     return out;
   }
 }
 
+// Short ASCII texts (keys above all) come back as the same string each time: no new string
+// to build, and a map key whose hash is already known.
+const INTERNED_BYTES = 32;
+const INTERN_SLOTS = 2048;
+const interned: (string | undefined)[] = new Array<string | undefined>(INTERN_SLOTS).fill(
+  undefined,
+);
+
+function internedAscii(bytes: Uint8Array, at: number, n: number): string | null {
+  const end = at + n;
+  if (n === 0) return '';
+  // A cheap slot from the length and three bytes; the comparison below decides.
+  const slot =
+    (Math.imul(Math.imul(n, 31) + (bytes[at] as number), 31) +
+      (bytes[end - 1] as number) * 7 +
+      (bytes[at + (n >> 1)] as number)) &
+    (INTERN_SLOTS - 1);
+  const known = interned[slot];
+  if (known !== undefined && known.length === n) {
+    let i = 0;
+    while (i < n && known.charCodeAt(i) === bytes[at + i]) i++;
+    if (i === n) return known;
+  }
+  let text = '';
+  for (let i = at; i < end; i++) {
+    const c = bytes[i] as number;
+    if (c >= 0x80) return null;
+    text += String.fromCharCode(c);
+  }
+  interned[slot] = text;
+  return text;
+}
+
+/** Strict UTF-8 of a short text in plain code; null where the decoder would refuse it. */
+function shortUtf8(bytes: Uint8Array, at: number, end: number): string | null {
+  let text = '';
+  let i = at;
+  while (i < end) {
+    const b0 = bytes[i] as number;
+    if (b0 < 0x80) {
+      text += String.fromCharCode(b0);
+      i++;
+      continue;
+    }
+    if (b0 < 0xc2 || b0 > 0xf4) return null;
+    if (b0 < 0xe0) {
+      if (i + 1 >= end) return null;
+      const b1 = bytes[i + 1] as number;
+      if ((b1 & 0xc0) !== 0x80) return null;
+      text += String.fromCharCode(((b0 & 0x1f) << 6) | (b1 & 0x3f));
+      i += 2;
+      continue;
+    }
+    if (b0 < 0xf0) {
+      if (i + 2 >= end) return null;
+      const b1 = bytes[i + 1] as number;
+      const b2 = bytes[i + 2] as number;
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) return null;
+      // No overlong forms and no surrogate code points.
+      if ((b0 === 0xe0 && b1 < 0xa0) || (b0 === 0xed && b1 > 0x9f)) return null;
+      text += String.fromCharCode(((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f));
+      i += 3;
+      continue;
+    }
+    if (i + 3 >= end) return null;
+    const b1 = bytes[i + 1] as number;
+    const b2 = bytes[i + 2] as number;
+    const b3 = bytes[i + 3] as number;
+    if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) return null;
+    // No overlong forms and nothing above U+10FFFF.
+    if ((b0 === 0xf0 && b1 < 0x90) || (b0 === 0xf4 && b1 > 0x8f)) return null;
+    const cp =
+      (((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
+    text += String.fromCharCode(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    i += 4;
+  }
+  return text;
+}
+
+/** Writes `text` as UTF-8 from `at` (room for three bytes a unit is reserved); answers the end. */
+function writeUtf8(text: string, bytes: Uint8Array, at: number): number {
+  const n = text.length;
+  let p = at;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      bytes[p++] = c;
+    } else if (c < 0x800) {
+      bytes[p++] = 0xc0 | (c >> 6);
+      bytes[p++] = 0x80 | (c & 0x3f);
+    } else if (c < 0xd800 || c > 0xdfff) {
+      bytes[p++] = 0xe0 | (c >> 12);
+      bytes[p++] = 0x80 | ((c >> 6) & 0x3f);
+      bytes[p++] = 0x80 | (c & 0x3f);
+    } else {
+      const d = c <= 0xdbff && i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        const cp = ((c - 0xd800) << 10) + (d - 0xdc00) + 0x10000;
+        bytes[p++] = 0xf0 | (cp >> 18);
+        bytes[p++] = 0x80 | ((cp >> 12) & 0x3f);
+        bytes[p++] = 0x80 | ((cp >> 6) & 0x3f);
+        bytes[p++] = 0x80 | (cp & 0x3f);
+        i++;
+      } else {
+        // A lone surrogate goes as U+FFFD, as the platform encoder writes it.
+        bytes[p++] = 0xef;
+        bytes[p++] = 0xbf;
+        bytes[p++] = 0xbd;
+      }
+    }
+  }
+  return p;
+}
+
+/** The length of `text` in UTF-8, lone surrogates counted as U+FFFD. */
+function utf8Length(text: string): number {
+  const n = text.length;
+  let size = n;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      size += 1;
+      continue;
+    }
+    // Three bytes a unit, or four for the two units of a pair.
+    size += 2;
+    if (c <= 0xdbff && c >= 0xd800 && i + 1 < n) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+  }
+  return size;
+}
+
 /** Writes one value; `undefined` is null and a plain object is a map of its own string keys. */
 export function writeValue(out: WriteBuffer, value: unknown): void {
-  writeAt(out, value, 0, new Set());
+  writeAt(out, value, 0, []);
 }
 
 /** Reads one value at the cursor. */
@@ -342,13 +611,12 @@ function writeNumber(out: WriteBuffer, n: number): void {
   // -0 goes as float64 so its sign survives the trip.
   if (Number.isInteger(n) && !Object.is(n, -0)) {
     if (n >= -0x80000000 && n <= 0x7fffffff) {
-      out.putUint8(T_INT32);
-      out.putInt32(n);
+      out.putTaggedInt32(T_INT32, n);
       return;
     }
     if (Number.isSafeInteger(n)) {
       out.putUint8(T_INT64);
-      out.putInt64(BigInt(n));
+      out.putSafeInt64(n);
       return;
     }
   }
@@ -384,7 +652,8 @@ function writeTypedList(
   out.putBytes(bytes);
 }
 
-function writeAt(out: WriteBuffer, value: unknown, depth: number, open: Set<object>): void {
+// `open` holds the containers being written, outermost first: a short list beats a set here.
+function writeAt(out: WriteBuffer, value: unknown, depth: number, open: object[]): void {
   if (value === null || value === undefined) {
     out.putUint8(T_NULL);
     return;
@@ -403,71 +672,89 @@ function writeAt(out: WriteBuffer, value: unknown, depth: number, open: Set<obje
       out.putUint8(T_INT64);
       out.putInt64(value);
       return;
-    case 'string': {
-      out.putUint8(T_STRING);
-      out.putString(value);
+    case 'string':
+      out.putTaggedString(T_STRING, value);
       return;
-    }
     case 'function':
     case 'symbol':
       throw new CodecEncodeError(`a ${typeof value}`, '');
   }
   const obj = value;
-  const isList = Array.isArray(obj);
-  const proto: unknown = isList ? null : Object.getPrototypeOf(obj);
-  const isPlain = proto === Object.prototype || proto === null;
-  const isMap = !isList && !isPlain && obj instanceof Map;
-  if (!isList && !isPlain && !isMap) {
-    writeOther(out, obj);
-    return;
-  }
+  if (Array.isArray(obj)) return writeList(out, obj, depth, open);
+  const proto: unknown = Object.getPrototypeOf(obj);
+  if (proto === Object.prototype || proto === null) return writeRecord(out, obj, depth, open);
+  if (obj instanceof Map) return writeMap(out, obj, depth, open);
+  writeOther(out, obj);
+}
+
+// A failure deep inside gets the path of each container on its way out. `open` is not
+// unwound on failure: the whole encoding stops.
+function enter(obj: object, depth: number, open: object[]): void {
   if (depth >= MAX_DEPTH) throw new CodecEncodeError(`values nested over ${MAX_DEPTH} deep`, '');
-  if (open.has(obj)) throw new CodecEncodeError('a value that contains itself', '');
-  open.add(obj);
-  // Where we are, kept cheap; the path text is built only when something fails.
-  let at: unknown = NOWHERE;
-  let part: 'index' | 'key' | 'value' | 'field' = 'index';
+  if (open.includes(obj)) throw new CodecEncodeError('a value that contains itself', '');
+  open.push(obj);
+}
+
+function writeList(out: WriteBuffer, list: unknown[], depth: number, open: object[]): void {
+  enter(list, depth, open);
+  let i = 0;
   try {
-    if (isList) {
-      const list = obj as unknown[];
-      out.putUint8(T_LIST);
-      writeSize(out, list.length);
-      for (let i = 0; i < list.length; i++) {
-        at = i;
-        writeAt(out, list[i], depth + 1, open);
-      }
-    } else if (isMap) {
-      const map = obj as Map<unknown, unknown>;
-      out.putUint8(T_MAP);
-      writeSize(out, map.size);
-      for (const [k, v] of map) {
-        at = k;
-        part = 'key';
-        writeAt(out, k, depth + 1, open);
-        part = 'value';
-        writeAt(out, v, depth + 1, open);
-      }
-    } else {
-      const record = obj as Record<string, unknown>;
-      const keys = Object.keys(record);
-      out.putUint8(T_MAP);
-      writeSize(out, keys.length);
-      part = 'field';
-      for (const k of keys) {
-        at = k;
-        out.putUint8(T_STRING);
-        out.putString(k);
-        writeAt(out, record[k], depth + 1, open);
-      }
+    const n = list.length;
+    out.putUint8(T_LIST);
+    writeSize(out, n);
+    for (; i < n; i++) writeAt(out, list[i], depth + 1, open);
+  } catch (e) {
+    throw withStep(e, `[${i}]`);
+  }
+  open.pop();
+}
+
+function writeMap(
+  out: WriteBuffer,
+  map: Map<unknown, unknown>,
+  depth: number,
+  open: object[],
+): void {
+  enter(map, depth, open);
+  out.putUint8(T_MAP);
+  writeSize(out, map.size);
+  for (const [k, v] of map) {
+    try {
+      writeAt(out, k, depth + 1, open);
+    } catch (e) {
+      throw withStep(e, pathStep('key', k));
+    }
+    try {
+      writeAt(out, v, depth + 1, open);
+    } catch (e) {
+      throw withStep(e, pathStep('value', k));
+    }
+  }
+  open.pop();
+}
+
+function writeRecord(out: WriteBuffer, obj: object, depth: number, open: object[]): void {
+  enter(obj, depth, open);
+  const record = obj as Record<string, unknown>;
+  const keys = Object.keys(record);
+  const n = keys.length;
+  out.putUint8(T_MAP);
+  writeSize(out, n);
+  let k = '';
+  try {
+    for (let i = 0; i < n; i++) {
+      k = keys[i] as string;
+      out.putTaggedString(T_STRING, k);
+      writeAt(out, record[k], depth + 1, open);
     }
   } catch (e) {
-    if (e instanceof CodecEncodeError && at !== NOWHERE) {
-      throw new CodecEncodeError(e.reason, pathStep(part, at) + e.path);
-    }
-    throw e;
-  } finally {
-    open.delete(obj);
+    throw withStep(e, `.${k}`);
   }
+  open.pop();
+}
+
+function withStep(e: unknown, step: string): unknown {
+  return e instanceof CodecEncodeError ? new CodecEncodeError(e.reason, step + e.path) : e;
 }
 
 /** Typed arrays and the float64 marker; anything else is refused. */
@@ -483,13 +770,11 @@ function writeOther(out: WriteBuffer, value: object): void {
   if (value instanceof BigInt64Array) return writeTypedList(out, T_INT64_LIST, value);
   if (value instanceof Float32Array) return writeTypedList(out, T_FLOAT32_LIST, value);
   if (value instanceof Float64Array) return writeTypedList(out, T_FLOAT64_LIST, value);
-  const kind = (value.constructor as { name?: string } | undefined)?.name || 'object';
+  const kind = typeNameOf(value, 'object');
   throw new CodecEncodeError(`an instance of ${kind}`, '');
 }
 
-function pathStep(part: 'index' | 'key' | 'value' | 'field', at: unknown): string {
-  if (part === 'index') return `[${String(at)}]`;
-  if (part === 'field') return `.${String(at)}`;
+function pathStep(part: 'key' | 'value', at: unknown): string {
   const key = describeKey(at);
   return part === 'key' ? `{key ${key}}` : `[${key}]`;
 }
@@ -510,10 +795,8 @@ function readAt(input: ReadBuffer, depth: number): CodecValue {
       return false;
     case T_INT32:
       return input.getInt32();
-    case T_INT64: {
-      const v = input.getInt64();
-      return v >= SAFE_MIN && v <= SAFE_MAX ? Number(v) : v;
-    }
+    case T_INT64:
+      return input.getInt64Value();
     case T_FLOAT64:
       input.align(8, 'a float64');
       return input.getFloat64();
@@ -623,9 +906,7 @@ function readTypedList<T>(
 export const StandardMessageCodec = {
   /** Encodes one value; throws `CodecEncodeError` for a value the format cannot carry. */
   encode(value: unknown): Uint8Array {
-    const out = new WriteBuffer();
-    writeValue(out, value);
-    return out.done();
+    return encodeWith((out) => writeValue(out, value));
   },
 
   /** Decodes exactly one value; throws `CodecError` for anything else, including trailing bytes. */

@@ -1,7 +1,7 @@
 import {
   CodecError,
   ReadBuffer,
-  WriteBuffer,
+  encodeWith,
   readValue,
   writeValue,
   type CodecValue,
@@ -45,10 +45,10 @@ const ERROR = 1;
 export const StandardMethodCodec = {
   /** The method name, then the argument (absent arguments go as null). */
   encodeMethodCall(call: { method: string; arguments?: unknown }): Uint8Array {
-    const out = new WriteBuffer();
-    writeValue(out, call.method);
-    writeValue(out, call.arguments);
-    return out.done();
+    return encodeWith((out) => {
+      writeValue(out, call.method);
+      writeValue(out, call.arguments);
+    });
   },
 
   /** Throws `CodecError` when the bytes are not a method name followed by one value. */
@@ -62,10 +62,10 @@ export const StandardMethodCodec = {
   },
 
   encodeSuccessEnvelope(value: unknown): Uint8Array {
-    const out = new WriteBuffer();
-    out.putUint8(SUCCESS);
-    writeValue(out, value);
-    return out.done();
+    return encodeWith((out) => {
+      out.putUint8(SUCCESS);
+      writeValue(out, value);
+    });
   },
 
   /** Code, message and details; the stack text is written only when given. */
@@ -75,13 +75,13 @@ export const StandardMethodCodec = {
     details?: unknown,
     stacktrace?: string | null,
   ): Uint8Array {
-    const out = new WriteBuffer();
-    out.putUint8(ERROR);
-    writeValue(out, code);
-    writeValue(out, message ?? null);
-    writeValue(out, details ?? null);
-    if (stacktrace !== undefined && stacktrace !== null) writeValue(out, stacktrace);
-    return out.done();
+    return encodeWith((out) => {
+      out.putUint8(ERROR);
+      writeValue(out, code);
+      writeValue(out, message ?? null);
+      writeValue(out, details ?? null);
+      if (stacktrace !== undefined && stacktrace !== null) writeValue(out, stacktrace);
+    });
   },
 
   /**

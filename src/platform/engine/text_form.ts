@@ -101,6 +101,66 @@ function mapNotation(value: unknown, path: Set<object>): string {
   }
 }
 
+/**
+ * The beginning of `mapForm(value, Infinity)`, at least `max` characters of it (all of it when
+ * shorter), without building the rest: a trace of a large reply must not cost its whole text.
+ * For values without cycles or throwing getters, such as decoded JSON; for others it may
+ * differ where the whole form would have been only the value's type.
+ */
+export function mapFormHead(value: unknown, max: number): string {
+  const parts: string[] = [];
+  let length = 0;
+  const full = Symbol('full');
+  const put = (text: string): void => {
+    parts.push(text);
+    length += text.length;
+    if (length >= max) throw full;
+  };
+  const write = (v: unknown, depth: number): void => {
+    const scalar = scalarText(v);
+    if (scalar !== null) return put(scalar);
+    if (typeof v !== 'object' || v === null) return put(String(v));
+    if (ArrayBuffer.isView(v)) return put(bytesText(v));
+    if (depth >= MAX_DEPTH) return put('…');
+    if (Array.isArray(v)) {
+      put('[');
+      for (let i = 0; i < v.length; i++) {
+        if (i > 0) put(', ');
+        if (i in v) write(v[i], depth + 1);
+      }
+      return put(']');
+    }
+    if (v instanceof Map) {
+      put('{');
+      let first = true;
+      for (const [k, item] of v) {
+        if (!first) put(', ');
+        first = false;
+        write(k, depth + 1);
+        put(': ');
+        write(item, depth + 1);
+      }
+      return put('}');
+    }
+    const own = (v as { toString?: unknown }).toString;
+    if (typeof own === 'function' && own !== Object.prototype.toString) return put(String(v));
+    put('{');
+    let first = true;
+    for (const [k, item] of Object.entries(v)) {
+      put(first ? `${k}: ` : `, ${k}: `);
+      first = false;
+      write(item, depth + 1);
+    }
+    put('}');
+  };
+  try {
+    write(value, 0);
+  } catch (e) {
+    if (e !== full) return typeTag(value);
+  }
+  return parts.join('');
+}
+
 // The map form of a value that cannot describe itself: its type, as "[object Object]".
 function typeTag(value: unknown): string {
   try {

@@ -196,6 +196,7 @@ export class HttpClient {
       url: reply.url !== '' ? reply.url : url.href,
       redirects,
       requestOptions: options,
+      bodyBytes: bytes.length,
     };
     const ok = reply.status >= 200 && reply.status < 300;
     if (ok || options.receiveDataWhenStatusError) {

@@ -11,5 +11,7 @@ export interface HttpResponse<T = unknown> {
   /** The URL that finally answered, after redirects. */
   url: string;
   redirects: readonly string[];
+  /** Size of the reply body in bytes, as received (before any decoding). */
+  bodyBytes?: number;
   requestOptions: RequestOptions;
 }

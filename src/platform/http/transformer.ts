@@ -2,6 +2,9 @@ import type { RequestOptions } from './http_options';
 
 export type JsonDecodeCallback = (text: string) => unknown;
 
+/** Decodes a JSON body from its UTF-8 bytes, exactly as the text callback would its text. */
+export type JsonBytesDecodeCallback = (bytes: Uint8Array) => unknown;
+
 export interface EncodedBody {
   bytes: Uint8Array | null;
   /** Content type to send when the request names none itself. */
@@ -23,6 +26,12 @@ export function isJsonContentType(contentType: string | null | undefined): boole
  */
 export class DefaultTransformer {
   jsonDecodeCallback: JsonDecodeCallback = (text) => JSON.parse(text);
+  /**
+   * When set, JSON bodies of at least `jsonBytesFrom` bytes go to it instead, as bytes, so
+   * their text is never built here (a background decoder makes it).
+   */
+  jsonBytesDecodeCallback: JsonBytesDecodeCallback | null = null;
+  jsonBytesFrom = Infinity;
 
   transformRequest(options: RequestOptions): EncodedBody {
     const data = options.data;
@@ -47,6 +56,15 @@ export class DefaultTransformer {
     headers: Readonly<Record<string, string>>,
   ): Promise<unknown> {
     if (options.responseType === 'bytes') return body;
+    const bytesCallback = this.jsonBytesDecodeCallback;
+    if (
+      bytesCallback !== null &&
+      body.length >= this.jsonBytesFrom &&
+      options.responseType === 'json' &&
+      isJsonContentType(headers['content-type'])
+    ) {
+      return await bytesCallback(body);
+    }
     const text = decoder.decode(body);
     if (
       options.responseType === 'json' &&

@@ -1,21 +1,46 @@
 import type { FileFolder, PreferenceStore, StoragePlatform } from './storage_platform';
 
 /**
+ * Lookups the engine page starts before its scripts have loaded (the inline script of
+ * index.html), so opening the stores overlaps loading: the private file system's root, the
+ * temporary and documents folders, and the texts of files expected in the documents folder
+ * (null for a missing file).
+ */
+export interface StorageWarmup {
+  readonly root: Promise<FileSystemDirectoryHandle>;
+  readonly tmp: Promise<FileSystemDirectoryHandle>;
+  readonly documents: Promise<FileSystemDirectoryHandle>;
+  readonly files: Readonly<Record<string, Promise<string | null>>>;
+}
+
+type WarmScope = typeof globalThis & { __qorStorageWarmup?: unknown };
+
+/**
  * Device stores of a web page: the temporary and documents folders in the origin's private
- * file system, preferences in `localStorage`.
+ * file system, preferences in `localStorage`. Lookups the page started early are taken over
+ * once; one that failed is tried again.
  */
 export function browserStoragePlatform(scope: typeof globalThis = globalThis): StoragePlatform {
+  const warm = takeWarmup(scope);
   let documents: Promise<FileFolder> | null = null;
-  const root = async (): Promise<FileSystemDirectoryHandle> => {
+  let found: Promise<FileSystemDirectoryHandle> | null = null;
+  const root = (): Promise<FileSystemDirectoryHandle> => {
     const storage = scope.navigator?.storage;
     if (!storage || typeof storage.getDirectory !== 'function') {
-      throw new Error('This web view has no private file system (navigator.storage.getDirectory)');
+      return Promise.reject(
+        new Error('This web view has no private file system (navigator.storage.getDirectory)'),
+      );
     }
-    return storage.getDirectory();
+    // One lookup of the root serves every folder.
+    found ??= warm.take('root', () => storage.getDirectory());
+    found.catch(() => (found = null));
+    return found;
   };
   return {
     async temporaryDirectory() {
-      const folder = await (await root()).getDirectoryHandle('tmp', { create: true });
+      const folder = await warm.take('tmp', async () =>
+        (await root()).getDirectoryHandle('tmp', { create: true }),
+      );
       return `/${folder.name}`;
     },
     async preferences() {
@@ -24,14 +49,56 @@ export function browserStoragePlatform(scope: typeof globalThis = globalThis): S
       return localPreferences(store);
     },
     documents() {
-      documents ??= root()
-        .then((dir) => dir.getDirectoryHandle('documents', { create: true }))
-        .then(folderOf);
+      documents ??= warm
+        .take('documents', () =>
+          root().then((dir) => dir.getDirectoryHandle('documents', { create: true })),
+        )
+        .then((dir) => folderOf(dir, warm.files()));
       // A failed lookup may succeed later; only a found folder is kept.
       documents.catch(() => (documents = null));
       return documents;
     },
   };
+}
+
+interface Warm {
+  /** The early lookup of that name the first time (or `fresh` after it failed), later `fresh`. */
+  take<T>(name: 'root' | 'tmp' | 'documents', fresh: () => Promise<T>): Promise<T>;
+  /** The early file reads, handed out once. */
+  files(): Map<string, Promise<string | null>>;
+}
+
+function takeWarmup(scope: WarmScope): Warm {
+  const given = scope.__qorStorageWarmup;
+  delete scope.__qorStorageWarmup;
+  const early = isWarmup(given) ? given : null;
+  const used = new Set<string>();
+  return {
+    take<T>(name: 'root' | 'tmp' | 'documents', fresh: () => Promise<T>): Promise<T> {
+      if (early === null || used.has(name)) return fresh();
+      used.add(name);
+      return (early[name] as Promise<T>).catch(() => fresh());
+    },
+    files() {
+      if (early === null || used.has('files')) return new Map();
+      used.add('files');
+      return new Map(Object.entries(early.files));
+    },
+  };
+}
+
+function isWarmup(value: unknown): value is StorageWarmup {
+  if (typeof value !== 'object' || value === null) return false;
+  const w = value as Record<string, unknown>;
+  const files = w.files;
+  return (
+    w.root instanceof Promise &&
+    w.tmp instanceof Promise &&
+    w.documents instanceof Promise &&
+    typeof files === 'object' &&
+    files !== null &&
+    Object.values(files).every((p) => p instanceof Promise)
+  );
 }
 
 function localPreferences(store: Storage): PreferenceStore {
@@ -42,20 +109,31 @@ function localPreferences(store: Storage): PreferenceStore {
   };
 }
 
-function folderOf(dir: FileSystemDirectoryHandle): FileFolder {
+function folderOf(
+  dir: FileSystemDirectoryHandle,
+  early: Map<string, Promise<string | null>>,
+): FileFolder {
+  const read = async (name: string): Promise<string | null> => {
+    let file: FileSystemFileHandle;
+    try {
+      file = await dir.getFileHandle(name);
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NotFoundError') return null;
+      throw e;
+    }
+    return (await file.getFile()).text();
+  };
   return {
     label: `/${dir.name}`,
-    async read(name) {
-      let file: FileSystemFileHandle;
-      try {
-        file = await dir.getFileHandle(name);
-      } catch (e) {
-        if (e instanceof DOMException && e.name === 'NotFoundError') return null;
-        throw e;
-      }
-      return (await file.getFile()).text();
+    read(name) {
+      const text = early.get(name);
+      if (text === undefined) return read(name);
+      early.delete(name);
+      return text.catch(() => read(name));
     },
     async write(name, text) {
+      // A read started before this write would give the old text.
+      early.delete(name);
       const file = await dir.getFileHandle(name, { create: true });
       if (typeof file.createWritable !== 'function') {
         throw new Error('This web view cannot write files of its private file system from a page');

@@ -1,8 +1,16 @@
 import { messageOf } from '../engine/text_form';
-/** Messages from the main thread to the JSON worker. */
+
+/**
+ * Messages from the main thread to the JSON worker. `decode` carries the reply body's bytes
+ * (the worker turns them into text); `parse` carries text, after optional `piece`s. Each
+ * batch is asked for with `next`; with `push` set (always for `decode`) a few batches go
+ * ahead unasked and 'done' follows the last batch at once, so the worker never waits for
+ * the main thread while the main thread never has more than a few batches queued.
+ */
 export type ToWorker =
   | { type: 'piece'; id: number; text: string }
-  | { type: 'parse'; id: number; text: string }
+  | { type: 'parse'; id: number; text: string; push?: boolean }
+  | { type: 'decode'; id: number; bytes: Uint8Array }
   | { type: 'next'; id: number };
 
 /** A key path from the decoded root to one of its large arrays. */
@@ -10,8 +18,9 @@ export type HolePath = (string | number)[];
 
 /**
  * Messages from the worker. A large value comes as a skeleton whose large arrays are empty,
- * then one batch of their items per 'next', then 'done': copying a whole object graph back
- * in one message would stall the main thread longer than parsing it there.
+ * then batches of their items, then 'done': copying a whole object graph back in one
+ * message would stall the main thread longer than parsing it there, while each batch is a
+ * short task of its own.
  */
 export type FromWorker =
   | { id: number; kind: 'failed'; message: string }
@@ -30,7 +39,11 @@ export function createJsonDecoderService(
 ): (message: ToWorker) => void {
   type Batch = { hole: number; items: unknown[] };
   const open = new Map<number, Batch[]>();
+  // Batches of a pushed request that go ahead unasked.
+  const AHEAD = 4;
   const pieces = new Map<number, string[]>();
+  // The same decoding as the main thread's: replacement characters, a leading BOM dropped.
+  const utf8 = new TextDecoder();
 
   const sizeOf = (list: unknown[]): number => {
     const step = Math.max(1, Math.floor(list.length / 8));
@@ -70,43 +83,82 @@ export function createJsonDecoderService(
     return { skeleton: box.root, holes, batches };
   };
 
-  return (message) => {
-    if (message.type === 'piece') {
-      const list = pieces.get(message.id) ?? [];
-      list.push(message.text);
-      pieces.set(message.id, list);
-      return;
-    }
-    if (message.type === 'next') {
-      const batch = open.get(message.id)?.shift();
-      if (batch === undefined) {
-        open.delete(message.id);
-        post({ id: message.id, kind: 'done' });
-      } else {
-        post({ id: message.id, kind: 'items', hole: batch.hole, items: batch.items });
-      }
-      return;
-    }
-    const before = pieces.get(message.id);
-    pieces.delete(message.id);
-    const text = before === undefined ? message.text : before.join('') + message.text;
+  const answer = (id: number, text: string, push: boolean, fromBytes: boolean): void => {
     let value: unknown;
     try {
-      value = JSON.parse(text);
+      // A body that decodes to no text is that text, as on the main thread's text path.
+      value = fromBytes && text === '' ? '' : JSON.parse(text);
     } catch (e) {
-      post({ id: message.id, kind: 'failed', message: messageOf(e) });
+      post({ id, kind: 'failed', message: messageOf(e) });
       return;
     }
     if (text.length <= batchChars * 2) {
-      post({ id: message.id, kind: 'whole', value });
+      post({ id, kind: 'whole', value });
       return;
     }
     const { skeleton, holes, batches } = split(value);
     if (holes.length === 0) {
-      post({ id: message.id, kind: 'whole', value });
+      post({ id, kind: 'whole', value });
       return;
     }
-    open.set(message.id, batches);
-    post({ id: message.id, kind: 'skeleton', value: skeleton, holes });
+    post({ id, kind: 'skeleton', value: skeleton, holes });
+    open.set(id, batches);
+    if (!push) return;
+    for (let i = 0; i < AHEAD && open.has(id); i++) sendBatch(id, batches);
+  };
+
+  // Pushed requests: batches sent and not yet asked for; forgotten once all asks came.
+  const unasked = new Map<number, number>();
+
+  const sendBatch = (id: number, queue: Batch[]): void => {
+    const batch = queue.shift();
+    if (batch === undefined) return;
+    unasked.set(id, (unasked.get(id) ?? 0) + 1);
+    post({ id, kind: 'items', hole: batch.hole, items: batch.items });
+    if (queue.length === 0) {
+      open.delete(id);
+      post({ id, kind: 'done' });
+    }
+  };
+
+  const sendNext = (id: number): void => {
+    const late = unasked.get(id);
+    if (late !== undefined) {
+      if (late <= 1) unasked.delete(id);
+      else unasked.set(id, late - 1);
+      const queue = open.get(id);
+      if (queue !== undefined) sendBatch(id, queue);
+      return;
+    }
+    const batch = open.get(id)?.shift();
+    if (batch === undefined) {
+      open.delete(id);
+      post({ id, kind: 'done' });
+    } else {
+      post({ id, kind: 'items', hole: batch.hole, items: batch.items });
+    }
+  };
+
+  return (message) => {
+    switch (message.type) {
+      case 'piece': {
+        const list = pieces.get(message.id) ?? [];
+        list.push(message.text);
+        pieces.set(message.id, list);
+        return;
+      }
+      case 'next':
+        sendNext(message.id);
+        return;
+      case 'decode':
+        answer(message.id, utf8.decode(message.bytes), true, true);
+        return;
+      case 'parse': {
+        const before = pieces.get(message.id);
+        pieces.delete(message.id);
+        const text = before === undefined ? message.text : before.join('') + message.text;
+        answer(message.id, text, message.push === true, false);
+      }
+    }
   };
 }

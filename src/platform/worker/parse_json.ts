@@ -1,7 +1,4 @@
-import type * as WorkerThreads from 'node:worker_threads';
-import { createJsonDecoderService } from './json_protocol';
 import type { FromWorker, HolePath, ToWorker } from './json_protocol';
-import { getScheduler } from '../scheduler/scheduler';
 import { messageOf } from '../engine/text_form';
 
 /**
@@ -13,6 +10,9 @@ import { messageOf } from '../engine/text_form';
  */
 export const INLINE_LIMIT = 1024 * 1024;
 
+/** Reply bodies shorter than this many bytes are decoded inline, for the same reason. */
+export const INLINE_BYTES_LIMIT = 1024 * 1024;
+
 /**
  * Decodes JSON text, large texts on the background worker. Rejects with a SyntaxError
  * for text that is not JSON (its message never quotes the text).
@@ -23,10 +23,25 @@ export function parseJson(text: string): Promise<unknown> {
 
 /** Always decodes on the worker, whatever the size. */
 export function parseJsonInBackground(text: string): Promise<unknown> {
-  return (decoder ??= new BackgroundDecoder(openPort)).decode(text);
+  return background().decode({ text });
 }
 
-const PIECE_CHARS = 128 * 1024;
+/**
+ * Decodes a JSON reply body from its bytes: UTF-8 with replacement characters for broken
+ * sequences and a leading byte-order mark dropped, then JSON, exactly as `parseJson` of that
+ * text. Large bodies never become text on the main thread. A body that decodes to no text
+ * gives that empty text. Rejects like `parseJson`.
+ */
+export function parseJsonBytes(bytes: Uint8Array): Promise<unknown> {
+  return bytes.length < INLINE_BYTES_LIMIT
+    ? decodeInlineBytes(bytes)
+    : parseJsonBytesInBackground(bytes);
+}
+
+/** Always decodes the bytes on the worker, whatever the size. */
+export function parseJsonBytesInBackground(bytes: Uint8Array): Promise<unknown> {
+  return background().decode({ bytes });
+}
 
 /** Opens a connection to a worker; replies and failures come through the two callbacks. */
 export type WorkerOpener = (
@@ -46,15 +61,21 @@ export interface Port {
   terminate(): void;
 }
 
+type Job = { text: string } | { bytes: Uint8Array };
+
 interface Pending {
   resolve(v: unknown): void;
   reject(e: unknown): void;
-  text: string;
+  job: Job;
   root?: unknown;
   holes?: HolePath[];
 }
 
 let decoder: BackgroundDecoder | null = null;
+
+function background(): BackgroundDecoder {
+  return (decoder ??= new BackgroundDecoder(openPort));
+}
 
 class BackgroundDecoder {
   #port: Promise<Port> | null = null;
@@ -69,27 +90,23 @@ class BackgroundDecoder {
     this.#opener = opener;
   }
 
-  async decode(text: string): Promise<unknown> {
-    if (this.#unavailable) return decodeInline(text);
+  async decode(job: Job): Promise<unknown> {
+    if (this.#unavailable) return decodeJobInline(job);
     let port: Port;
     try {
       port = await this.#open();
     } catch (e) {
       this.#giveUp(e);
-      return decodeInline(text);
+      return decodeJobInline(job);
     }
     const id = this.#next++;
     const result = new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject, text });
+      this.#pending.set(id, { resolve, reject, job });
     });
     port.hold(true);
-    // Copying a long text into the worker blocks the sender; pieces let the page breathe.
-    let at = 0;
-    for (; text.length - at > PIECE_CHARS; at += PIECE_CHARS) {
-      port.post({ type: 'piece', id, text: text.slice(at, at + PIECE_CHARS) });
-      await new Promise<void>((resolve) => getScheduler().nextTurn(resolve));
-    }
-    port.post({ type: 'parse', id, text: at === 0 ? text : text.slice(at) });
+    // Sent once and copied, not transferred: what a dying worker held is decoded here.
+    if ('bytes' in job) port.post({ type: 'decode', id, bytes: job.bytes });
+    else port.post({ type: 'parse', id, text: job.text, push: true });
     return result;
   }
 
@@ -113,7 +130,7 @@ class BackgroundDecoder {
       case 'skeleton':
         waiting.root = message.value;
         waiting.holes = message.holes;
-        return this.#askNext(message.id);
+        return;
       case 'items': {
         // Ask first, so the worker prepares the next batch while this one is placed.
         this.#askNext(message.id);
@@ -126,8 +143,9 @@ class BackgroundDecoder {
     }
   }
 
+  // Asked after the current task, so other work of the main thread runs between two batches.
   #askNext(id: number): void {
-    void this.#port?.then((p) => p.post({ type: 'next', id }));
+    afterThisTask(() => void this.#port?.then((p) => p.post({ type: 'next', id })));
   }
 
   #finish(id: number, settle: () => void): void {
@@ -145,7 +163,7 @@ class BackgroundDecoder {
     if (!this.#answered) this.#giveUp(e);
     const held = [...this.#pending.values()];
     this.#pending.clear();
-    for (const waiting of held) decodeInline(waiting.text).then(waiting.resolve, waiting.reject);
+    for (const waiting of held) decodeJobInline(waiting.job).then(waiting.resolve, waiting.reject);
   }
 
   #giveUp(e: unknown): void {
@@ -155,6 +173,17 @@ class BackgroundDecoder {
       `parseJson: the background decoder is unavailable, decoding on the main thread: ${messageOf(e)}`,
     );
   }
+}
+
+const utf8 = new TextDecoder();
+
+function decodeJobInline(job: Job): Promise<unknown> {
+  return 'bytes' in job ? decodeInlineBytes(job.bytes) : decodeInline(job.text);
+}
+
+function decodeInlineBytes(bytes: Uint8Array): Promise<unknown> {
+  const text = utf8.decode(bytes);
+  return text === '' ? Promise.resolve(text) : decodeInline(text);
 }
 
 function decodeInline(text: string): Promise<unknown> {
@@ -180,6 +209,23 @@ function notJson(e: unknown): SyntaxError {
   );
 }
 
+let yieldChannel: MessageChannel | null = null;
+const afterTask: (() => void)[] = [];
+
+/** Runs `run` in a task of its own, behind what is queued already, without a timer's delay. */
+function afterThisTask(run: () => void): void {
+  if (typeof setImmediate === 'function') {
+    setImmediate(run);
+    return;
+  }
+  if (yieldChannel === null) {
+    yieldChannel = new MessageChannel();
+    yieldChannel.port1.onmessage = () => afterTask.shift()?.();
+  }
+  afterTask.push(run);
+  yieldChannel.port2.postMessage(null);
+}
+
 function isNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }
@@ -188,38 +234,13 @@ async function openPort(
   onMessage: (m: FromWorker) => void,
   onError: (e: unknown) => void,
 ): Promise<Port> {
-  if (isNode()) return openNodePort(onMessage, onError);
+  if (isNode()) {
+    // Its own module, so a page's bundle carries neither it nor the worker's source.
+    const { openNodePort } = await import('./node_json_port');
+    return openNodePort(onMessage, onError);
+  }
   const w = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
   w.onmessage = (event: MessageEvent<FromWorker>) => onMessage(event.data);
   w.onerror = (event) => onError(new Error(event.message));
   return { post: (m) => w.postMessage(m), hold: () => undefined, terminate: () => w.terminate() };
-}
-
-async function openNodePort(
-  onMessage: (m: FromWorker) => void,
-  onError: (e: unknown) => void,
-): Promise<Port> {
-  // A computed name keeps the bundler from pulling a Node module into the page.
-  const name = 'node:worker_threads';
-  const threads = (await import(/* @vite-ignore */ name)) as typeof WorkerThreads;
-  // The service runs from its source text, so the worker needs no TypeScript loader;
-  // __name covers the helper some compilers insert to keep function names.
-  const source = `
-const __name = (f) => f;
-const { parentPort } = require('node:worker_threads');
-const handle = (${createJsonDecoderService.toString()})((m) => parentPort.postMessage(m));
-parentPort.on('message', handle);
-`;
-  const w = new threads.Worker(source, { eval: true });
-  w.unref();
-  w.on('message', onMessage);
-  w.on('error', onError);
-  w.on('exit', (code) => {
-    if (code !== 0) onError(new Error(`exit code ${code}`));
-  });
-  return {
-    post: (m) => w.postMessage(m),
-    hold: (busy) => (busy ? w.ref() : w.unref()),
-    terminate: () => void w.terminate(),
-  };
 }

@@ -24,6 +24,7 @@ type FrontMostListener = (frontMost: boolean) => void;
  * stays detached for good.
  */
 export abstract class Route<TResult = unknown> {
+  static readonly typeName: string = 'Route';
   readonly settings: RouteSettings;
   readonly #popped: Promise<TResult | undefined>;
   // Typed loosely so a route of any result type fits wherever a plain route does.
@@ -184,6 +185,7 @@ export interface PageRouteOptions<TResult> {
 
 /** A full-screen page. Subclasses may override `transition` to decide how they appear. */
 export class PageRoute<TResult = unknown> extends Route<TResult> {
+  static override readonly typeName: string = 'PageRoute';
   readonly #builder: (route: PageRoute<TResult>) => ReactNode;
   readonly #transition: 'slide' | 'none';
 
@@ -225,6 +227,7 @@ export interface PopupRouteOptions<TResult> {
 
 /** A dialog or modal sheet drawn over the page behind a barrier; the page stays visible. */
 export class PopupRoute<TResult = unknown> extends Route<TResult> {
+  static override readonly typeName: string = 'PopupRoute';
   readonly #builder: (route: PopupRoute<TResult>) => ReactNode;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;

@@ -18,6 +18,7 @@ export type TransitionLookup = (url: string) => RouteTransitionsBuilder | undefi
 
 /** One module page on the stack: built from its URL's builder, remembering the move under way. */
 export class NavigatorPageRoute extends PageRoute<boolean> {
+  static override readonly typeName: string = 'NavigatorPageRoute';
   /** Set by the page operations, cleared once the move has been reported. */
   routeAction: NavigatorRouteAction | null = null;
   /** Who wants this page's result, when a module page opened it with a callback. */

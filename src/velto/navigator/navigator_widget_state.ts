@@ -1,3 +1,4 @@
+import { preloadPage } from '../module/lazy_page';
 import { reportToolkitError, toToolkitErrorReport } from '../../platform/engine/toolkit_error_hook';
 import { findDeserializer, readTypeTag } from '../extension/params_codec';
 import {
@@ -57,6 +58,8 @@ export class NavigatorWidgetState {
     if (!navigator) return false;
     const builder = this.#implement.pageBuilders.get(NavigatorRouteSettings.url(settings));
     if (!builder) return false;
+    // A page in a chunk of its own starts loading now, before its route transition does.
+    preloadPage(builder, settings);
     const route = new NavigatorPageRoute(
       settings,
       builder,

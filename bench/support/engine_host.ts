@@ -1,0 +1,77 @@
+// Runs in a page of the bench server: a minimal host on the frame wire that answers every
+// engine call with a null success reply and tells when "ready" comes on the route channel.
+
+export interface FrameHost {
+  /** Milliseconds from setting the frame's address to the engine's first route-channel call. */
+  readonly readyAfter: Promise<number>;
+  send(channel: string, call: number[]): Promise<number[] | null>;
+  frame: HTMLIFrameElement;
+}
+
+declare global {
+  interface Window {
+    __host: FrameHost;
+  }
+}
+
+/** Starts the engine in a frame; pass "blank" to time the page that only says it ran. */
+export function startFrameHost(options: { origin: string; page: 'engine' | 'blank' }): void {
+  const { origin, page } = options;
+  const routeChannel = '_method___velto_app__main';
+  const nullReply = [0, 0];
+  document.body.replaceChildren();
+  const frame = document.createElement('iframe');
+  frame.style.cssText = 'width:390px;height:760px;border:0';
+  const query = new URLSearchParams({
+    entrypoint: 'main',
+    os: 'android',
+    appVersion: '1.2.0',
+    hostOrigin: origin,
+  });
+  const pending = new Map<number, (data: number[] | null) => void>();
+  let nextId = 1;
+  const post = (kind: 'call' | 'reply', id: number, channel: string, data: number[]): void => {
+    const buffer = new Uint8Array(data).buffer;
+    frame.contentWindow?.postMessage(
+      { type: 'qor-channel', kind, id, channel, data: buffer },
+      origin,
+      [buffer],
+    );
+  };
+  let start = 0;
+  let ready: (ms: number) => void = () => undefined;
+  const readyAfter = new Promise<number>((r) => (ready = r));
+  window.addEventListener('message', (event: MessageEvent) => {
+    if (event.source !== frame.contentWindow) return;
+    if (event.data === 'blank') return ready(performance.now() - start);
+    const m = event.data as {
+      type?: string;
+      kind?: string;
+      id?: number;
+      channel?: string;
+      data?: ArrayBuffer | null;
+    };
+    if (m?.type !== 'qor-channel' || typeof m.id !== 'number') return;
+    if (m.kind === 'reply') {
+      pending.get(m.id)?.(m.data ? [...new Uint8Array(m.data)] : null);
+      pending.delete(m.id);
+      return;
+    }
+    if (m.channel === routeChannel) ready(performance.now() - start);
+    post('reply', m.id, m.channel ?? '', nullReply);
+  });
+  window.__host = {
+    readyAfter,
+    frame,
+    send(channel, call) {
+      const id = nextId++;
+      return new Promise((resolve) => {
+        pending.set(id, resolve);
+        post('call', id, channel, call);
+      });
+    },
+  };
+  document.body.append(frame);
+  start = performance.now();
+  frame.src = page === 'blank' ? `${origin}/blank.html` : `${origin}/index.html?${query}`;
+}

@@ -1,0 +1,41 @@
+/* global window, navigator, DOMException */
+// Starts opening the private file system while the engine's scripts load; start-up takes the
+// lookups over (src/platform/storage/browser_storage_platform.ts), so opening the stores costs
+// no wait later. A plain script of its own: the page's content policy allows no inline script.
+(function (storage) {
+  if (!storage || typeof storage.getDirectory !== 'function') return;
+  var quiet = function (p) {
+    p.catch(function () {});
+    return p;
+  };
+  var root = storage.getDirectory();
+  var sub = function (name) {
+    return root.then(function (dir) {
+      return dir.getDirectoryHandle(name, { create: true });
+    });
+  };
+  var documents = sub('documents');
+  var text = function (name) {
+    return documents
+      .then(function (dir) {
+        return dir.getFileHandle(name);
+      })
+      .then(
+        function (file) {
+          return file.getFile().then(function (f) {
+            return f.text();
+          });
+        },
+        function (e) {
+          if (e instanceof DOMException && e.name === 'NotFoundError') return null;
+          throw e;
+        },
+      );
+  };
+  window.__qorStorageWarmup = {
+    root: quiet(root),
+    tmp: quiet(sub('tmp')),
+    documents: quiet(documents),
+    files: { 'LocalStorage.json': quiet(text('LocalStorage.json')) },
+  };
+})(navigator.storage);
