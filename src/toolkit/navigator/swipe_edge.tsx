@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { listen } from '../dom/listen';
 import { reportToolkitError, toToolkitErrorReport } from '../../platform/engine/toolkit_error_hook';
 import { pageTransform, setMotion, swipeTransforms } from './layer_motion';
 import type { NavigatorState } from './navigator_state';
@@ -52,19 +53,16 @@ class SwipeBackGesture {
     const onUp = (event: PointerEvent): void => this.#end(event, true);
     const onCancel = (event: PointerEvent): void => this.#end(event, false);
     const onTouchStart = (event: TouchEvent): void => event.preventDefault();
-    edge.addEventListener('pointerdown', onDown, { passive: false });
-    edge.addEventListener('pointermove', onMove, { passive: false });
-    edge.addEventListener('pointerup', onUp);
-    edge.addEventListener('pointercancel', onCancel);
-    edge.addEventListener('lostpointercapture', onCancel);
-    edge.addEventListener('touchstart', onTouchStart, { passive: false });
+    const unlisten = listen(edge, {
+      pointerdown: [onDown, { passive: false }],
+      pointermove: [onMove, { passive: false }],
+      pointerup: onUp,
+      pointercancel: onCancel,
+      lostpointercapture: onCancel,
+      touchstart: [onTouchStart, { passive: false }],
+    });
     return () => {
-      edge.removeEventListener('pointerdown', onDown);
-      edge.removeEventListener('pointermove', onMove);
-      edge.removeEventListener('pointerup', onUp);
-      edge.removeEventListener('pointercancel', onCancel);
-      edge.removeEventListener('lostpointercapture', onCancel);
-      edge.removeEventListener('touchstart', onTouchStart);
+      unlisten();
       // The stack changed under the finger: the pages must not stay where the drag left them.
       if (this.#drag !== null) {
         this.#drag = null;

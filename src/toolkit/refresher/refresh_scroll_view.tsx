@@ -1,4 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { listen } from '../dom/listen';
 import {
   useCallback,
   useEffect,
@@ -230,23 +231,18 @@ export function RefreshScrollView({
       release();
     };
 
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', onTouchEnd);
-    el.addEventListener('touchcancel', onTouchEnd);
-    el.addEventListener('pointerdown', onPointerDown);
-    el.addEventListener('wheel', userInput, { passive: true });
-    el.addEventListener('keydown', userInput);
-    el.addEventListener('scroll', userInput, { passive: true });
+    const unlisten = listen(el, {
+      touchstart: [onTouchStart, { passive: true }],
+      touchmove: [onTouchMove, { passive: false }],
+      touchend: onTouchEnd,
+      touchcancel: onTouchEnd,
+      pointerdown: onPointerDown,
+      wheel: [userInput, { passive: true }],
+      keydown: userInput,
+      scroll: [userInput, { passive: true }],
+    });
     return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', onTouchEnd);
-      el.removeEventListener('touchcancel', onTouchEnd);
-      el.removeEventListener('pointerdown', onPointerDown);
-      el.removeEventListener('wheel', userInput);
-      el.removeEventListener('keydown', userInput);
-      el.removeEventListener('scroll', userInput);
+      unlisten();
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
     };

@@ -8,6 +8,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { listen } from '../dom/listen';
 import { usePrefersReducedMotion } from '../motion/reduced_motion';
 import { drumRows, rowAt, rowsForTravel, type DrumShape } from './drum_geometry';
 import { VelocityTracker } from './velocity_tracker';
@@ -176,21 +177,17 @@ export function WheelList(props: WheelListProps): ReactNode {
     };
     const onTouchStart = (event: TouchEvent): void => event.preventDefault();
 
-    el.addEventListener('pointerdown', onDown, { passive: false });
-    el.addEventListener('pointermove', onMove, { passive: false });
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onCancel);
-    el.addEventListener('lostpointercapture', onCancel);
-    el.addEventListener('wheel', onWheel, { passive: false });
-    el.addEventListener('touchstart', onTouchStart, { passive: false });
+    const unlisten = listen(el, {
+      pointerdown: [onDown, { passive: false }],
+      pointermove: [onMove, { passive: false }],
+      pointerup: onUp,
+      pointercancel: onCancel,
+      lostpointercapture: onCancel,
+      wheel: [onWheel, { passive: false }],
+      touchstart: [onTouchStart, { passive: false }],
+    });
     return () => {
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onCancel);
-      el.removeEventListener('lostpointercapture', onCancel);
-      el.removeEventListener('wheel', onWheel);
-      el.removeEventListener('touchstart', onTouchStart);
+      unlisten();
       if (drag !== null) controller.dragEnd(0);
     };
   }, [controller]);
