@@ -46,9 +46,11 @@ if [ $build_rc -ne 0 ]; then
   cat "$reports/build.log" >&2
   echo "The bundle did not build; browser tests not run." >&2
 else
+  # A free port the system picks, so two runs on one machine never collide.
+  port=${E2E_PORT:-$(node -e 'const s = require("net").createServer(); s.listen(0, "localhost", () => { console.log(s.address().port); s.close(); })')}
   # Browser tests drive the development server, where test-only pages exist.
   # The release engine, for the tests that start it the way a host app does.
-  E2E_ENGINE_DIR="$PWD/dist-e2e-engine" E2E_PORT=${E2E_PORT:-4399} PW_REPORTER="list,json" \
+  E2E_ENGINE_DIR="$PWD/dist-e2e-engine" E2E_PORT=$port PW_REPORTER="list,json" \
     PLAYWRIGHT_JSON_OUTPUT_NAME="$reports/e2e.json" npx playwright test
 fi
 e2e_rc=$?
