@@ -1,5 +1,6 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { STAND_IN_TOKEN } from '../server/seed';
+import { REQUEST_FAULT_HEADER } from '../server/stand_in';
 
 // The pending-hire list, opened from the simulator's launcher and driven as a person would,
 // against the API stand-in's 45 seeded pending hires.
@@ -29,17 +30,17 @@ async function listSize(f: FrameLocator): Promise<number> {
   return Number(await rows(f).first().getAttribute('aria-setsize'));
 }
 
-/** Switches a stand-in fault on just as this page's next list request leaves, for it alone. */
+/**
+ * Has the stand-in answer this page's next list request with `fault`, for that request alone:
+ * tests run side by side against one stand-in, so none may switch its shared fault.
+ */
 async function faultNextListRequest(page: Page, fault: string): Promise<void> {
   await page.route(
     LIST_PATH,
-    async (route) => {
-      const reply = await page.request.post('/__stand-in/faults', {
-        data: { fault, mode: 'once', operation: 'list' },
-      });
-      expect(reply.ok()).toBe(true);
-      await route.continue();
-    },
+    (route) =>
+      route.continue({
+        headers: { ...route.request().headers(), [REQUEST_FAULT_HEADER]: fault },
+      }),
     { times: 1 },
   );
 }
@@ -74,11 +75,6 @@ async function touchDrag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
-
-test.beforeEach(async ({ request }) => {
-  // Only this file's own faults are switched, each for one request of its own page.
-  await request.post('/__stand-in/faults', { data: { fault: null } });
-});
 
 test('shows the count and the first 20 pending hires with their details', async ({ page }) => {
   const f = await openList(page);

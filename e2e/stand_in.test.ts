@@ -26,7 +26,10 @@ test('the dev server answers the API under /api/ beside the pages', async ({ req
 test('a fault switched on the control surface reaches the next API request only', async ({
   request,
 }) => {
-  await request.post('/__stand-in/faults', { data: { fault: 'code12006' } });
+  // Only the job-level tree, so the other tests' list requests running meanwhile pass it by.
+  await request.post('/__stand-in/faults', {
+    data: { fault: 'code12006', operation: 'jobLevelTree' },
+  });
   const codes: number[] = [];
   for (let i = 0; i < 2; i += 1) {
     const reply = await request.get('/api/orgs/job_level/tree/', { headers });

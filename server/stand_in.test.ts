@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultName, FaultsReply, SubmissionsReply } from './control_api';
 import {
   createStandIn,
+  REQUEST_FAULT_HEADER,
   STAND_IN_TOKEN,
   type Envelope,
   type StandIn,
@@ -521,6 +522,28 @@ describe('the API stand-in', () => {
       expect((await control<FaultsReply>('faults')).json.current?.fault).toBe(fault);
       expect((await control<FaultsReply>('faults', { fault: null })).json.current).toBeNull();
       expect((await envelopeOf(api(TREE))).resultcode).toBe(200);
+    });
+
+    it.each(cases)(
+      '%s asked for in a request header applies to that request alone',
+      async (fault, check) => {
+        await check(await api(TREE, { headers: { [REQUEST_FAULT_HEADER]: fault } }));
+        expect((await envelopeOf(api(TREE))).resultcode).toBe(200);
+        expect((await control<FaultsReply>('faults')).json.current).toBeNull();
+      },
+    );
+
+    it('leaves the shared fault for the next request when a request asks for its own', async () => {
+      await control('faults', { fault: 'code12006' });
+      await expectCode(403)(await api(TREE, { headers: { [REQUEST_FAULT_HEADER]: 'code403' } }));
+      expect((await envelopeOf(api(TREE))).resultcode).toBe(12006);
+    });
+
+    it('ignores a request header naming no fault', async () => {
+      expect(
+        (await envelopeOf(api(TREE, { headers: { [REQUEST_FAULT_HEADER]: 'nonsense' } })))
+          .resultcode,
+      ).toBe(200);
     });
 
     it('applies before the token check', async () => {

@@ -197,7 +197,7 @@ export class StandIn {
       );
     }
     const body = await readBody(req, this.#maxBodyBytes);
-    const taken = this.#faults.take(route.operation);
+    const taken = requestFault(req, route.operation) ?? this.#faults.take(route.operation);
     if (taken) {
       const replaced = this.#faults.replyFor(taken.fault, route.operation);
       if (replaced) return replaced;
@@ -654,4 +654,14 @@ function send(res: ServerResponse, reply: Reply): void {
     'cache-control': 'no-store',
   });
   res.end(reply.body);
+}
+
+/** Header with which one API request asks for a fault of its own, whatever the shared switch says. */
+export const REQUEST_FAULT_HEADER = 'x-stand-in-fault';
+
+// Tests running side by side each fault their own requests, so none takes another's fault.
+function requestFault(req: IncomingMessage, operation: Operation): FaultState | null {
+  const name = req.headers[REQUEST_FAULT_HEADER];
+  const known = FAULTS.find((f) => f.name === name);
+  return known ? { fault: known.name, mode: 'once', operation } : null;
 }
