@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { REGULARISATION_KEYS } from '../server/seed';
 
 // The regularisation form, driven through the simulator as an administrator would use it.
 // The module's pages expose no accessibility tree to the host, so the engine is read by text.
@@ -7,21 +8,6 @@ import { expect, test, type Page, type Request, type Route } from '@playwright/t
 
 const SUBMIT = '**/api/v1/employee/formal_emp/';
 const TREE = '**/api/orgs/job_level/tree/';
-const KEYS = [
-  'dep_id',
-  'dep_name',
-  'emp_name',
-  'formal_dt',
-  'hire_date',
-  'id',
-  'job_level_id',
-  'job_level_name',
-  'job_position_id',
-  'job_position_name',
-  'job_title_id',
-  'job_title_name',
-  'remark',
-];
 
 const phone = (page: Page) => page.getByRole('region', { name: 'Phone' });
 const engine = (page: Page) => page.frameLocator('iframe[title="Engine (main)"]');
@@ -102,7 +88,7 @@ test('submits an untouched record with its expected date and closes with {"finis
 
   expect(sent).toHaveLength(1);
   const body = sent[0]!.postData() ?? '';
-  expect(Object.keys(JSON.parse(body) as object)).toEqual(KEYS);
+  expect(Object.keys(JSON.parse(body) as object)).toEqual(REGULARISATION_KEYS);
   expect(JSON.parse(body)).toEqual({ ...RECORD, remark: '' });
   // The stand-in took it: its envelope answers success.
   const reply = (await (await sent[0]!.response())?.json()) as { resultcode: number };

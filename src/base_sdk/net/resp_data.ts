@@ -88,7 +88,8 @@ function wrongType(key: string, expected: string, v: unknown): TypeError {
   return new TypeError(`"${key}" must be ${expected}, got ${jsonTypeOf(v)}`);
 }
 
-function jsonTypeOf(v: unknown): string {
+/** The JSON type of a decoded value for a failure text, telling integers from other numbers. */
+export function jsonTypeOf(v: unknown): string {
   if (v === null) return 'null';
   if (Array.isArray(v)) return 'an array';
   if (typeof v === 'number') return Number.isInteger(v) ? 'an integer' : 'a number';

@@ -1,4 +1,5 @@
 import { textForm } from '../../platform/engine/text_form';
+import { jsonTypeOf } from '../../base_sdk/net/resp_data';
 
 type JsonType = 'boolean' | 'string' | 'integer';
 
@@ -126,12 +127,4 @@ function hasType(value: unknown, type: JsonType): boolean {
 
 function article(type: JsonType): string {
   return type === 'integer' ? 'an integer' : `a ${type}`;
-}
-
-function jsonTypeOf(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'an array';
-  if (typeof v === 'number') return Number.isInteger(v) ? 'an integer' : 'a number';
-  if (typeof v === 'object') return 'an object';
-  return `a ${typeof v}`;
 }
