@@ -93,6 +93,8 @@ interface Pending {
   holes?: HolePath[];
   /** A streamed body's items per hole, while its slices are being parsed here. */
   filled?: Map<number, unknown[]> | null;
+  /** A slice was no JSON: the layout then asks the worker for its own parse. */
+  slicesFailed?: boolean;
 }
 
 let decoder: BackgroundDecoder | null = null;
@@ -256,25 +258,31 @@ class BackgroundDecoder {
     message: Extract<FromWorker, { kind: 'slice' | 'layout' }>,
   ): void {
     const filled = waiting.filled;
+    // Null: the slices were void, the worker's own parse is on its way.
     if (filled == null || this.#pending.get(id) !== waiting) return;
     if (message.kind === 'slice') {
+      if (waiting.slicesFailed) return;
       const items = parseOrNull(message.text);
       // An empty slice stands for two commas in a row or one before a bracket: no JSON.
-      if (Array.isArray(items) && items.length > 0) {
-        let list = filled.get(message.hole);
-        if (list === undefined) filled.set(message.hole, (list = []));
-        for (const item of items) list.push(item);
+      if (!Array.isArray(items) || items.length === 0) {
+        waiting.slicesFailed = true;
         return;
       }
-    } else {
-      const root = placeHoles(message.skeleton, message.holes, filled);
-      if (root !== NOT_PLACED) {
-        this.#streams.delete(id);
-        this.#post({ type: 'drop', id });
-        return this.#finish(id, () => waiting.resolve(root));
-      }
+      let list = filled.get(message.hole);
+      if (list === undefined) filled.set(message.hole, (list = []));
+      for (const item of items) list.push(item);
+      return;
+    }
+    const root = waiting.slicesFailed
+      ? NOT_PLACED
+      : placeHoles(message.skeleton, message.holes, filled);
+    if (root !== NOT_PLACED) {
+      this.#streams.delete(id);
+      this.#post({ type: 'drop', id });
+      return this.#finish(id, () => waiting.resolve(root));
     }
     // Not JSON, or pieces that do not fit: the worker's own parse tells exactly what it is.
+    // Asked only now: before its layout the worker may still be reading the body.
     waiting.filled = null;
     this.#post({ type: 'verify', id });
   }
