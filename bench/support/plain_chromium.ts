@@ -90,7 +90,7 @@ export function plainChromium(): PlainChromium {
       deliver = null;
       child.kill();
       await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)));
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
     }
   };
 
