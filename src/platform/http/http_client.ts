@@ -305,7 +305,8 @@ class PhaseTimers {
   ): Promise<ReplyBody> {
     if (reply.body === null) return { bytes: new Uint8Array(0), size: 0 };
     const announced = Number(reply.headers.get('content-length') ?? NaN);
-    let sink = openSink !== null && announced >= sinkFrom ? openSink(announced) : null;
+    let ask = openSink;
+    let sink = ask !== null && announced >= sinkFrom ? ask(announced) : null;
     const reader = reply.body.getReader();
     let parts: Uint8Array[] = [];
     let size = 0;
@@ -320,8 +321,10 @@ class PhaseTimers {
           continue;
         }
         parts.push(value);
-        if (openSink !== null && size >= sinkFrom) {
-          sink = openSink(size);
+        if (ask !== null && size >= sinkFrom) {
+          sink = ask(size);
+          // A reply the transformer takes whole is not asked about again.
+          ask = null;
           if (sink !== null) {
             for (const p of parts) await sink.write(p);
             parts = [];

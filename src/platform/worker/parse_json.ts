@@ -10,7 +10,10 @@ import { messageOf } from '../engine/text_form';
  */
 export const INLINE_LIMIT = 1024 * 1024;
 
-/** Reply bodies shorter than this many bytes are decoded inline, for the same reason. */
+/**
+ * Reply bodies shorter than this many bytes are decoded inline, for the same reason; the
+ * shared client streams larger ones to the worker as they arrive (`openJsonByteStream`).
+ */
 export const INLINE_BYTES_LIMIT = 1024 * 1024;
 
 /**
