@@ -86,6 +86,8 @@ interface LargeFigures {
   inlineStall: number;
   /** Fetching the body alone, as bytes, without decoding it. */
   bodyStall: number;
+  /** Fetching the body alone and reading it chunk by chunk: the floor of any client on fetch. */
+  chunksStall: number;
   clientMs: number;
   inlineMs: number;
 }
@@ -105,6 +107,11 @@ function reportLarge(f: LargeFigures): void {
   figure(
     'stall ratio of fetching the body alone (fetch + arrayBuffer)/inline',
     f.bodyStall / f.inlineStall,
+    null,
+  );
+  figure(
+    'stall ratio of reading the body alone chunk by chunk (fetch + reader)/inline',
+    f.chunksStall / f.inlineStall,
     null,
   );
   figure('arrival ratio client/inline', f.clientMs / f.inlineMs, ARRIVAL_GOAL);
@@ -127,12 +134,14 @@ const pageFigures = `(async () => {
   const measureLarge = ${measureLarge.toString()};
   const measureSmall = ${measureSmall.toString()};
   const pageStall = ${pageStall.toString()};
+  const readChunks = ${readChunks.toString()};
   const large = await measureLarge(
     () => client.get('large'),
     async () => JSON.parse(await (await fetch(location.origin + '/api/large')).text()),
     pageStall,
     () => window.gc(),
     async () => (await fetch(location.origin + '/api/large')).arrayBuffer(),
+    async () => readChunks(await fetch(location.origin + '/api/large')),
   );
   const small = await measureSmall(
     () => client.get('small', { queryParameters: { p: 1 } }),
@@ -176,6 +185,7 @@ async function inNode(): Promise<void> {
       nodeStall,
       gc,
       async () => (await undiciFetch(`${server.origin}/api/large`)).arrayBuffer(),
+      async () => readChunks(await undiciFetch(`${server.origin}/api/large`)),
     );
     const smallFigures = await measureSmall(
       () => client.get('small', { queryParameters: { p: 1 } }),
@@ -211,7 +221,7 @@ async function inDrivenChromium(): Promise<void> {
     const f = figures.large;
     console.log(
       `  5 MB reply: longest stall ${f.clientStall.toFixed(1)} ms through the client, ` +
-        `${f.inlineStall.toFixed(1)} ms inline, ${f.bodyStall.toFixed(1)} ms fetching the body alone; ` +
+        `${f.inlineStall.toFixed(1)} ms inline, ${f.bodyStall.toFixed(1)} ms fetching the body alone, ${f.chunksStall.toFixed(1)} ms reading it in chunks; ` +
         `data after ${f.clientMs.toFixed(0)} ms through the client, ${f.inlineMs.toFixed(0)} ms inline`,
     );
     figure('stall ratio client/inline (driven, not a goal)', f.clientStall / f.inlineStall, null);
@@ -233,6 +243,7 @@ async function measureLarge(
   meter: StallMeter,
   collect: () => void,
   bodyOnly: () => Promise<unknown>,
+  chunksOnly: () => Promise<unknown>,
 ): Promise<LargeFigures> {
   const mid = (xs: number[]): number => {
     const s = [...xs].sort((a, b) => a - b);
@@ -244,6 +255,7 @@ async function measureLarge(
   const c: { stall: number; ms: number }[] = [];
   const i: { stall: number; ms: number }[] = [];
   const b: { stall: number; ms: number }[] = [];
+  const k: { stall: number; ms: number }[] = [];
   // Garbage of the round before is collected first, so no run pays for another's.
   for (let r = 0; r < 5; r++) {
     collect();
@@ -252,14 +264,28 @@ async function measureLarge(
     i.push(await meter(inline));
     collect();
     b.push(await meter(bodyOnly));
+    collect();
+    k.push(await meter(chunksOnly));
   }
   return {
     clientStall: mid(c.map((x) => x.stall)),
     inlineStall: mid(i.map((x) => x.stall)),
     bodyStall: mid(b.map((x) => x.stall)),
+    chunksStall: mid(k.map((x) => x.stall)),
     clientMs: mid(c.map((x) => x.ms)),
     inlineMs: mid(i.map((x) => x.ms)),
   };
+}
+
+// Self-contained, like measureLarge.
+async function readChunks(response: Response): Promise<number> {
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return size;
+    size += value.length;
+  }
 }
 
 // Self-contained, like measureLarge.
