@@ -2,6 +2,8 @@
 // (JSON.stringify + TextEncoder, TextDecoder + JSON.parse), in Node and in headless Chromium
 // on the release bundle. Time ratio ours/JSON, lower is better.
 //   npx tsx bench/codec.bench.ts
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { StandardMessageCodec } from '../src/platform/codec/standard_message_codec';
 import { launchBrowser } from './support/browser';
 import { benchBundle } from './support/bundle';
@@ -9,6 +11,9 @@ import { figure } from './support/report';
 import { serveBundle } from './support/server';
 
 const GOAL = { limit: 0.7 };
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as (options?: { type: 'minor' | 'major' }) => void;
 
 const message = {
   url: '/qor/positive',
@@ -37,6 +42,10 @@ interface CodecFigures {
   jsonUs: number;
   /** Median over the rounds of each round's time ratio: a burst of load spoils one round only. */
   ratio: number;
+  /** Lowest and highest round ratio. */
+  low: number;
+  high: number;
+  rounds: number;
   codecBytes: number;
   jsonBytes: number;
 }
@@ -44,7 +53,9 @@ interface CodecFigures {
 // Self-contained: it also runs inside the browser page, from its source text.
 function measureCodec(
   codec: Codec,
+  collect: () => void,
   value: unknown,
+  warmRounds: number,
   rounds: number,
   perRound: number,
 ): CodecFigures {
@@ -61,13 +72,19 @@ function measureCodec(
     const back = JSON.parse(decoder.decode(bytes)) as object;
     sink += bytes.length + Object.keys(back).length;
   };
+  // Each side's timing ends with collecting the garbage it made, so neither pays for the other's.
   const time = (run: () => void, n: number): number => {
+    collect();
     const start = performance.now();
     for (let i = 0; i < n; i++) run();
+    collect();
     return performance.now() - start;
   };
-  time(ours, perRound);
-  time(json, perRound);
+  // Warm-up rounds let both sides reach their optimised code before anything counts.
+  for (let r = 0; r < warmRounds; r++) {
+    time(ours, perRound);
+    time(json, perRound);
+  }
   // Alternate the two in rounds so drift of the machine hits both alike.
   let oursMs = 0;
   let jsonMs = 0;
@@ -86,30 +103,50 @@ function measureCodec(
     oursUs: (oursMs * 1000) / n,
     jsonUs: (jsonMs * 1000) / n,
     ratio: ratios[Math.floor(rounds / 2)] ?? NaN,
+    low: ratios[0] ?? NaN,
+    high: ratios[rounds - 1] ?? NaN,
+    rounds,
     codecBytes: codec.encode(value).length,
     jsonBytes: encoder.encode(JSON.stringify(value)).length,
   };
 }
+
+// Rounds of 60-100 ms each, so the fixed part of a collection weighs little; an odd count, so
+// the median is one round's ratio.
+const WARM_ROUNDS = 5;
+const ROUNDS = 21;
+const PER_ROUND = 25_000;
 
 function report(where: string, f: CodecFigures): void {
   console.log(
     `${where}: route message of ${f.codecBytes} bytes in the codec, ${f.jsonBytes} as JSON text; ` +
       `${f.oursUs.toFixed(2)} µs against ${f.jsonUs.toFixed(2)} µs per message`,
   );
-  figure('time ratio codec/JSON, encode+decode, median of the rounds', f.ratio, GOAL);
+  figure(`time ratio codec/JSON, encode+decode, median of ${f.rounds} rounds`, f.ratio, GOAL);
+  console.log(`    round ratios from ${f.low.toFixed(2)} to ${f.high.toFixed(2)}`);
 }
 
-report('Node', measureCodec(StandardMessageCodec, message, 21, 10_000));
+report(
+  'Node',
+  measureCodec(
+    StandardMessageCodec,
+    () => gc({ type: 'minor' }),
+    message,
+    WARM_ROUNDS,
+    ROUNDS,
+    PER_ROUND,
+  ),
+);
 
 const server = await serveBundle(benchBundle('pages'));
-const browser = await launchBrowser();
+const browser = await launchBrowser(['--js-flags=--expose-gc']);
 try {
   const tab = await browser.newPage();
   await tab.addInitScript({ content: 'window.__name = (f) => f;' });
   await tab.goto(`${server.origin}/bench/browser/bench_page.html`);
   await tab.waitForFunction(() => window.__qor !== undefined);
   const figures = await tab.evaluate<CodecFigures>(
-    `(${measureCodec.toString()})(window.__qor.StandardMessageCodec, ${JSON.stringify(message)}, 21, 10000)`,
+    `(${measureCodec.toString()})(window.__qor.StandardMessageCodec, () => window.gc({ type: 'minor' }), ${JSON.stringify(message)}, ${WARM_ROUNDS}, ${ROUNDS}, ${PER_ROUND})`,
   );
   report('Chromium, release bundle', figures);
 } finally {
