@@ -1,4 +1,4 @@
-// Encode + decode of a typical route message: our binary codec against JSON text as UTF-8
+// Encode + decode of typical route messages: our binary codec against JSON text as UTF-8
 // (JSON.stringify + TextEncoder, TextDecoder + JSON.parse), in Node and in headless Chromium
 // on the release bundle. Time ratio ours/JSON, lower is better.
 //   npx tsx bench/codec.bench.ts
@@ -15,22 +15,30 @@ const GOAL = { limit: 0.7 };
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as (options?: { type: 'minor' | 'major' }) => void;
 
-const message = {
-  url: '/qor/positive',
-  index: 12,
+const NAMES = ['李四', '王小明', '张伟', '陈静怡', 'Anna Müller', '赵敏', '刘洋', 'Li Na'];
+const DEPARTMENTS = ['人力资源部', '研发中心', '财务部', '市场营销部', 'Customer Care'];
+const POSTS = ['HRBP', '工程师', 'Accountant', '产品经理'];
+const TAGS = [['regular', 'remote', 'senior'], ['regular'], ['intern', 'onsite'], []];
+const day = (i: number): string => String(1 + (i % 28)).padStart(2, '0');
+
+// Route messages of one shape with values that vary as pages and people do; both sides go
+// through the same set in the same order.
+const messages = Array.from({ length: 64 }, (_, i) => ({
+  url: ['/qor/positive', '/qor/personnel', '/qor/add_location'][i % 3],
+  index: 2 + (i % 9),
   params: {
-    employee_id: 88123,
-    name: '李四',
-    department_id: 42,
-    department_name: '人力资源部',
-    post: 'HRBP',
-    level: 3.5,
-    probation: true,
-    hire_date: '2026-03-01',
-    tags: ['regular', 'remote', 'senior'],
-    manager: null,
+    employee_id: 88123 + i * 37,
+    name: NAMES[i % NAMES.length],
+    department_id: 40 + (i % 7),
+    department_name: DEPARTMENTS[i % DEPARTMENTS.length],
+    post: POSTS[i % POSTS.length],
+    level: 3 + (i % 4) * 0.5,
+    probation: i % 2 === 0,
+    hire_date: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${day(i)}`,
+    tags: TAGS[i % TAGS.length],
+    manager: i % 5 === 0 ? null : { employee_id: 70000 + i, name: NAMES[(i + 3) % NAMES.length] },
   },
-};
+}));
 
 interface Codec {
   encode(value: unknown): Uint8Array;
@@ -54,7 +62,7 @@ interface CodecFigures {
 function measureCodec(
   codec: Codec,
   collect: () => void,
-  value: unknown,
+  values: readonly unknown[],
   warmRounds: number,
   rounds: number,
   perRound: number,
@@ -62,13 +70,14 @@ function measureCodec(
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
   let sink = 0;
+  let at = 0;
   const ours = (): void => {
-    const bytes = codec.encode(value);
+    const bytes = codec.encode(values[at++ % values.length]);
     const back = codec.decode(bytes);
     sink += bytes.length + (back instanceof Map ? back.size : 0);
   };
   const json = (): void => {
-    const bytes = encoder.encode(JSON.stringify(value));
+    const bytes = encoder.encode(JSON.stringify(values[at++ % values.length]));
     const back = JSON.parse(decoder.decode(bytes)) as object;
     sink += bytes.length + Object.keys(back).length;
   };
@@ -106,20 +115,22 @@ function measureCodec(
     low: ratios[0] ?? NaN,
     high: ratios[rounds - 1] ?? NaN,
     rounds,
-    codecBytes: codec.encode(value).length,
-    jsonBytes: encoder.encode(JSON.stringify(value)).length,
+    codecBytes: values.reduce<number>((sum, v) => sum + codec.encode(v).length, 0) / values.length,
+    jsonBytes:
+      values.reduce<number>((sum, v) => sum + encoder.encode(JSON.stringify(v)).length, 0) /
+      values.length,
   };
 }
 
-// Rounds of 60-100 ms each, so the fixed part of a collection weighs little; an odd count, so
-// the median is one round's ratio.
+// Rounds of 60-100 ms each, so the fixed part of a collection weighs little, and each the
+// whole set 400 times over; an odd count, so the median is one round's ratio.
 const WARM_ROUNDS = 5;
 const ROUNDS = 21;
-const PER_ROUND = 25_000;
+const PER_ROUND = 25_600;
 
 function report(where: string, f: CodecFigures): void {
   console.log(
-    `${where}: route message of ${f.codecBytes} bytes in the codec, ${f.jsonBytes} as JSON text; ` +
+    `${where}: route messages of ${f.codecBytes.toFixed(0)} bytes in the codec, ${f.jsonBytes.toFixed(0)} as JSON text on average; ` +
       `${f.oursUs.toFixed(2)} µs against ${f.jsonUs.toFixed(2)} µs per message`,
   );
   figure(`time ratio codec/JSON, encode+decode, median of ${f.rounds} rounds`, f.ratio, GOAL);
@@ -131,7 +142,7 @@ report(
   measureCodec(
     StandardMessageCodec,
     () => gc({ type: 'minor' }),
-    message,
+    messages,
     WARM_ROUNDS,
     ROUNDS,
     PER_ROUND,
@@ -146,7 +157,7 @@ try {
   await tab.goto(`${server.origin}/bench/browser/bench_page.html`);
   await tab.waitForFunction(() => window.__qor !== undefined);
   const figures = await tab.evaluate<CodecFigures>(
-    `(${measureCodec.toString()})(window.__qor.StandardMessageCodec, () => window.gc({ type: 'minor' }), ${JSON.stringify(message)}, ${WARM_ROUNDS}, ${ROUNDS}, ${PER_ROUND})`,
+    `(${measureCodec.toString()})(window.__qor.StandardMessageCodec, () => window.gc({ type: 'minor' }), ${JSON.stringify(messages)}, ${WARM_ROUNDS}, ${ROUNDS}, ${PER_ROUND})`,
   );
   report('Chromium, release bundle', figures);
 } finally {
