@@ -81,7 +81,9 @@ function measureCodec(
     const back = JSON.parse(decoder.decode(bytes)) as object;
     sink += bytes.length + Object.keys(back).length;
   };
-  // Each side's timing ends with collecting the garbage it made, so neither pays for the other's.
+  // A minor collection before each timing and one inside it at its end: each side pays for
+  // collecting its own young garbage, not the other's. Major collections fall where the
+  // engine starts them; the median of the rounds keeps those from deciding the figure.
   const time = (run: () => void, n: number): number => {
     collect();
     const start = performance.now();
