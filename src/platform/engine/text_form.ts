@@ -108,6 +108,13 @@ function mapNotation(value: unknown, path: Set<object>): string {
  * differ where the whole form would have been only the value's type.
  */
 export function mapFormHead(value: unknown, max: number): string {
+  if (typeof value === 'object' && value !== null) {
+    const known = knownHeads.get(value);
+    if (known !== undefined) {
+      knownHeads.delete(value);
+      if (known.whole || known.text.length >= max) return known.text;
+    }
+  }
   // One growing string, its length checked once per value: a list of parts with a check per
   // part took twice as long in a page, where the trace of a large reply runs seldom and cold.
   let out = '';
@@ -175,6 +182,18 @@ export function mapFormHead(value: unknown, max: number): string {
 }
 
 const FULL = Symbol('full');
+
+const knownHeads = new WeakMap<object, { text: string; whole: boolean }>();
+
+/**
+ * Hands the next `mapFormHead` of `value` its beginning, built elsewhere from the same data
+ * (the background decoder builds it beside a large reply, off the main thread); `whole` says
+ * it is the entire form. Taken by the value's first `mapFormHead` only: the trace of a reply,
+ * written before its data reaches the caller.
+ */
+export function rememberMapFormHead(value: object, text: string, whole: boolean): void {
+  knownHeads.set(value, { text, whole });
+}
 
 // The map form of a value that cannot describe itself: its type, as "[object Object]".
 function typeTag(value: unknown): string {
