@@ -63,6 +63,8 @@ export default defineConfig({
     ],
   },
   build: {
+    // Pictures stay files: inlined into a chunk they would load, as text, with its code.
+    assetsInlineLimit: 0,
     // The oldest web views the module supports (docs/host-integration.md, "Web views supported").
     target: ['chrome97', 'safari15.4'],
     outDir: process.env.VITE_OUT_DIR ?? (engineOnly ? 'dist/engine' : 'dist/simulator'),

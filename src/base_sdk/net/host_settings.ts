@@ -1,13 +1,10 @@
 import type { HttpClient } from '../../platform/http';
 import { qorHttp } from './base_api';
 import { mapForm } from '../../platform/engine/text_form';
-import type { UnAuthorizedException } from './un_authorized_exception';
+import type { BridgeChannel } from './un_authorized_notice';
 import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 
-/** The part of the bridge channel these operations need. */
-export interface BridgeChannel {
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-}
+export { notifyUnAuthorized, type BridgeChannel } from './un_authorized_notice';
 
 /** The host supplies only the proxy's host; the port is fixed. */
 export const PROXY_PORT = 8888;
@@ -84,15 +81,6 @@ export async function obtainProxyAddress(
   } catch (e) {
     console.log(scrubSecrets(`obtainProxyAddress onError  ${mapForm(e)}`));
   }
-}
-
-/** Tells the host the API refused the login; does not wait for the reply. */
-export function notifyUnAuthorized(channel: BridgeChannel, e: UnAuthorizedException): void {
-  const args = new Map<string, string | number>();
-  args.set('code', e.code);
-  args.set('errorMessage', scrubSecrets(e.errorMessage));
-  // Unawaited on purpose: a failed send surfaces through the engine's uncaught-error hooks.
-  void channel.invokeMethod('unAuthorized', args);
 }
 
 /** Sets a header from a reply value; null or absent removes it, any other type fails. */
