@@ -55,43 +55,6 @@ describe('configureFromHost', () => {
   });
 });
 
-describe('the host settings before their code has loaded', () => {
-  afterEach(() => vi.doUnmock('./host_settings'));
-
-  it('asks both questions at once, in order, and applies the replies once the code is in', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    let release = (): void => {};
-    const loaded = new Promise<void>((r) => (release = r));
-    vi.doMock('./host_settings', async (original) => {
-      await loaded;
-      return original();
-    });
-    const methods = playHost({
-      obtainHeaderParams: JSON.stringify({ accesstoken: 'late', path: 'https://late.example/' }),
-    });
-    const done = configureFromHost();
-    await vi.waitFor(() => expect(methods).toEqual(['obtainHeaderParams', 'obtainProxyAddress']));
-    expect(qorHttp().options.baseUrl).not.toBe('https://late.example/');
-    release();
-    await done;
-    expect(qorHttp().options.baseUrl).toBe('https://late.example/');
-    expect(qorHttp().options.headers.accesstoken).toBe('late');
-  });
-
-  it('prints one line and resolves when that code cannot load', async () => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-    vi.doMock('./host_settings', () => {
-      throw new TypeError('Failed to fetch dynamically imported module');
-    });
-    const methods = playHost({ obtainHeaderParams: '{"accesstoken":"secret"}' });
-    await expect(QorChannel.obtainHeaderParams()).resolves.toBeUndefined();
-    expect(methods).toEqual(['obtainHeaderParams']);
-    expect(lines).toEqual([expect.stringMatching(/^obtainHeaderParams {2}onError {2}\S/)]);
-    expect(lines.join()).not.toContain('secret');
-  });
-});
-
 describe('QorChannel.notifyUnAuthorized', () => {
   it('reaches the host on the bridge channel', async () => {
     const methods = playHost({});

@@ -1,10 +1,12 @@
-import type { HttpClient } from '../../platform/http';
-import { qorHttp } from './base_api';
+import { sharedClientSettings, type HostSettingsTarget } from './shared_client_settings';
 import { mapForm } from '../../platform/engine/text_form';
-import type { BridgeChannel } from './un_authorized_notice';
+import type { UnAuthorizedException } from './un_authorized_exception';
 import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 
-export { notifyUnAuthorized, type BridgeChannel } from './un_authorized_notice';
+/** The part of the bridge channel these operations need. */
+export interface BridgeChannel {
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+}
 
 /** The host supplies only the proxy's host; the port is fixed. */
 export const PROXY_PORT = 8888;
@@ -16,11 +18,10 @@ export const PROXY_PORT = 8888;
  */
 export async function obtainHeaderParams(
   channel: BridgeChannel,
-  target?: HttpClient,
+  target?: HostSettingsTarget,
 ): Promise<void> {
   try {
-    // Resolved inside the guard: a shared client that cannot be built is one more failure line.
-    const client = target ?? qorHttp();
+    const client = target ?? sharedClientSettings();
     const reply = await channel.invokeMethod('obtainHeaderParams');
     if (typeof reply !== 'string') {
       throw new TypeError(`The header reply must be a JSON text, got ${describeType(reply)}`);
@@ -52,11 +53,11 @@ export async function obtainHeaderParams(
  */
 export async function obtainProxyAddress(
   channel: BridgeChannel,
-  target?: HttpClient,
+  target?: HostSettingsTarget,
   port: number = PROXY_PORT,
 ): Promise<void> {
   try {
-    const client = target ?? qorHttp();
+    const client = target ?? sharedClientSettings();
     const reply = await channel.invokeMethod('obtainProxyAddress');
     if (reply === null || reply === '') return;
     if (typeof reply !== 'string') {
@@ -81,6 +82,15 @@ export async function obtainProxyAddress(
   } catch (e) {
     console.log(scrubSecrets(`obtainProxyAddress onError  ${mapForm(e)}`));
   }
+}
+
+/** Tells the host the API refused the login; does not wait for the reply. */
+export function notifyUnAuthorized(channel: BridgeChannel, e: UnAuthorizedException): void {
+  const args = new Map<string, string | number>();
+  args.set('code', e.code);
+  args.set('errorMessage', scrubSecrets(e.errorMessage));
+  // Unawaited on purpose: a failed send surfaces through the engine's uncaught-error hooks.
+  void channel.invokeMethod('unAuthorized', args);
 }
 
 /** Sets a header from a reply value; null or absent removes it, any other type fails. */

@@ -1,11 +1,10 @@
 import { MethodChannel } from '../../platform/channel/method_channel';
 import type { BinaryMessenger } from '../../platform/messenger/binary_messenger';
-import { mapForm, textForm } from '../../platform/engine/text_form';
+import { textForm } from '../../platform/engine/text_form';
 import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 import { Loggers } from '../config/logger_manager';
-import type * as HostSettingsModule from '../net/host_settings';
+import { notifyUnAuthorized, obtainHeaderParams, obtainProxyAddress } from '../net/host_settings';
 import type { UnAuthorizedException } from '../net/un_authorized_exception';
-import { notifyUnAuthorized, type BridgeChannel } from '../net/un_authorized_notice';
 
 /** The channel on which the module talks to its host application. */
 export const QOR_CHANNEL_NAME = 'qor/vumo_channel';
@@ -62,14 +61,12 @@ export class QorChannel {
 
   /** Applies the host's login token, request identifiers and base URL to the API client; never rejects. */
   static obtainHeaderParams(): Promise<void> {
-    const asked = QorChannel.#ask('obtainHeaderParams');
-    return hostSettings('obtainHeaderParams  onError  ', (m) => m.obtainHeaderParams(asked));
+    return obtainHeaderParams(QorChannel.channel);
   }
 
   /** Installs the host's debugging proxy, if any, on the API client; never rejects. */
   static obtainProxyAddress(): Promise<void> {
-    const asked = QorChannel.#ask('obtainProxyAddress');
-    return hostSettings('obtainProxyAddress onError  ', (m) => m.obtainProxyAddress(asked));
+    return obtainProxyAddress(QorChannel.channel);
   }
 
   /** Tells the host the API refused the login; does not wait for the reply. */
@@ -77,28 +74,10 @@ export class QorChannel {
     notifyUnAuthorized(QorChannel.channel, e);
   }
 
-  // The question goes out now, in the order of the calls; its reply is read once the code that
-  // applies it has loaded, and a failed reply is printed there.
-  static #ask(method: string): BridgeChannel {
-    const reply = QorChannel.#invoke(method);
-    reply.catch(() => {});
-    return { invokeMethod: (m, args) => (m === method ? reply : QorChannel.#invoke(m, args)) };
-  }
-
   // Without a messenger the call fails as a rejected future, like a failed send.
   static #invoke(method: string, args?: unknown): Promise<unknown> {
     return QorChannel.channel.invokeMethod(method, args);
   }
-}
-
-type HostSettings = typeof HostSettingsModule;
-
-// The host settings and the API client they configure load on first use, not with the engine's
-// start. Code that cannot load fails like the call would: one line, never a rejection.
-function hostSettings(failure: string, run: (m: HostSettings) => Promise<void>): Promise<void> {
-  return import('../net/host_settings').then(run).catch((error: unknown) => {
-    console.log(scrubSecrets(`${failure}${mapForm(error)}`));
-  });
 }
 
 /** Prints a failed log or crash-report send once; such failures are never reported again. */

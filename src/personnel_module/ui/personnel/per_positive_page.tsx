@@ -15,10 +15,10 @@ import {
 import { Loggers } from '../../../base_sdk/config/logger_manager';
 import { QorChannel } from '../../../base_sdk/plugin/qor_channel';
 import { DateUtil } from '../../../base_sdk/utils/date_util';
-import { TitleBar } from '../../../base_sdk/widget';
+import { TitleBar } from '../../../base_sdk/widget/title_bar';
 import { useBaseLifeState } from '../../../life_state/base_life_state';
 import { textForm } from '../../../platform/engine/text_form';
-import { Forms } from '../../../qor_component';
+import { Forms } from '../../../qor_component/widget/form/forms';
 import { loading, LoadingOverlay } from '../../../toolkit/loading';
 import { GlobalKey, Navigator, useNavigator } from '../../../toolkit/navigator';
 import { Scaffold, type ScaffoldState } from '../../../toolkit/scaffold';
