@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -67,6 +68,42 @@ describe('the release build', () => {
     const all = chunks.flatMap((c) => c.moduleIds);
     expect(all.filter((id) => /node_modules\/leaflet\//.test(id))).not.toEqual([]);
     expect(first.filter((id) => MAP_CODE.test(id))).toEqual([]);
+  });
+
+  // What the engine's start and the host's first push need loads with the engine; the rest
+  // comes with the page that uses it.
+  it.each<[string, RegExp]>([
+    [
+      'the API client',
+      /src\/platform\/http\/|src\/base_sdk\/net\/(base_api|base_http|api_interceptor|header_interceptor)\.ts|src\/platform\/worker\/parse_json\.ts/,
+    ],
+    ['the pickers and wheels', /src\/base_module\/widget\/picker\/|src\/toolkit\/wheel\//],
+    [
+      'the form rows and the pages of the personnel module',
+      /src\/qor_component\/widget\/form\/|src\/personnel_module\/ui\//,
+    ],
+    ['the virtual list and the refresher', /node_modules\/@tanstack\/|src\/toolkit\/refresher\//],
+    ['the sheets and the loading overlay', /src\/toolkit\/(sheet|scaffold|loading)\//],
+  ])('leaves %s out of the first load', async (_what, code) => {
+    const chunks = chunksOf(await engineBundle());
+    const first = firstLoad(chunks).flatMap((c) => c.moduleIds);
+    expect(chunks.flatMap((c) => c.moduleIds).filter((id) => code.test(id))).not.toEqual([]);
+    expect(first.filter((id) => code.test(id))).toEqual([]);
+  });
+
+  it('ships every picture as a file of its own, never as text inside a chunk', async () => {
+    const files = await engineBundle();
+    const pictures = readdirSync(resolve(root, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(png|jpe?g|gif|webp)$/.test(f))
+      .map((f) => basename(f).replace(/\.\w+$/, ''));
+    const assets = files.filter((f) => f.type === 'asset').map((f) => basename(f.fileName));
+    for (const picture of pictures) {
+      expect(assets.some((a) => a.startsWith(`${picture}-`))).toBe(true);
+    }
+    const ours = chunksOf(files).filter(
+      (c) => !c.moduleIds.some((id) => /node_modules\/leaflet\//.test(id)),
+    );
+    expect(ours.filter((c) => c.code.includes(';base64,')).map((c) => c.fileName)).toEqual([]);
   });
 
   it("adds nothing to the page's content policy for a map without a usable key", async () => {
