@@ -1,7 +1,9 @@
-// Encode + decode of a typical route message: our binary codec against JSON text as UTF-8
+// Encode + decode of typical route messages: our binary codec against JSON text as UTF-8
 // (JSON.stringify + TextEncoder, TextDecoder + JSON.parse), in Node and in headless Chromium
 // on the release bundle. Time ratio ours/JSON, lower is better.
 //   npx tsx bench/codec.bench.ts
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { StandardMessageCodec } from '../src/platform/codec/standard_message_codec';
 import { launchBrowser } from './support/browser';
 import { benchBundle } from './support/bundle';
@@ -10,22 +12,33 @@ import { serveBundle } from './support/server';
 
 const GOAL = { limit: 0.7 };
 
-const message = {
-  url: '/qor/positive',
-  index: 12,
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as (options?: { type: 'minor' | 'major' }) => void;
+
+const NAMES = ['李四', '王小明', '张伟', '陈静怡', 'Anna Müller', '赵敏', '刘洋', 'Li Na'];
+const DEPARTMENTS = ['人力资源部', '研发中心', '财务部', '市场营销部', 'Customer Care'];
+const POSTS = ['HRBP', '工程师', 'Accountant', '产品经理'];
+const TAGS = [['regular', 'remote', 'senior'], ['regular'], ['intern', 'onsite'], []];
+const day = (i: number): string => String(1 + (i % 28)).padStart(2, '0');
+
+// Route messages of one shape with values that vary as pages and people do; both sides go
+// through the same set in the same order.
+const messages = Array.from({ length: 64 }, (_, i) => ({
+  url: ['/qor/positive', '/qor/personnel', '/qor/add_location'][i % 3],
+  index: 2 + (i % 9),
   params: {
-    employee_id: 88123,
-    name: '李四',
-    department_id: 42,
-    department_name: '人力资源部',
-    post: 'HRBP',
-    level: 3.5,
-    probation: true,
-    hire_date: '2026-03-01',
-    tags: ['regular', 'remote', 'senior'],
-    manager: null,
+    employee_id: 88123 + i * 37,
+    name: NAMES[i % NAMES.length],
+    department_id: 40 + (i % 7),
+    department_name: DEPARTMENTS[i % DEPARTMENTS.length],
+    post: POSTS[i % POSTS.length],
+    level: 3 + (i % 4) * 0.5,
+    probation: i % 2 === 0,
+    hire_date: `2026-${String(1 + (i % 12)).padStart(2, '0')}-${day(i)}`,
+    tags: TAGS[i % TAGS.length],
+    manager: i % 5 === 0 ? null : { employee_id: 70000 + i, name: NAMES[(i + 3) % NAMES.length] },
   },
-};
+}));
 
 interface Codec {
   encode(value: unknown): Uint8Array;
@@ -37,6 +50,10 @@ interface CodecFigures {
   jsonUs: number;
   /** Median over the rounds of each round's time ratio: a burst of load spoils one round only. */
   ratio: number;
+  /** Lowest and highest round ratio. */
+  low: number;
+  high: number;
+  rounds: number;
   codecBytes: number;
   jsonBytes: number;
 }
@@ -44,30 +61,41 @@ interface CodecFigures {
 // Self-contained: it also runs inside the browser page, from its source text.
 function measureCodec(
   codec: Codec,
-  value: unknown,
+  collect: () => void,
+  values: readonly unknown[],
+  warmRounds: number,
   rounds: number,
   perRound: number,
 ): CodecFigures {
   const encoder = new TextEncoder();
   const decoder = new TextDecoder();
   let sink = 0;
+  let at = 0;
   const ours = (): void => {
-    const bytes = codec.encode(value);
+    const bytes = codec.encode(values[at++ % values.length]);
     const back = codec.decode(bytes);
     sink += bytes.length + (back instanceof Map ? back.size : 0);
   };
   const json = (): void => {
-    const bytes = encoder.encode(JSON.stringify(value));
+    const bytes = encoder.encode(JSON.stringify(values[at++ % values.length]));
     const back = JSON.parse(decoder.decode(bytes)) as object;
     sink += bytes.length + Object.keys(back).length;
   };
+  // A minor collection before each timing and one inside it at its end: each side pays for
+  // collecting its own young garbage, not the other's. Major collections fall where the
+  // engine starts them; the median of the rounds keeps those from deciding the figure.
   const time = (run: () => void, n: number): number => {
+    collect();
     const start = performance.now();
     for (let i = 0; i < n; i++) run();
+    collect();
     return performance.now() - start;
   };
-  time(ours, perRound);
-  time(json, perRound);
+  // Warm-up rounds let both sides reach their optimised code before anything counts.
+  for (let r = 0; r < warmRounds; r++) {
+    time(ours, perRound);
+    time(json, perRound);
+  }
   // Alternate the two in rounds so drift of the machine hits both alike.
   let oursMs = 0;
   let jsonMs = 0;
@@ -86,30 +114,52 @@ function measureCodec(
     oursUs: (oursMs * 1000) / n,
     jsonUs: (jsonMs * 1000) / n,
     ratio: ratios[Math.floor(rounds / 2)] ?? NaN,
-    codecBytes: codec.encode(value).length,
-    jsonBytes: encoder.encode(JSON.stringify(value)).length,
+    low: ratios[0] ?? NaN,
+    high: ratios[rounds - 1] ?? NaN,
+    rounds,
+    codecBytes: values.reduce<number>((sum, v) => sum + codec.encode(v).length, 0) / values.length,
+    jsonBytes:
+      values.reduce<number>((sum, v) => sum + encoder.encode(JSON.stringify(v)).length, 0) /
+      values.length,
   };
 }
 
+// Rounds of 60-100 ms each, so the fixed part of a collection weighs little, and each the
+// whole set 400 times over; an odd count, so the median is one round's ratio.
+const WARM_ROUNDS = 5;
+const ROUNDS = 21;
+const PER_ROUND = 25_600;
+
 function report(where: string, f: CodecFigures): void {
   console.log(
-    `${where}: route message of ${f.codecBytes} bytes in the codec, ${f.jsonBytes} as JSON text; ` +
+    `${where}: route messages of ${f.codecBytes.toFixed(0)} bytes in the codec, ${f.jsonBytes.toFixed(0)} as JSON text on average; ` +
       `${f.oursUs.toFixed(2)} µs against ${f.jsonUs.toFixed(2)} µs per message`,
   );
-  figure('time ratio codec/JSON, encode+decode, median of the rounds', f.ratio, GOAL);
+  figure(`time ratio codec/JSON, encode+decode, median of ${f.rounds} rounds`, f.ratio, GOAL);
+  console.log(`    round ratios from ${f.low.toFixed(2)} to ${f.high.toFixed(2)}`);
 }
 
-report('Node', measureCodec(StandardMessageCodec, message, 21, 10_000));
+report(
+  'Node',
+  measureCodec(
+    StandardMessageCodec,
+    () => gc({ type: 'minor' }),
+    messages,
+    WARM_ROUNDS,
+    ROUNDS,
+    PER_ROUND,
+  ),
+);
 
 const server = await serveBundle(benchBundle('pages'));
-const browser = await launchBrowser();
+const browser = await launchBrowser(['--js-flags=--expose-gc']);
 try {
   const tab = await browser.newPage();
   await tab.addInitScript({ content: 'window.__name = (f) => f;' });
   await tab.goto(`${server.origin}/bench/browser/bench_page.html`);
   await tab.waitForFunction(() => window.__qor !== undefined);
   const figures = await tab.evaluate<CodecFigures>(
-    `(${measureCodec.toString()})(window.__qor.StandardMessageCodec, ${JSON.stringify(message)}, 21, 10000)`,
+    `(${measureCodec.toString()})(window.__qor.StandardMessageCodec, () => window.gc({ type: 'minor' }), ${JSON.stringify(messages)}, ${WARM_ROUNDS}, ${ROUNDS}, ${PER_ROUND})`,
   );
   report('Chromium, release bundle', figures);
 } finally {

@@ -89,6 +89,11 @@ const scratchBigInt = new BigInt64Array(scratchBytes.buffer);
 const SHORT_TEXT_CHARS = 84;
 const TWO_32 = 4294967296;
 
+// Record keys repeat from message to message: their encoded bytes are kept, a bounded number.
+const KEY_CHARS = 32;
+const KEY_SLOTS = 1024;
+const keyBytes = new Map<string, Uint8Array>();
+
 /**
  * Growable output buffer; alignment is relative to the message start. The message may start
  * inside a larger buffer (see `encodeWith`); it moves to one of its own when it outgrows it.
@@ -234,6 +239,24 @@ export class WriteBuffer {
     this.end = at + size;
   }
 
+  /** A string tag and the text `key`, from a cache of the bytes of recent keys. */
+  putKey(key: string): void {
+    const known = keyBytes.get(key);
+    if (known !== undefined) {
+      const n = known.length;
+      const b = this.reserve(n);
+      const at = this.end;
+      for (let i = 0; i < n; i++) b[at + i] = known[i] as number;
+      this.end = at + n;
+      return;
+    }
+    const from = this.end - this.start;
+    this.putTaggedString(T_STRING, key);
+    if (key.length > KEY_CHARS) return;
+    if (keyBytes.size >= KEY_SLOTS) keyBytes.clear();
+    keyBytes.set(key, this.bytes.slice(this.start + from, this.end));
+  }
+
   putBytes(bytes: Uint8Array): void {
     const b = this.reserve(bytes.length);
     b.set(bytes, this.end);
@@ -257,9 +280,10 @@ export class WriteBuffer {
 }
 
 // Small messages are cut from a shared slab, as views that never overlap: a fresh
-// ArrayBuffer per message costs more than encoding it. A slab lives while any of its
-// messages does, so only small messages use it.
-const SLAB_BYTES = 8 * 1024;
+// ArrayBuffer per message costs more than encoding it, and so does a fresh slab every few
+// dozen messages. A slab lives while any of its messages does, so only small messages use
+// it; the transports copy what they send, so none keeps one alive for long.
+const SLAB_BYTES = 64 * 1024;
 const SLAB_MIN_ROOM = 512;
 let slab = new Uint8Array(SLAB_BYTES);
 let slabAt = 0;
@@ -420,7 +444,7 @@ export class ReadBuffer {
     const end = at + n;
     const bytes = this.bytes;
     if (n <= INTERNED_BYTES) {
-      const text = internedAscii(bytes, at, n) ?? shortUtf8(bytes, at, end);
+      const text = internedText(bytes, at, n);
       if (text === null) throw new CodecError('String is not valid UTF-8', at);
       this.position = end;
       return text;
@@ -443,15 +467,16 @@ export class ReadBuffer {
   }
 }
 
-// Short ASCII texts (keys above all) come back as the same string each time: no new string
-// to build, and a map key whose hash is already known.
+// Short texts (keys above all) come back as the same string each time: no new string to
+// build, and a map key whose hash is already known.
 const INTERNED_BYTES = 32;
 const INTERN_SLOTS = 2048;
-const interned: (string | undefined)[] = new Array<string | undefined>(INTERN_SLOTS).fill(
-  undefined,
-);
+const interned: string[] = new Array<string>(INTERN_SLOTS).fill('');
+// The UTF-8 bytes of each slot's text, so a hit is checked byte against byte.
+const internedBytes = new Uint8Array(INTERN_SLOTS * INTERNED_BYTES);
+const internedSizes = new Uint8Array(INTERN_SLOTS);
 
-function internedAscii(bytes: Uint8Array, at: number, n: number): string | null {
+function internedText(bytes: Uint8Array, at: number, n: number): string | null {
   const end = at + n;
   if (n === 0) return '';
   // A cheap slot from the length and three bytes; the comparison below decides.
@@ -460,19 +485,17 @@ function internedAscii(bytes: Uint8Array, at: number, n: number): string | null 
       (bytes[end - 1] as number) * 7 +
       (bytes[at + (n >> 1)] as number)) &
     (INTERN_SLOTS - 1);
-  const known = interned[slot];
-  if (known !== undefined && known.length === n) {
+  const base = slot * INTERNED_BYTES;
+  if (internedSizes[slot] === n) {
     let i = 0;
-    while (i < n && known.charCodeAt(i) === bytes[at + i]) i++;
-    if (i === n) return known;
+    while (i < n && internedBytes[base + i] === bytes[at + i]) i++;
+    if (i === n) return interned[slot] as string;
   }
-  let text = '';
-  for (let i = at; i < end; i++) {
-    const c = bytes[i] as number;
-    if (c >= 0x80) return null;
-    text += String.fromCharCode(c);
-  }
+  const text = shortUtf8(bytes, at, end);
+  if (text === null) return null;
   interned[slot] = text;
+  internedSizes[slot] = n;
+  for (let i = 0; i < n; i++) internedBytes[base + i] = bytes[at + i] as number;
   return text;
 }
 
@@ -744,7 +767,7 @@ function writeRecord(out: WriteBuffer, obj: object, depth: number, open: object[
   try {
     for (let i = 0; i < n; i++) {
       k = keys[i] as string;
-      out.putTaggedString(T_STRING, k);
+      out.putKey(k);
       writeAt(out, record[k], depth + 1, open);
     }
   } catch (e) {
@@ -866,8 +889,10 @@ function readAt(input: ReadBuffer, depth: number): CodecValue {
         );
       }
       const map = new Map<CodecValue, CodecValue>();
+      const bytes = input.bytes;
       for (let i = 0; i < size; i++) {
-        const k = readAt(input, depth + 1);
+        const k =
+          bytes[input.position] === T_STRING ? readTaggedString(input) : readAt(input, depth + 1);
         map.set(k, readAt(input, depth + 1));
       }
       return map;
@@ -875,6 +900,13 @@ function readAt(input: ReadBuffer, depth: number): CodecValue {
     default:
       throw new CodecError(`Unknown type tag ${tag}`, start);
   }
+}
+
+/** A string value whose tag the caller has seen at the cursor: keys skip the dispatch of `readAt`. */
+function readTaggedString(input: ReadBuffer): string {
+  input.position++;
+  const size = readSize(input);
+  return input.getString(size);
 }
 
 function readTypedList<T>(
