@@ -26,11 +26,18 @@ async function engineBundle(): Promise<Array<Rollup.OutputChunk | Rollup.OutputA
 const chunksOf = (files: Array<Rollup.OutputChunk | Rollup.OutputAsset>) =>
   files.filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
 
-/** Every chunk the entry loads before it runs: itself and its static imports, transitively. */
-function firstLoad(chunks: readonly Rollup.OutputChunk[]): Rollup.OutputChunk[] {
+/**
+ * Every chunk the entry loads before it runs (or, given `module`, the chunk holding that source
+ * file): itself and its static imports, transitively.
+ */
+function firstLoad(chunks: readonly Rollup.OutputChunk[], module?: string): Rollup.OutputChunk[] {
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const entry = chunks.find((c) => c.isEntry && c.name === 'engine');
-  if (!entry) throw new Error('no engine entry chunk');
+  const entry = chunks.find((c) =>
+    module === undefined
+      ? c.isEntry && c.name === 'engine'
+      : c.moduleIds.some((id) => id.endsWith(module)),
+  );
+  if (!entry) throw new Error(`no chunk for ${module ?? 'the engine entry'}`);
   const seen = new Map<string, Rollup.OutputChunk>();
   const visit = (chunk: Rollup.OutputChunk): void => {
     if (seen.has(chunk.fileName)) return;
@@ -89,6 +96,15 @@ describe('the release build', () => {
     const first = firstLoad(chunks).flatMap((c) => c.moduleIds);
     expect(chunks.flatMap((c) => c.moduleIds).filter((id) => code.test(id))).not.toEqual([]);
     expect(first.filter((id) => code.test(id))).toEqual([]);
+  });
+
+  it('loads the form page without its pickers: they come with the first sheet opened', async () => {
+    const chunks = chunksOf(await engineBundle());
+    const page = firstLoad(chunks, 'src/personnel_module/ui/personnel/per_positive_page.tsx');
+    const picker =
+      /src\/base_module\/widget\/picker\/|src\/toolkit\/wheel\/|src\/toolkit\/sheet\/modal_bottom_sheet/;
+    expect(page.flatMap((c) => c.moduleIds).filter((id) => picker.test(id))).toEqual([]);
+    expect(page.flatMap((c) => c.moduleIds).some((id) => id.endsWith('forms.tsx'))).toBe(true);
   });
 
   it('ships every picture as a file of its own, never as text inside a chunk', async () => {
