@@ -83,6 +83,20 @@ export default defineConfig({
                 }
               : {}),
           },
+      // The shipped engine starts from two large files that the web view parses side by side,
+      // React and the engine's own start-up code (the bundler's few helpers come in a third).
+      ...(engineOnly
+        ? {
+            output: {
+              codeSplitting: {
+                groups: [
+                  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+                  { name: 'engine', tags: ['$initial'] },
+                ],
+              },
+            },
+          }
+        : {}),
       // Names are not kept (they cost about a tenth of the bundle): diagnostics name classes by
       // their declared `typeName` (src/platform/engine/type_name.ts).
     },

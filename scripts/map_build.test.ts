@@ -11,6 +11,7 @@ const root = resolve(import.meta.dirname, '..');
 
 /** The engine's release bundle, in memory. */
 async function engineBundle(): Promise<Array<Rollup.OutputChunk | Rollup.OutputAsset>> {
+  vi.stubEnv('QOR_BUILD', 'engine');
   const output = await build({
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'silent',
@@ -75,6 +76,17 @@ describe('the release build', () => {
     const all = chunks.flatMap((c) => c.moduleIds);
     expect(all.filter((id) => /node_modules\/leaflet\//.test(id))).not.toEqual([]);
     expect(first.filter((id) => MAP_CODE.test(id))).toEqual([]);
+  });
+
+  it('starts the engine from React and its own start-up code in two files', async () => {
+    const first = firstLoad(chunksOf(await engineBundle()));
+    const holding = (pattern: RegExp) =>
+      first.filter((c) => c.moduleIds.some((id) => pattern.test(id))).map((c) => c.fileName);
+    const react = holding(/node_modules\/react-dom\//);
+    const start = holding(/src\/app\/bootstrap\.ts$/);
+    expect([react.length, start.length]).toEqual([1, 1]);
+    expect(react[0]).not.toBe(start[0]);
+    expect(first.filter((c) => c.moduleIds.some((id) => id.includes('/src/'))).length).toBe(1);
   });
 
   // What the engine's start and the host's first push need loads with the engine; the rest
