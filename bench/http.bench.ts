@@ -3,9 +3,13 @@
 // 1. a 5 MB reply: the longest main-thread stall and the time until its data arrives,
 //    against fetching the same body and parsing it inline with JSON.parse;
 // 2. a small reply: time per request, in interleaved rounds.
+// The Chromium figures come from a Chromium the bench starts itself, with no test driver: a
+// driver's network inspector decodes every text body on the page's main thread, which no web
+// view does. Its console is read from the browser's log, as a web view host reads it. The
+// driven run follows, for comparison only.
 //   npx tsx bench/http.bench.ts
 import { Console } from 'node:console';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -14,6 +18,7 @@ import { ApiInterceptor } from '../src/base_sdk/net/api_interceptor';
 import { BaseHttp } from '../src/base_sdk/net/base_http';
 import { launchBrowser } from './support/browser';
 import { benchBundle } from './support/bundle';
+import { plainChromium, RESULT_PATH } from './support/plain_chromium';
 import { figure } from './support/report';
 import { serveBundle } from './support/server';
 
@@ -45,6 +50,29 @@ function payload(bytes: number): string {
 
 const large = Buffer.from(payload(5 * 1024 * 1024));
 const small = Buffer.from(JSON.stringify({ resultcode: 200, data: { ok: true } }));
+const PAGE_PATH = '/bench/browser/http_bench.html';
+const pages = benchBundle('pages');
+const plain = plainChromium();
+
+// The bench page of the release build, running the figures itself and posting them back.
+const page = (req: IncomingMessage, res: ServerResponse): boolean => {
+  if ((req.url ?? '').split('?')[0] !== PAGE_PATH) return false;
+  const built = readFileSync(`${pages}/bench/browser/bench_page.html`, 'utf8');
+  const run = `<script>window.__name = (f) => f;</script>
+    <script type="module">
+      const post = (body) => fetch(${JSON.stringify(RESULT_PATH)}, { method: 'POST', body: JSON.stringify(body) });
+      try {
+        while (window.__qor === undefined) await new Promise((r) => setTimeout(r, 10));
+        post({ result: await ${pageFigures} });
+      } catch (e) {
+        post({ error: String(e && e.stack || e) });
+      }
+    </script>`;
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  res.end(built.replace('</head>', `${run}</head>`));
+  return true;
+};
+
 const api = (req: IncomingMessage, res: ServerResponse): boolean => {
   const path = (req.url ?? '').split('?')[0];
   if (path !== '/api/large' && path !== '/api/small') return false;
@@ -58,6 +86,8 @@ interface LargeFigures {
   inlineStall: number;
   /** Fetching the body alone, as bytes, without decoding it. */
   bodyStall: number;
+  /** Fetching the body alone and reading it chunk by chunk: the floor of any client on fetch. */
+  chunksStall: number;
   clientMs: number;
   inlineMs: number;
 }
@@ -79,6 +109,11 @@ function reportLarge(f: LargeFigures): void {
     f.bodyStall / f.inlineStall,
     null,
   );
+  figure(
+    'stall ratio of reading the body alone chunk by chunk (fetch + reader)/inline',
+    f.chunksStall / f.inlineStall,
+    null,
+  );
   figure('arrival ratio client/inline', f.clientMs / f.inlineMs, ARRIVAL_GOAL);
 }
 
@@ -90,12 +125,43 @@ function reportSmall(f: SmallFigures): void {
   figure('time ratio client/fetch per request', f.clientMs / f.fetchMs, null);
 }
 
-const server = await serveBundle(benchBundle('pages'), [api]);
+// Both browser runs measure with this page code, as an expression that gives the figures.
+const pageFigures = `(async () => {
+  const { BaseHttp, ApiInterceptor } = window.__qor;
+  const client = new BaseHttp({ appVersion: () => Promise.resolve('1.2.0'), os: () => 'android' });
+  client.options.baseUrl = location.origin + '/api/';
+  client.interceptors.push(new ApiInterceptor());
+  const measureLarge = ${measureLarge.toString()};
+  const measureSmall = ${measureSmall.toString()};
+  const pageStall = ${pageStall.toString()};
+  const readChunks = ${readChunks.toString()};
+  const large = await measureLarge(
+    () => client.get('large'),
+    async () => JSON.parse(await (await fetch(location.origin + '/api/large')).text()),
+    pageStall,
+    () => window.gc(),
+    async () => (await fetch(location.origin + '/api/large')).arrayBuffer(),
+    async () => readChunks(await fetch(location.origin + '/api/large')),
+  );
+  const small = await measureSmall(
+    () => client.get('small', { queryParameters: { p: 1 } }),
+    async () => (await fetch(location.origin + '/api/small?p=1')).json(),
+  );
+  return { large, small };
+})()`;
+
+const server = await serveBundle(pages, [api, page, plain.route]);
 try {
   console.log('Node (worker_threads, undici fetch; the console writes to a null device):');
   await inNode();
-  console.log('Chromium, release bundle (web worker; the console is read by the test driver):');
-  await inChromium();
+  console.log(
+    'Chromium, release bundle (web worker; a plain Chromium, its console read from the browser log):',
+  );
+  await inPlainChromium();
+  console.log(
+    'Chromium driven by Playwright, for comparison only (its network inspector decodes every text body on the main thread):',
+  );
+  await inDrivenChromium();
 } finally {
   await server.close();
 }
@@ -119,6 +185,7 @@ async function inNode(): Promise<void> {
       nodeStall,
       gc,
       async () => (await undiciFetch(`${server.origin}/api/large`)).arrayBuffer(),
+      async () => readChunks(await undiciFetch(`${server.origin}/api/large`)),
     );
     const smallFigures = await measureSmall(
       () => client.get('small', { queryParameters: { p: 1 } }),
@@ -132,7 +199,16 @@ async function inNode(): Promise<void> {
   }
 }
 
-async function inChromium(): Promise<void> {
+async function inPlainChromium(): Promise<void> {
+  const { result, consoleLines } = await plain.run<{ large: LargeFigures; small: SmallFigures }>(
+    `${server.origin}${PAGE_PATH}`,
+  );
+  reportLarge(result.large);
+  reportSmall(result.small);
+  console.log(`  (console lines the browser logged: ${consoleLines})`);
+}
+
+async function inDrivenChromium(): Promise<void> {
   const browser = await launchBrowser(['--js-flags=--expose-gc']);
   try {
     const tab = await browser.newPage();
@@ -141,29 +217,15 @@ async function inChromium(): Promise<void> {
     await tab.addInitScript({ content: 'window.__name = (f) => f;' });
     await tab.goto(`${server.origin}/bench/browser/bench_page.html`);
     await tab.waitForFunction(() => window.__qor !== undefined);
-    const figures = await tab.evaluate<{ large: LargeFigures; small: SmallFigures }>(`(async () => {
-      const { BaseHttp, ApiInterceptor } = window.__qor;
-      const client = new BaseHttp({ appVersion: () => Promise.resolve('1.2.0'), os: () => 'android' });
-      client.options.baseUrl = location.origin + '/api/';
-      client.interceptors.push(new ApiInterceptor());
-      const measureLarge = ${measureLarge.toString()};
-      const measureSmall = ${measureSmall.toString()};
-      const pageStall = ${pageStall.toString()};
-      const large = await measureLarge(
-        () => client.get('large'),
-        async () => JSON.parse(await (await fetch(location.origin + '/api/large')).text()),
-        pageStall,
-        () => window.gc(),
-        async () => (await fetch(location.origin + '/api/large')).arrayBuffer(),
-      );
-      const small = await measureSmall(
-        () => client.get('small', { queryParameters: { p: 1 } }),
-        async () => (await fetch(location.origin + '/api/small?p=1')).json(),
-      );
-      return { large, small };
-    })()`);
-    reportLarge(figures.large);
-    reportSmall(figures.small);
+    const figures = await tab.evaluate<{ large: LargeFigures; small: SmallFigures }>(pageFigures);
+    const f = figures.large;
+    console.log(
+      `  5 MB reply: longest stall ${f.clientStall.toFixed(1)} ms through the client, ` +
+        `${f.inlineStall.toFixed(1)} ms inline, ${f.bodyStall.toFixed(1)} ms fetching the body alone, ${f.chunksStall.toFixed(1)} ms reading it in chunks; ` +
+        `data after ${f.clientMs.toFixed(0)} ms through the client, ${f.inlineMs.toFixed(0)} ms inline`,
+    );
+    figure('stall ratio client/inline (driven, not a goal)', f.clientStall / f.inlineStall, null);
+    figure('arrival ratio client/inline (driven, not a goal)', f.clientMs / f.inlineMs, null);
     console.log(`  (console lines the driver read: ${lines})`);
   } finally {
     await browser.close();
@@ -181,6 +243,7 @@ async function measureLarge(
   meter: StallMeter,
   collect: () => void,
   bodyOnly: () => Promise<unknown>,
+  chunksOnly: () => Promise<unknown>,
 ): Promise<LargeFigures> {
   const mid = (xs: number[]): number => {
     const s = [...xs].sort((a, b) => a - b);
@@ -192,6 +255,7 @@ async function measureLarge(
   const c: { stall: number; ms: number }[] = [];
   const i: { stall: number; ms: number }[] = [];
   const b: { stall: number; ms: number }[] = [];
+  const k: { stall: number; ms: number }[] = [];
   // Garbage of the round before is collected first, so no run pays for another's.
   for (let r = 0; r < 5; r++) {
     collect();
@@ -200,14 +264,28 @@ async function measureLarge(
     i.push(await meter(inline));
     collect();
     b.push(await meter(bodyOnly));
+    collect();
+    k.push(await meter(chunksOnly));
   }
   return {
     clientStall: mid(c.map((x) => x.stall)),
     inlineStall: mid(i.map((x) => x.stall)),
     bodyStall: mid(b.map((x) => x.stall)),
+    chunksStall: mid(k.map((x) => x.stall)),
     clientMs: mid(c.map((x) => x.ms)),
     inlineMs: mid(i.map((x) => x.ms)),
   };
+}
+
+// Self-contained, like measureLarge.
+async function readChunks(response: Response): Promise<number> {
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return size;
+    size += value.length;
+  }
 }
 
 // Self-contained, like measureLarge.

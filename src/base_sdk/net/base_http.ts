@@ -1,6 +1,11 @@
 import { HttpClient } from '../../platform/http';
 import { addSecretSource } from '../../platform/secrets/scrub_secrets';
-import { INLINE_BYTES_LIMIT, parseJson, parseJsonBytes } from '../../platform/worker/parse_json';
+import {
+  INLINE_BYTES_LIMIT,
+  openJsonByteStream,
+  parseJson,
+  parseJsonBytes,
+} from '../../platform/worker/parse_json';
 import { HeaderInterceptor } from './header_interceptor';
 import type { HeaderSources } from './header_interceptor';
 
@@ -14,6 +19,8 @@ export class BaseHttp extends HttpClient {
     // Large bodies go to the worker as bytes: their text is never built on the main thread.
     this.transformer.jsonBytesDecodeCallback = parseJsonBytes;
     this.transformer.jsonBytesFrom = INLINE_BYTES_LIMIT;
+    // Known to be large: its chunks go to the worker as they arrive and are never joined here.
+    this.transformer.jsonBodySink = openJsonByteStream;
     this.interceptors.push(new HeaderInterceptor(headerSources));
     this.init();
   }

@@ -74,7 +74,10 @@ function client(path: 'worker' | 'inline'): BaseApiHttp {
   const c = new BaseApiHttp();
   c.options.baseUrl = `${server.url}api/`;
   c.options.headers.accesstoken = TOKEN;
-  if (path === 'inline') c.transformer.jsonBytesDecodeCallback = null;
+  if (path === 'inline') {
+    c.transformer.jsonBytesDecodeCallback = null;
+    c.transformer.jsonBodySink = null;
+  }
   return c;
 }
 

@@ -463,3 +463,101 @@ describe('FetchAdapter proxy', () => {
     expect([e.kind, isSocketError(e.error), s.requests.length]).toEqual(['other', false, 0]);
   });
 });
+
+describe('HttpClient bodies written to a JSON body sink', () => {
+  const LIMIT = 1000;
+  /** A client whose sink records what it is handed; its data is the JSON of all of it. */
+  function sinkClient(url: string, options: { decodeForever?: boolean } = {}) {
+    const log: string[] = [];
+    const chunks: Uint8Array[] = [];
+    const client = new HttpClient({ baseUrl: url });
+    client.transformer.jsonBytesFrom = LIMIT;
+    client.transformer.jsonBodySink = () => {
+      log.push('open');
+      let stop: (reason: unknown) => void = () => undefined;
+      return {
+        write: (c) => void chunks.push(c),
+        close: () => {
+          log.push('close');
+          if (options.decodeForever) return new Promise((_, reject) => (stop = reject));
+          return Promise.resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as unknown);
+        },
+        abort: (reason) => {
+          log.push('abort');
+          stop(reason);
+        },
+      };
+    };
+    return { client, log, chunks };
+  }
+  const list = (bytes: number) => `[${Array.from({ length: bytes / 2 - 1 }, () => '1').join(',')}]`;
+
+  it.each([
+    ['a large body with its length announced', list(2000), {}, 'json', 'open after 0 chunks'],
+    [
+      'a large body of unknown length',
+      list(2000),
+      { chunked: true },
+      'json',
+      'open after 1 chunks',
+    ],
+    ['a body below the limit', list(998), {}, 'json', null],
+    ['a large body asked for as text', list(2000), {}, 'text', null],
+    ['a large body that is not JSON by its type', list(2000), { type: 'text/plain' }, 'json', null],
+  ] as const)('hands %s over as it should', async (_name, body, how, responseType, opened) => {
+    const s = await serve((_req, res) => {
+      const type = 'type' in how ? how.type : 'application/json';
+      if ('chunked' in how) {
+        res.writeHead(200, { 'content-type': type });
+        res.write(body.slice(0, 600));
+        setImmediate(() => res.end(body.slice(600)));
+      } else {
+        res.writeHead(200, { 'content-type': type, 'content-length': Buffer.byteLength(body) });
+        res.end(body);
+      }
+    });
+    const { client, log } = sinkClient(s.url);
+    const reply = await client.get('x', { responseType });
+    expect(reply.data).toEqual(responseType === 'text' || 'type' in how ? body : JSON.parse(body));
+    expect(reply.bodyBytes).toBe(Buffer.byteLength(body));
+    expect(log).toEqual(opened ? ['open', 'close'] : []);
+  });
+
+  it('keeps the receive timeout per chunk and drops the sink when the body stalls', async () => {
+    const clock = new ManualScheduler();
+    setScheduler(clock);
+    try {
+      const s = await serve((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': 5000 });
+        res.write(list(1200).slice(0, -1));
+      });
+      const { client, log, chunks } = sinkClient(s.url);
+      const outcome = failure(client.get('x', { receiveTimeout: 80 }));
+      await until(() => chunks.length > 0 && clock.nextTimerIn() === 80);
+      clock.advance(80);
+      expect((await outcome).kind).toBe('receiveTimeout');
+      expect(log).toEqual(['open', 'abort']);
+    } finally {
+      setScheduler(null);
+    }
+  });
+
+  it.each([
+    ['while the body arrives', false],
+    ['while it decodes', true],
+  ])('lets a cancel win %s, and drops the sink', async (_name, decoding) => {
+    const s = await serve((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': 2000 });
+      if (decoding) res.end(list(2000).padEnd(2000));
+      else res.write(list(1200));
+    });
+    const { client, log, chunks } = sinkClient(s.url, { decodeForever: true });
+    const cancel = new AbortController();
+    const outcome = failure(client.get('x', { signal: cancel.signal }));
+    await until(() => (decoding ? log.includes('close') : chunks.length > 0));
+    cancel.abort(new Error('page closed'));
+    const e = await outcome;
+    expect([e.kind, e.message]).toEqual(['cancel', 'The request was cancelled: page closed']);
+    expect(log.at(-1)).toBe('abort');
+  });
+});

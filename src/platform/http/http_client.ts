@@ -14,6 +14,7 @@ import type { HttpResponse } from './http_response';
 import type { Interceptor } from './interceptor';
 import { appendQuery, joinUrl } from './join_url';
 import { DefaultTransformer } from './transformer';
+import type { JsonBodySink } from './transformer';
 import { messageOf } from '../engine/text_form';
 
 /** What a caller may set for one request; the rest comes from the client's base options. */
@@ -135,12 +136,19 @@ export class HttpClient {
         if (reply.type === 'opaqueredirect') throw unreadableRedirect(options, reply, url);
         const location = reply.headers.get('location');
         if (this.adapter.followsRedirectsItself || !isRedirect(reply.status) || location === null) {
-          const bytes = await phase.readBody(reply);
-          return await this.#toResponse(options, reply, bytes, url, redirects);
+          const headers = headersOf(reply);
+          const decodes = isOk(reply.status) || options.receiveDataWhenStatusError;
+          const transformer = this.transformer;
+          const sink = decodes
+            ? (size: number) => transformer.openJsonBodySink(options, headers, size)
+            : null;
+          const body = await phase.readBody(reply, sink, transformer.jsonBytesFrom);
+          return await this.#toResponse(options, reply, headers, body, url, redirects);
         }
         await reply.body?.cancel().catch(() => undefined);
         if (options.maxRedirects <= 0) {
-          return await this.#toResponse(options, reply, new Uint8Array(0), url, redirects);
+          const empty = { bytes: new Uint8Array(0), size: 0 };
+          return await this.#toResponse(options, reply, headersOf(reply), empty, url, redirects);
         }
         if (redirects.length >= options.maxRedirects) {
           throw new HttpError({
@@ -180,14 +188,11 @@ export class HttpClient {
   async #toResponse(
     options: RequestOptions,
     reply: Response,
-    bytes: Uint8Array,
+    headers: Record<string, string>,
+    body: ReplyBody,
     url: URL,
     redirects: string[],
   ): Promise<HttpResponse> {
-    const headers: Record<string, string> = {};
-    reply.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
     const response: HttpResponse = {
       data: null,
       status: reply.status,
@@ -196,13 +201,18 @@ export class HttpClient {
       url: reply.url !== '' ? reply.url : url.href,
       redirects,
       requestOptions: options,
-      bodyBytes: bytes.length,
+      bodyBytes: body.size,
     };
-    const ok = reply.status >= 200 && reply.status < 300;
+    const ok = isOk(reply.status);
     if (ok || options.receiveDataWhenStatusError) {
       try {
-        response.data = await this.transformer.transformResponse(options, bytes, headers);
+        response.data =
+          body.data !== undefined
+            ? await body.data
+            : await this.transformer.transformResponse(options, body.bytes, headers);
       } catch (e) {
+        // A cancel while a streamed body was decoding stops it; it is no decoding failure.
+        options.signal?.throwIfAborted();
         throw new HttpError({
           kind: 'other',
           message: `The reply body could not be decoded: ${messageOf(e)}`,
@@ -224,6 +234,16 @@ export class HttpClient {
     }
     return response;
   }
+}
+
+/**
+ * A reply body as read: its bytes, or (`data` set) the decoding of a body that went to a
+ * sink as it arrived, whose bytes were never joined.
+ */
+interface ReplyBody {
+  bytes: Uint8Array;
+  size: number;
+  data?: Promise<unknown>;
 }
 
 /** One abort controller per request and the timer of whichever phase is running. */
@@ -273,31 +293,69 @@ class PhaseTimers {
     });
   }
 
-  async readBody(reply: Response): Promise<Uint8Array> {
-    if (reply.body === null) return new Uint8Array(0);
+  /**
+   * Reads the body chunk by chunk, each read under the receive timeout. Once `openSink`
+   * gives a sink (asked with the announced length, then when the bytes read cross
+   * `sinkFrom`), the chunks so far and all later ones go to it instead of being joined.
+   */
+  async readBody(
+    reply: Response,
+    openSink: ((size: number) => JsonBodySink | null) | null,
+    sinkFrom: number,
+  ): Promise<ReplyBody> {
+    if (reply.body === null) return { bytes: new Uint8Array(0), size: 0 };
+    const announced = Number(reply.headers.get('content-length') ?? NaN);
+    let ask = openSink;
+    let sink = ask !== null && announced >= sinkFrom ? ask(announced) : null;
     const reader = reply.body.getReader();
-    const parts: Uint8Array[] = [];
+    let parts: Uint8Array[] = [];
     let size = 0;
     try {
       for (;;) {
         this.#arm('receiveTimeout', this.#options.receiveTimeout);
         const { done, value } = await reader.read();
         if (done) break;
-        parts.push(value);
         size += value.length;
+        if (sink !== null) {
+          await sink.write(value);
+          continue;
+        }
+        parts.push(value);
+        if (ask !== null && size >= sinkFrom) {
+          sink = ask(size);
+          // A reply the transformer takes whole is not asked about again.
+          ask = null;
+          if (sink !== null) {
+            for (const p of parts) await sink.write(p);
+            parts = [];
+          }
+        }
       }
+    } catch (e) {
+      sink?.abort(e);
+      throw e;
     } finally {
       this.#disarm();
       reader.releaseLock();
     }
-    if (parts.length === 1 && parts[0] !== undefined) return parts[0];
+    if (sink !== null) return { bytes: new Uint8Array(0), size, data: this.#closeSink(sink) };
+    if (parts.length === 1 && parts[0] !== undefined) return { bytes: parts[0], size };
     const all = new Uint8Array(size);
     let at = 0;
     for (const p of parts) {
       all.set(p, at);
       at += p.length;
     }
-    return all;
+    return { bytes: all, size };
+  }
+
+  // A cancel while the body decodes drops its decoding at once.
+  #closeSink(sink: JsonBodySink): Promise<unknown> {
+    const signal = this.#controller.signal;
+    if (signal.aborted) sink.abort(signal.reason);
+    const stop = (): void => sink.abort(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+    return sink.close().finally(() => signal.removeEventListener('abort', stop));
   }
 
   /** The HttpError for whatever ended the request early: a timeout first, then a cancel. */
@@ -428,6 +486,18 @@ function dropCredentials(headers: Record<string, string>, names: readonly string
   for (const name of Object.keys(headers)) {
     if (names.includes(name.toLowerCase())) delete headers[name];
   }
+}
+
+function headersOf(reply: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  reply.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+function isOk(status: number): boolean {
+  return status >= 200 && status < 300;
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {

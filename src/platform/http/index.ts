@@ -15,5 +15,5 @@ export type { Interceptor } from './interceptor';
 export { FetchAdapter, parseProxyRule } from './fetch_adapter';
 export type { AdapterRequest, ConnectionClient, HttpClientCreateHook } from './fetch_adapter';
 export { DefaultTransformer, isJsonContentType } from './transformer';
-export type { JsonDecodeCallback } from './transformer';
+export type { JsonBodySink, JsonDecodeCallback } from './transformer';
 export { joinUrl } from './join_url';

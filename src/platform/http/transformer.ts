@@ -5,6 +5,16 @@ export type JsonDecodeCallback = (text: string) => unknown;
 /** Decodes a JSON body from its UTF-8 bytes, exactly as the text callback would its text. */
 export type JsonBytesDecodeCallback = (bytes: Uint8Array) => unknown;
 
+/** A JSON reply body handed over chunk by chunk while it arrives. */
+export interface JsonBodySink {
+  /** Takes the next chunk; when it answers a promise, the next read waits for it. */
+  write(chunk: Uint8Array): Promise<void> | void;
+  /** Ends the body: resolves with its data, rejects when it is no JSON. */
+  close(): Promise<unknown>;
+  /** The body failed or the request was cancelled: `close` rejects with `reason`. */
+  abort(reason?: unknown): void;
+}
+
 export interface EncodedBody {
   bytes: Uint8Array | null;
   /** Content type to send when the request names none itself. */
@@ -32,6 +42,22 @@ export class DefaultTransformer {
    */
   jsonBytesDecodeCallback: JsonBytesDecodeCallback | null = null;
   jsonBytesFrom = Infinity;
+  /**
+   * When set, JSON bodies known to have at least `jsonBytesFrom` bytes (announced, or read so
+   * far) are written to a sink it opens as their chunks arrive, never joined here.
+   */
+  jsonBodySink: (() => JsonBodySink) | null = null;
+
+  /** A sink for the rest of this reply's body, or null when its bytes are transformed whole. */
+  openJsonBodySink(
+    options: RequestOptions,
+    headers: Readonly<Record<string, string>>,
+    size: number,
+  ): JsonBodySink | null {
+    const open = this.jsonBodySink;
+    if (open === null || size < this.jsonBytesFrom || options.responseType !== 'json') return null;
+    return isJsonContentType(headers['content-type']) ? open() : null;
+  }
 
   transformRequest(options: RequestOptions): EncodedBody {
     const data = options.data;

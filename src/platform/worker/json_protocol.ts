@@ -1,17 +1,25 @@
-import { messageOf } from '../engine/text_form';
-
 /**
  * Messages from the main thread to the JSON worker. `decode` carries the reply body's bytes
  * (the worker turns them into text); `parse` carries text, after optional `piece`s. Each
  * batch is asked for with `next`; with `push` set (always for `decode`) a few batches go
  * ahead unasked and 'done' follows the last batch at once, so the worker never waits for
  * the main thread while the main thread never has more than a few batches queued.
+ *
+ * A body streamed while it arrives comes as `open`, its `chunk`s, then `close`: the worker
+ * answers with the text of its large arrays' items in `slice`s and the rest in `layout`, and
+ * keeps the text until `drop`; `verify` asks it to parse that text itself and answer as for
+ * `decode` (the main thread found the pieces were no JSON, or could not place them).
  */
 export type ToWorker =
   | { type: 'piece'; id: number; text: string }
   | { type: 'parse'; id: number; text: string; push?: boolean }
   | { type: 'decode'; id: number; bytes: Uint8Array }
-  | { type: 'next'; id: number };
+  | { type: 'next'; id: number }
+  | { type: 'open'; id: number }
+  | { type: 'chunk'; id: number; bytes: Uint8Array }
+  | { type: 'close'; id: number }
+  | { type: 'verify'; id: number }
+  | { type: 'drop'; id: number };
 
 /** A key path from the decoded root to one of its large arrays. */
 export type HolePath = (string | number)[];
@@ -27,7 +35,11 @@ export type FromWorker =
   | { id: number; kind: 'whole'; value: unknown }
   | { id: number; kind: 'skeleton'; value: unknown; holes: HolePath[] }
   | { id: number; kind: 'items'; hole: number; items: unknown[] }
-  | { id: number; kind: 'done' };
+  | { id: number; kind: 'done' }
+  /** Items of the hole, as the text of a JSON array: `[` and `]` around the body's own text. */
+  | { id: number; kind: 'slice'; hole: number; text: string }
+  /** The body's text without the holes' items; a hole's path leads to its (empty) array. */
+  | { id: number; kind: 'layout'; skeleton: string; holes: HolePath[] };
 
 /**
  * The worker's side: returns the message handler, answering through `post`. Self-contained
@@ -36,6 +48,7 @@ export type FromWorker =
 export function createJsonDecoderService(
   post: (message: FromWorker) => void,
   batchChars = 16 * 1024,
+  sliceChars = 128 * 1024,
 ): (message: ToWorker) => void {
   type Batch = { hole: number; items: unknown[] };
   const open = new Map<number, Batch[]>();
@@ -44,6 +57,16 @@ export function createJsonDecoderService(
   const pieces = new Map<number, string[]>();
   // The same decoding as the main thread's: replacement characters, a leading BOM dropped.
   const utf8 = new TextDecoder();
+  // Streamed bodies: their decoder and text so far, then their whole text until dropped.
+  type Stream = {
+    decoder: TextDecoder;
+    pieces: string[];
+    size: number;
+    split: ReturnType<typeof splitter>;
+  };
+  const streams = new Map<number, Stream>();
+  const texts = new Map<number, string[]>();
+  const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
   const sizeOf = (list: unknown[]): number => {
     const step = Math.max(1, Math.floor(list.length / 8));
@@ -139,8 +162,289 @@ export function createJsonDecoderService(
     }
   };
 
+  interface Frame {
+    /** Offset of its bracket in the whole text. */
+    start: number;
+    array: boolean;
+    /** Offset of its last cut (a comma), or of its bracket. */
+    lastCut: number;
+    /** Arrays: how many commas so far, the index of the current item. */
+    index: number;
+    /** Objects outside a hole: the key of the current member. */
+    key: string | null;
+    expectKey: boolean;
+    /** Objects: keys on the way to a hole (the same key again would move it); arrays: a mark. */
+    holeKeys: Set<string> | null;
+  }
+
+  /**
+   * Splits a streamed body's text at the commas of its large arrays as it is decoded, piece
+   * by piece, without parsing it, and posts each slice at once. The first array to run past
+   * `sliceChars` without a comma-cut, outside a hole and holding none, becomes a hole; the
+   * arrays around and inside it stay whole. `end` answers false (the text is then parsed
+   * whole) when the structure could not be followed, a later key could move a hole, no hole
+   * was found, or the skeleton is too large to hand over as text.
+   */
+  const splitter = (id: number) => {
+    const stack: Frame[] = [];
+    const holes: HolePath[] = [];
+    const skeleton: string[] = [];
+    // The text from `mark` to the current piece: the skeleton's next part or, in a hole, its
+    // next slice. Offsets are in the whole text; `base` is where the current piece starts.
+    let held: string[] = [];
+    let mark = 0;
+    let base = 0;
+    let hole: Frame | null = null;
+    let inString = false;
+    // Backslashes that ended the pieces before, inside the current string.
+    let runBefore = 0;
+    let keyStart = -1;
+    let broken = false;
+
+    const take = (p: string, to: number): string => {
+      const text =
+        held.length === 0 ? p.slice(mark - base, to - base) : held.join('') + p.slice(0, to - base);
+      held = [];
+      mark = to;
+      return text;
+    };
+    const since = (p: string, from: number, to: number): string =>
+      from >= base
+        ? p.slice(from - base, to - base)
+        : (held.join('') + p.slice(0, to - base)).slice(from - mark);
+    const readKey = (p: string, end: number): void => {
+      const top = stack[stack.length - 1];
+      const quoted = since(p, keyStart, end);
+      keyStart = -1;
+      if (top === undefined) return;
+      const raw = quoted.slice(1, -1);
+      const key = raw.includes('\\') ? (JSON.parse(quoted) as string) : raw;
+      if (top.holeKeys !== null && top.holeKeys.has(key)) broken = true;
+      top.key = key;
+    };
+    // The offset in `p` just past the closing quote of the string being read, or p.length.
+    const endOfString = (p: string, from: number): number => {
+      const len = p.length;
+      for (let j = from; ; j++) {
+        j = p.indexOf('"', j);
+        let k = (j < 0 ? len : j) - 1;
+        while (k >= from && p.charCodeAt(k) === 0x5c) k--;
+        let run = (j < 0 ? len : j) - 1 - k;
+        if (k < from && from === 0) run += runBefore;
+        if (j < 0) {
+          runBefore = run;
+          inString = true;
+          return len;
+        }
+        if (run % 2 === 0) {
+          inString = false;
+          runBefore = 0;
+          if (keyStart >= 0) readKey(p, base + j + 1);
+          return j + 1;
+        }
+      }
+    };
+    const openHole = (p: string, top: Frame, at: number): void => {
+      const path: HolePath = [];
+      for (let d = 0; d < stack.length - 1; d++) {
+        const f = stack[d] as Frame;
+        if (f.array) {
+          path.push(f.index);
+          f.holeKeys ??= new Set();
+        } else if (f.key === null) {
+          broken = true;
+          return;
+        } else {
+          path.push(f.key);
+          (f.holeKeys ??= new Set()).add(f.key);
+        }
+      }
+      const from = mark;
+      const text = take(p, at);
+      skeleton.push(text.slice(0, top.start + 1 - from));
+      holes.push(path);
+      hole = top;
+      post({
+        id,
+        kind: 'slice',
+        hole: holes.length - 1,
+        text: `[${text.slice(top.start + 1 - from)}]`,
+      });
+    };
+
+    // Inside the hole only its own commas and closing bracket matter: no frames, no keys.
+    const inner: boolean[] = [];
+    const inHole = (p: string, from: number): number => {
+      const len = p.length;
+      for (let i = from; i < len; i++) {
+        const c = p.charCodeAt(i);
+        if (c === 0x22) {
+          i = endOfString(p, i + 1) - 1;
+        } else if (c === 0x5b || c === 0x7b) {
+          inner.push(c === 0x5b);
+        } else if (c === 0x5d || c === 0x7d) {
+          if (inner.length > 0) {
+            if (inner.pop() !== (c === 0x5d)) broken = true;
+            if (broken) return len;
+            continue;
+          }
+          const top = stack.pop();
+          if (c !== 0x5d || top !== hole) {
+            broken = true;
+            return len;
+          }
+          post({ id, kind: 'slice', hole: holes.length - 1, text: `[${take(p, base + i)}]` });
+          hole = null;
+          return i + 1;
+        } else if (c === 0x2c && inner.length === 0) {
+          const at = base + i;
+          const top = hole as Frame;
+          if (at - top.lastCut <= sliceChars) continue;
+          post({ id, kind: 'slice', hole: holes.length - 1, text: `[${take(p, at)}]` });
+          // The comma between two slices belongs to neither.
+          mark = at + 1;
+          top.lastCut = at;
+        }
+      }
+      return len;
+    };
+
+    // Outside a hole: every container is a frame, keys of objects are read. Returns where a
+    // hole opened, or the end of the piece.
+    const outside = (p: string, from: number): number => {
+      const len = p.length;
+      for (let i = from; i < len; i++) {
+        const c = p.charCodeAt(i);
+        if (c === 0x22) {
+          const top = stack[stack.length - 1];
+          if (top !== undefined && top.expectKey) {
+            keyStart = base + i;
+            top.expectKey = false;
+          }
+          i = endOfString(p, i + 1) - 1;
+          if (broken) return len;
+        } else if (c === 0x5b || c === 0x7b) {
+          const at = base + i;
+          const array = c === 0x5b;
+          stack.push({
+            start: at,
+            array,
+            lastCut: at,
+            index: 0,
+            key: null,
+            expectKey: !array,
+            holeKeys: null,
+          });
+        } else if (c === 0x5d || c === 0x7d) {
+          const top = stack.pop();
+          if (top === undefined || top.array !== (c === 0x5d)) {
+            broken = true;
+            return len;
+          }
+        } else if (c === 0x2c) {
+          const top = stack[stack.length - 1];
+          if (top === undefined) {
+            broken = true;
+            return len;
+          }
+          if (!top.array) {
+            top.expectKey = true;
+            continue;
+          }
+          top.index++;
+          const at = base + i;
+          if (at - top.lastCut <= sliceChars || top.holeKeys !== null) continue;
+          openHole(p, top, at);
+          if (broken) return len;
+          mark = at + 1;
+          top.lastCut = at;
+          return i + 1;
+        }
+      }
+      return len;
+    };
+
+    const feed = (p: string): void => {
+      if (broken) return;
+      const len = p.length;
+      let i = inString ? endOfString(p, 0) : 0;
+      while (i < len && !broken) i = hole === null ? outside(p, i) : inHole(p, i);
+      held.push(mark >= base ? p.slice(mark - base) : p);
+      base += len;
+    };
+
+    const end = (): boolean => {
+      if (broken || inString || stack.length > 0 || holes.length === 0) return false;
+      const rest = held.join('');
+      skeleton.push(rest);
+      const text = skeleton.join('');
+      if (text.length > sliceChars * 4) return false;
+      post({ id, kind: 'layout', skeleton: text, holes });
+      return true;
+    };
+
+    return {
+      feed: (p: string): void => {
+        try {
+          feed(p);
+        } catch {
+          // A key that is no JSON string: the parse of the whole text tells what is wrong.
+          broken = true;
+        }
+      },
+      end,
+    };
+  };
+
+  const closeStream = (id: number): void => {
+    const stream = streams.get(id);
+    streams.delete(id);
+    if (stream === undefined) return;
+    const last = stream.decoder.decode();
+    stream.pieces.push(last);
+    stream.split.feed(last);
+    stream.size += last.length;
+    if (stream.size > 0 && stream.split.end()) {
+      texts.set(id, stream.pieces);
+      return;
+    }
+    answer(id, stream.pieces.join(''), true, true);
+  };
+
   return (message) => {
     switch (message.type) {
+      case 'open':
+        streams.set(message.id, {
+          decoder: new TextDecoder(),
+          pieces: [],
+          size: 0,
+          split: splitter(message.id),
+        });
+        return;
+      case 'chunk': {
+        const stream = streams.get(message.id);
+        if (stream === undefined) return;
+        const piece = stream.decoder.decode(message.bytes, { stream: true });
+        stream.pieces.push(piece);
+        stream.size += piece.length;
+        stream.split.feed(piece);
+        return;
+      }
+      case 'close':
+        closeStream(message.id);
+        return;
+      case 'verify': {
+        const pieces = texts.get(message.id);
+        texts.delete(message.id);
+        if (pieces !== undefined) answer(message.id, pieces.join(''), true, true);
+        return;
+      }
+      case 'drop':
+        streams.delete(message.id);
+        texts.delete(message.id);
+        open.delete(message.id);
+        unasked.delete(message.id);
+        return;
       case 'piece': {
         const list = pieces.get(message.id) ?? [];
         list.push(message.text);

@@ -27,7 +27,7 @@ parentPort.on('message', handle);
     if (code !== 0) onError(new Error(`exit code ${code}`));
   });
   return {
-    post: (m) => w.postMessage(m),
+    post: (m, transfer) => w.postMessage(m, transfer),
     hold: (busy) => (busy ? w.ref() : w.unref()),
     terminate: () => void w.terminate(),
   };

@@ -10,7 +10,10 @@ import { messageOf } from '../engine/text_form';
  */
 export const INLINE_LIMIT = 1024 * 1024;
 
-/** Reply bodies shorter than this many bytes are decoded inline, for the same reason. */
+/**
+ * Reply bodies shorter than this many bytes are decoded inline, for the same reason; the
+ * shared client streams larger ones to the worker as they arrive (`openJsonByteStream`).
+ */
 export const INLINE_BYTES_LIMIT = 1024 * 1024;
 
 /**
@@ -43,6 +46,28 @@ export function parseJsonBytesInBackground(bytes: Uint8Array): Promise<unknown> 
   return background().decode({ bytes });
 }
 
+/**
+ * A JSON reply body written chunk by chunk as it arrives, decoded like `parseJsonBytes` of
+ * all its bytes. The chunks go to the worker at once; the data comes back as it is parsed.
+ */
+export interface JsonByteStream {
+  /**
+   * Hands over the next part of the body; the stream keeps it (it is not transferred).
+   * Resolves a task later, so a body whose chunks are all in already is read in tasks of
+   * their own, not in one long run of the main thread.
+   */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Ends the body: resolves with its data, rejects like `parseJsonBytes`. */
+  close(): Promise<unknown>;
+  /** Drops the body: the worker forgets it, `close` rejects with `reason`. */
+  abort(reason?: unknown): void;
+}
+
+/** Opens a body stream on the worker (or decoding inline when no worker can run). */
+export function openJsonByteStream(): JsonByteStream {
+  return background().openStream();
+}
+
 /** Opens a connection to a worker; replies and failures come through the two callbacks. */
 export type WorkerOpener = (
   onMessage: (m: FromWorker) => void,
@@ -55,13 +80,13 @@ export function useJsonWorker(opener: WorkerOpener | null): void {
 }
 
 export interface Port {
-  post(message: ToWorker): void;
+  post(message: ToWorker, transfer?: ArrayBuffer[]): void;
   /** Keeps the process alive while work is pending (Node); a no-op in a browser. */
   hold(busy: boolean): void;
   terminate(): void;
 }
 
-type Job = { text: string } | { bytes: Uint8Array };
+type Job = { text: string } | { bytes: Uint8Array } | { chunks: Uint8Array[] };
 
 interface Pending {
   resolve(v: unknown): void;
@@ -69,6 +94,10 @@ interface Pending {
   job: Job;
   root?: unknown;
   holes?: HolePath[];
+  /** A streamed body's items per hole, while its slices are being parsed here. */
+  filled?: Map<number, unknown[]> | null;
+  /** A slice was no JSON: the layout then asks the worker for its own parse. */
+  slicesFailed?: boolean;
 }
 
 let decoder: BackgroundDecoder | null = null;
@@ -84,13 +113,17 @@ class BackgroundDecoder {
   #unavailable = false;
   #answered = false;
   readonly #pending = new Map<number, Pending>();
+  /** Streams still being written, by id: what each does when the worker is gone. */
+  readonly #streams = new Map<number, () => void>();
+  /** Slices and layouts of streamed bodies, handled one per task in arrival order. */
+  readonly #work: (() => void)[] = [];
   readonly #opener: WorkerOpener;
 
   constructor(opener: WorkerOpener) {
     this.#opener = opener;
   }
 
-  async decode(job: Job): Promise<unknown> {
+  async decode(job: { text: string } | { bytes: Uint8Array }): Promise<unknown> {
     if (this.#unavailable) return decodeJobInline(job);
     let port: Port;
     try {
@@ -110,6 +143,77 @@ class BackgroundDecoder {
     return result;
   }
 
+  openStream(): JsonByteStream {
+    const chunks: Uint8Array[] = [];
+    const job = { chunks };
+    let state: 'open' | 'closed' | 'aborted' = 'open';
+    // Set once the worker is out of the picture: the stream then decodes its chunks here.
+    let inline = this.#unavailable;
+    let settle: Pending | null = null;
+    const result = new Promise<unknown>((resolve, reject) => {
+      settle = { resolve, reject, job, filled: new Map() };
+    });
+    // Never left unhandled when the caller aborts before closing.
+    result.catch(() => undefined);
+    const entry = settle as unknown as Pending;
+    const id = this.#next++;
+    const detach = (): void => {
+      inline = true;
+      if (state === 'closed') decodeJobInline(job).then(entry.resolve, entry.reject);
+    };
+    const send = (message: ToWorker, transfer?: ArrayBuffer[]): void => {
+      if (inline) return;
+      this.#open().then(
+        (port) => port.post(message, transfer),
+        (e: unknown) => {
+          if (inline) return;
+          this.#giveUp(e);
+          this.#pending.delete(id);
+          detach();
+        },
+      );
+    };
+    if (!inline) {
+      this.#pending.set(id, entry);
+      this.#streams.set(id, detach);
+      void this.#open().then(
+        (p) => p.hold(true),
+        () => undefined,
+      );
+      send({ type: 'open', id });
+    }
+    return {
+      write: (chunk) => {
+        if (state !== 'open') return Promise.resolve();
+        chunks.push(chunk);
+        if (!inline) {
+          const copy = chunk.slice();
+          send({ type: 'chunk', id, bytes: copy }, [copy.buffer]);
+        }
+        return new Promise((resolve) => afterThisTask(resolve));
+      },
+      close: () => {
+        if (state !== 'open') return result;
+        state = 'closed';
+        if (inline) detach();
+        else send({ type: 'close', id });
+        return result;
+      },
+      abort: (reason) => {
+        if (state === 'aborted') return;
+        state = 'aborted';
+        chunks.length = 0;
+        this.#streams.delete(id);
+        if (!inline && this.#pending.delete(id)) {
+          send({ type: 'drop', id });
+          this.#released();
+        }
+        inline = true;
+        entry.reject(reason ?? new Error('The reply body was dropped'));
+      },
+    };
+  }
+
   #open(): Promise<Port> {
     this.#port ??= this.#opener(
       (m) => this.#receive(m),
@@ -122,6 +226,13 @@ class BackgroundDecoder {
     this.#answered = true;
     const waiting = this.#pending.get(message.id);
     if (waiting === undefined) return;
+    if (message.kind === 'slice' || message.kind === 'layout') {
+      this.#later(() => this.#placeStreamed(message.id, waiting, message));
+      return;
+    }
+    // The worker parsed the text itself: whatever pieces came before are void.
+    if (message.kind !== 'items' && message.kind !== 'done') waiting.filled = null;
+    this.#streams.delete(message.id);
     switch (message.kind) {
       case 'failed':
         return this.#finish(message.id, () => waiting.reject(notJson(message.message)));
@@ -143,6 +254,56 @@ class BackgroundDecoder {
     }
   }
 
+  /** Parses one slice of a streamed body, or places all of them into its skeleton. */
+  #placeStreamed(
+    id: number,
+    waiting: Pending,
+    message: Extract<FromWorker, { kind: 'slice' | 'layout' }>,
+  ): void {
+    const filled = waiting.filled;
+    // Null: the slices were void, the worker's own parse is on its way.
+    if (filled == null || this.#pending.get(id) !== waiting) return;
+    if (message.kind === 'slice') {
+      if (waiting.slicesFailed) return;
+      const items = parseOrNull(message.text);
+      // An empty slice stands for two commas in a row or one before a bracket: no JSON.
+      if (!Array.isArray(items) || items.length === 0) {
+        waiting.slicesFailed = true;
+        return;
+      }
+      let list = filled.get(message.hole);
+      if (list === undefined) filled.set(message.hole, (list = []));
+      for (const item of items) list.push(item);
+      return;
+    }
+    const root = waiting.slicesFailed
+      ? NOT_PLACED
+      : placeHoles(message.skeleton, message.holes, filled);
+    if (root !== NOT_PLACED) {
+      this.#streams.delete(id);
+      this.#post({ type: 'drop', id });
+      return this.#finish(id, () => waiting.resolve(root));
+    }
+    // Not JSON, or pieces that do not fit: the worker's own parse tells exactly what it is.
+    // Asked only now: before its layout the worker may still be reading the body.
+    waiting.filled = null;
+    this.#post({ type: 'verify', id });
+  }
+
+  #post(message: ToWorker): void {
+    void this.#port?.then((p) => p.post(message));
+  }
+
+  #later(run: () => void): void {
+    this.#work.push(run);
+    if (this.#work.length === 1) afterThisTask(this.#drain);
+  }
+
+  readonly #drain = (): void => {
+    this.#work.shift()?.();
+    if (this.#work.length > 0) afterThisTask(this.#drain);
+  };
+
   // Asked after the current task, so other work of the main thread runs between two batches.
   #askNext(id: number): void {
     afterThisTask(() => void this.#port?.then((p) => p.post({ type: 'next', id })));
@@ -151,6 +312,10 @@ class BackgroundDecoder {
   #finish(id: number, settle: () => void): void {
     this.#pending.delete(id);
     settle();
+    this.#released();
+  }
+
+  #released(): void {
     if (this.#pending.size === 0) void this.#port?.then((p) => p.hold(false));
   }
 
@@ -161,9 +326,16 @@ class BackgroundDecoder {
     this.#port = null;
     void port?.then((p) => p.terminate());
     if (!this.#answered) this.#giveUp(e);
-    const held = [...this.#pending.values()];
+    const streams = new Map(this.#streams);
+    this.#streams.clear();
+    const held = [...this.#pending];
     this.#pending.clear();
-    for (const waiting of held) decodeJobInline(waiting.job).then(waiting.resolve, waiting.reject);
+    // A stream still being written keeps its chunks and decodes them here once closed.
+    for (const [id, waiting] of held) {
+      const detach = streams.get(id);
+      if (detach !== undefined) detach();
+      else decodeJobInline(waiting.job).then(waiting.resolve, waiting.reject);
+    }
   }
 
   #giveUp(e: unknown): void {
@@ -178,7 +350,54 @@ class BackgroundDecoder {
 const utf8 = new TextDecoder();
 
 function decodeJobInline(job: Job): Promise<unknown> {
+  if ('chunks' in job) return decodeInlineBytes(joinChunks(job.chunks));
   return 'bytes' in job ? decodeInlineBytes(job.bytes) : decodeInline(job.text);
+}
+
+function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    all.set(c, at);
+    at += c.length;
+  }
+  return all;
+}
+
+const NOT_PLACED = Symbol('not placed');
+
+function parseOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return NOT_PLACED;
+  }
+}
+
+/**
+ * The skeleton's value with each hole's items in place, or NOT_PLACED when the skeleton is
+ * no JSON or a path does not end at an empty array (the items would land elsewhere).
+ */
+function placeHoles(
+  skeleton: string,
+  holes: readonly HolePath[],
+  filled: ReadonlyMap<number, unknown[]>,
+): unknown {
+  let root = parseOrNull(skeleton);
+  if (root === NOT_PLACED) return NOT_PLACED;
+  for (let h = 0; h < holes.length; h++) {
+    const path = holes[h] ?? [];
+    const items = filled.get(h);
+    if (items === undefined) return NOT_PLACED;
+    const parent = path.length === 0 ? null : at(root, path.slice(0, -1));
+    const key = path[path.length - 1] ?? '';
+    const target = parent === null ? root : (parent as Record<string | number, unknown>)[key];
+    if (!Array.isArray(target) || target.length !== 0) return NOT_PLACED;
+    if (parent === null) root = items;
+    else (parent as Record<string | number, unknown>)[key] = items;
+  }
+  return root;
 }
 
 function decodeInlineBytes(bytes: Uint8Array): Promise<unknown> {
@@ -196,7 +415,10 @@ function decodeInline(text: string): Promise<unknown> {
 
 function at(root: unknown, path: HolePath): unknown {
   let node = root;
-  for (const key of path) node = (node as Record<string | number, unknown>)[key];
+  for (const key of path) {
+    if (node === null || typeof node !== 'object') return undefined;
+    node = (node as Record<string | number, unknown>)[key];
+  }
   return node;
 }
 
@@ -242,5 +464,9 @@ async function openPort(
   const w = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
   w.onmessage = (event: MessageEvent<FromWorker>) => onMessage(event.data);
   w.onerror = (event) => onError(new Error(event.message));
-  return { post: (m) => w.postMessage(m), hold: () => undefined, terminate: () => w.terminate() };
+  return {
+    post: (m, transfer) => w.postMessage(m, transfer ?? []),
+    hold: () => undefined,
+    terminate: () => w.terminate(),
+  };
 }
