@@ -63,6 +63,8 @@ export default defineConfig({
     ],
   },
   build: {
+    // Pictures stay files: inlined into a chunk they would load, as text, with its code.
+    assetsInlineLimit: 0,
     // The oldest web views the module supports (docs/host-integration.md, "Web views supported").
     target: ['chrome97', 'safari15.4'],
     outDir: process.env.VITE_OUT_DIR ?? (engineOnly ? 'dist/engine' : 'dist/simulator'),
@@ -81,6 +83,20 @@ export default defineConfig({
                 }
               : {}),
           },
+      // The shipped engine starts from two large files that the web view parses side by side,
+      // React and the engine's own start-up code (the bundler's few helpers come in a third).
+      ...(engineOnly
+        ? {
+            output: {
+              codeSplitting: {
+                groups: [
+                  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+                  { name: 'engine', tags: ['$initial'] },
+                ],
+              },
+            },
+          }
+        : {}),
       // Names are not kept (they cost about a tenth of the bundle): diagnostics name classes by
       // their declared `typeName` (src/platform/engine/type_name.ts).
     },

@@ -425,3 +425,29 @@ test('closes the open date picker when the remark field is tapped', async ({ pag
   await engine(page).getByPlaceholder('请输入备注...').fill('试用期表现优秀');
   await expect(engine(page).getByPlaceholder('请输入备注...')).toHaveValue('试用期表现优秀');
 });
+
+test('opens the date picker on the next tap when its code could not be loaded the first time', async ({
+  page,
+}) => {
+  // The pickers' code comes with the first sheet the user opens; here that first load fails.
+  const pickerCode = /\/(base_module\/widget\/picker\/index\.ts|assets\/picker-[\w-]+\.js)/;
+  let refused = 0;
+  await page.route(pickerCode, (route: Route) => {
+    refused += 1;
+    return route.abort();
+  });
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await openSample(page, false);
+  await row(page, '实际转正日期').click();
+  await expect
+    .poll(() => lines.find((l) => l.startsWith('The date picker could not be opened')))
+    .toBeTruthy();
+  expect(refused).toBeGreaterThan(0);
+  await expect(engine(page).locator('[data-picker]')).toHaveCount(0);
+  await expect(engine(page).getByText('转正日当天算正式员工')).toBeVisible();
+
+  await page.unroute(pickerCode);
+  await row(page, '实际转正日期').click();
+  await expect(engine(page).locator('[data-picker]')).toBeVisible();
+});

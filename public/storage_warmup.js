@@ -15,27 +15,38 @@
     });
   };
   var documents = sub('documents');
-  var text = function (name) {
-    return documents
-      .then(function (dir) {
-        return dir.getFileHandle(name);
-      })
-      .then(
+  // A missing store file is made holding "{}" here, as opening the store would make it.
+  var storeText = function (name) {
+    return documents.then(function (dir) {
+      return dir.getFileHandle(name).then(
         function (file) {
           return file.getFile().then(function (f) {
             return f.text();
           });
         },
         function (e) {
-          if (e instanceof DOMException && e.name === 'NotFoundError') return null;
-          throw e;
+          if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+          return dir
+            .getFileHandle(name, { create: true })
+            .then(function (file) {
+              return file.createWritable();
+            })
+            .then(function (out) {
+              return out.write('{}').then(function () {
+                return out.close();
+              });
+            })
+            .then(function () {
+              return '{}';
+            });
         },
       );
+    });
   };
   window.__qorStorageWarmup = {
     root: quiet(root),
     tmp: quiet(sub('tmp')),
     documents: quiet(documents),
-    files: { 'LocalStorage.json': quiet(text('LocalStorage.json')) },
+    files: { 'LocalStorage.json': quiet(storeText('LocalStorage.json')) },
   };
 })(navigator.storage);

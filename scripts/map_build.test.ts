@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -10,6 +11,7 @@ const root = resolve(import.meta.dirname, '..');
 
 /** The engine's release bundle, in memory. */
 async function engineBundle(): Promise<Array<Rollup.OutputChunk | Rollup.OutputAsset>> {
+  vi.stubEnv('QOR_BUILD', 'engine');
   const output = await build({
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'silent',
@@ -25,11 +27,18 @@ async function engineBundle(): Promise<Array<Rollup.OutputChunk | Rollup.OutputA
 const chunksOf = (files: Array<Rollup.OutputChunk | Rollup.OutputAsset>) =>
   files.filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
 
-/** Every chunk the entry loads before it runs: itself and its static imports, transitively. */
-function firstLoad(chunks: readonly Rollup.OutputChunk[]): Rollup.OutputChunk[] {
+/**
+ * Every chunk the entry loads before it runs (or, given `module`, the chunk holding that source
+ * file): itself and its static imports, transitively.
+ */
+function firstLoad(chunks: readonly Rollup.OutputChunk[], module?: string): Rollup.OutputChunk[] {
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const entry = chunks.find((c) => c.isEntry && c.name === 'engine');
-  if (!entry) throw new Error('no engine entry chunk');
+  const entry = chunks.find((c) =>
+    module === undefined
+      ? c.isEntry && c.name === 'engine'
+      : c.moduleIds.some((id) => id.endsWith(module)),
+  );
+  if (!entry) throw new Error(`no chunk for ${module ?? 'the engine entry'}`);
   const seen = new Map<string, Rollup.OutputChunk>();
   const visit = (chunk: Rollup.OutputChunk): void => {
     if (seen.has(chunk.fileName)) return;
@@ -67,6 +76,62 @@ describe('the release build', () => {
     const all = chunks.flatMap((c) => c.moduleIds);
     expect(all.filter((id) => /node_modules\/leaflet\//.test(id))).not.toEqual([]);
     expect(first.filter((id) => MAP_CODE.test(id))).toEqual([]);
+  });
+
+  it('starts the engine from React and its own start-up code in two files', async () => {
+    const first = firstLoad(chunksOf(await engineBundle()));
+    const holding = (pattern: RegExp) =>
+      first.filter((c) => c.moduleIds.some((id) => pattern.test(id))).map((c) => c.fileName);
+    const react = holding(/node_modules\/react-dom\//);
+    const start = holding(/src\/app\/bootstrap\.ts$/);
+    expect([react.length, start.length]).toEqual([1, 1]);
+    expect(react[0]).not.toBe(start[0]);
+    expect(first.filter((c) => c.moduleIds.some((id) => id.includes('/src/'))).length).toBe(1);
+  });
+
+  // What the engine's start and the host's first push need loads with the engine; the rest
+  // comes with the page that uses it.
+  it.each<[string, RegExp]>([
+    [
+      'the API client',
+      /src\/platform\/http\/|src\/base_sdk\/net\/(base_api|base_http|api_interceptor|header_interceptor)\.ts|src\/platform\/worker\/parse_json\.ts/,
+    ],
+    ['the pickers and wheels', /src\/base_module\/widget\/picker\/|src\/toolkit\/wheel\//],
+    [
+      'the form rows and the pages of the personnel module',
+      /src\/qor_component\/widget\/form\/|src\/personnel_module\/ui\//,
+    ],
+    ['the virtual list and the refresher', /node_modules\/@tanstack\/|src\/toolkit\/refresher\//],
+    ['the sheets and the loading overlay', /src\/toolkit\/(sheet|scaffold|loading)\//],
+  ])('leaves %s out of the first load', async (_what, code) => {
+    const chunks = chunksOf(await engineBundle());
+    const first = firstLoad(chunks).flatMap((c) => c.moduleIds);
+    expect(chunks.flatMap((c) => c.moduleIds).filter((id) => code.test(id))).not.toEqual([]);
+    expect(first.filter((id) => code.test(id))).toEqual([]);
+  });
+
+  it('loads the form page without its pickers: they come with the first sheet opened', async () => {
+    const chunks = chunksOf(await engineBundle());
+    const page = firstLoad(chunks, 'src/personnel_module/ui/personnel/per_positive_page.tsx');
+    const picker =
+      /src\/base_module\/widget\/picker\/|src\/toolkit\/wheel\/|src\/toolkit\/sheet\/modal_bottom_sheet/;
+    expect(page.flatMap((c) => c.moduleIds).filter((id) => picker.test(id))).toEqual([]);
+    expect(page.flatMap((c) => c.moduleIds).some((id) => id.endsWith('forms.tsx'))).toBe(true);
+  });
+
+  it('ships every picture as a file of its own, never as text inside a chunk', async () => {
+    const files = await engineBundle();
+    const pictures = readdirSync(resolve(root, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(png|jpe?g|gif|webp)$/.test(f))
+      .map((f) => basename(f).replace(/\.\w+$/, ''));
+    const assets = files.filter((f) => f.type === 'asset').map((f) => basename(f.fileName));
+    for (const picture of pictures) {
+      expect(assets.some((a) => a.startsWith(`${picture}-`))).toBe(true);
+    }
+    const ours = chunksOf(files).filter(
+      (c) => !c.moduleIds.some((id) => /node_modules\/leaflet\//.test(id)),
+    );
+    expect(ours.filter((c) => c.code.includes(';base64,')).map((c) => c.fileName)).toEqual([]);
   });
 
   it("adds nothing to the page's content policy for a map without a usable key", async () => {

@@ -1,7 +1,7 @@
 // Development builds only: a module page whose pop guard can refuse, to try how a host's back
 // and the edge swipe-back meet a page that will not close.
 import { useState, type ReactNode } from 'react';
-import { NavigationBar } from '../qor_component';
+import { NavigationBar } from '../qor_component/widget/toolbar/navigation_bar';
 import { usePopGuard } from '../toolkit/navigator';
 
 export const DEV_GUARDED_URL = '/train/dev_guarded';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { NavigationBar } from '../qor_component';
+import { NavigationBar } from '../qor_component/widget/toolbar/navigation_bar';
 import { Navigator } from '../toolkit/navigator';
 import { VeltoNavigator } from '../velto/navigator/velto_navigator';
 import { scrubSecrets } from '../platform/secrets/scrub_secrets';

@@ -166,17 +166,43 @@ describe('obtainHeaderParams', () => {
     expect(client.options.headers).toEqual({ accesstoken: TOKEN, 'x-request-id': 'rid-1' });
   });
 
-  it('prints a line, and still resolves, when the shared client cannot be built', async () => {
+  it('keeps replies that come before the shared client is made, masked, and the client takes them', async () => {
+    vi.resetModules();
+    const settings = await import('./host_settings');
+    const { qorHttp } = await import('./base_api');
+    const { scrubSecrets } = await import('../../platform/secrets/scrub_secrets');
+    answer = (call) => (call.method === 'obtainProxyAddress' ? 'proxy.lan' : headerReply());
+    await settings.obtainHeaderParams(engine);
+    await settings.obtainProxyAddress(engine);
+    expect(lines).toEqual([]);
+    expect(scrubSecrets(`token ${TOKEN}`)).toBe('token ******');
+    const client = qorHttp();
+    expect(client.options.headers).toMatchObject({
+      accesstoken: TOKEN,
+      'x-request-id': 'rid-1',
+      'x-request-uid': 'uid-9',
+    });
+    expect(client.options.baseUrl).toBe('https://h.example/api/');
+    expect(client.adapter.onHttpClientCreate).not.toBeNull();
+    // Once it is made, replies go to the client itself.
+    answer = () => headerReply({ accesstoken: 'tok-2' });
+    await settings.obtainHeaderParams(engine);
+    expect(qorHttp().options.headers.accesstoken).toBe('tok-2');
+  });
+
+  it('asks the host even when the build lacks the API host; making the client then fails', async () => {
+    vi.resetModules();
     vi.stubEnv('VITE_API_HOST_PRODUCTION', '');
     try {
+      const settings = await import('./host_settings');
+      const { qorHttp } = await import('./base_api');
       answer = () => headerReply();
-      await expect(obtainHeaderParams(engine)).resolves.toBeUndefined();
-      await expect(obtainProxyAddress(engine)).resolves.toBeUndefined();
-      expect(lines).toEqual([
-        'obtainHeaderParams  onError  Error: The deployment setting VITE_API_HOST_PRODUCTION is not set; it must hold the API base URL',
-        'obtainProxyAddress onError  Error: The deployment setting VITE_API_HOST_PRODUCTION is not set; it must hold the API base URL',
-      ]);
-      expect(calls).toEqual([]);
+      await expect(settings.obtainHeaderParams(engine)).resolves.toBeUndefined();
+      expect(calls.map((c) => c.method)).toEqual(['obtainHeaderParams']);
+      expect(lines).toEqual([]);
+      expect(() => qorHttp()).toThrow(
+        'The deployment setting VITE_API_HOST_PRODUCTION is not set; it must hold the API base URL',
+      );
     } finally {
       vi.unstubAllEnvs();
     }

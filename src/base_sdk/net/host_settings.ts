@@ -1,5 +1,4 @@
-import type { HttpClient } from '../../platform/http';
-import { qorHttp } from './base_api';
+import { sharedClientSettings, type HostSettingsTarget } from './shared_client_settings';
 import { mapForm } from '../../platform/engine/text_form';
 import type { UnAuthorizedException } from './un_authorized_exception';
 import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
@@ -19,11 +18,10 @@ export const PROXY_PORT = 8888;
  */
 export async function obtainHeaderParams(
   channel: BridgeChannel,
-  target?: HttpClient,
+  target?: HostSettingsTarget,
 ): Promise<void> {
   try {
-    // Resolved inside the guard: a shared client that cannot be built is one more failure line.
-    const client = target ?? qorHttp();
+    const client = target ?? sharedClientSettings();
     const reply = await channel.invokeMethod('obtainHeaderParams');
     if (typeof reply !== 'string') {
       throw new TypeError(`The header reply must be a JSON text, got ${describeType(reply)}`);
@@ -55,11 +53,11 @@ export async function obtainHeaderParams(
  */
 export async function obtainProxyAddress(
   channel: BridgeChannel,
-  target?: HttpClient,
+  target?: HostSettingsTarget,
   port: number = PROXY_PORT,
 ): Promise<void> {
   try {
-    const client = target ?? qorHttp();
+    const client = target ?? sharedClientSettings();
     const reply = await channel.invokeMethod('obtainProxyAddress');
     if (reply === null || reply === '') return;
     if (typeof reply !== 'string') {

@@ -2,7 +2,10 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { readNativeParams, type NativeParams } from '../../base_module/module/native_params';
 import { Loggers } from '../../base_sdk/config/logger_manager';
 import { ViewStateBusyWidget } from '../../base_sdk/widget/view_state_busy_widget';
-import { PAGE_NOT_FOUND_TEXT, PageNotFound } from '../../qor_component';
+import {
+  PAGE_NOT_FOUND_TEXT,
+  PageNotFound,
+} from '../../qor_component/widget/placeholder/page_not_found';
 import {
   NavigatorRouteSettings,
   type RouteSettingsLike,

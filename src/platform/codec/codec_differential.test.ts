@@ -67,8 +67,15 @@ function forReference(value: unknown): unknown {
     value !== null && typeof value === 'object' ? Object.getPrototypeOf(value) : 0;
   if (proto === null || proto === Object.prototype) {
     const copy = Object.create(proto) as object;
-    for (const [k, v] of Object.entries(value as object))
-      Object.assign(copy, { [k]: forReference(v) });
+    // Defined, not assigned: an own "__proto__" key must stay a key, not set the prototype.
+    for (const [k, v] of Object.entries(value as object)) {
+      Object.defineProperty(copy, k, {
+        value: forReference(v),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     return copy;
   }
   return value;

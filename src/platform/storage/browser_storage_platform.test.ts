@@ -32,6 +32,7 @@ class FakeFolder {
     return {
       getFile: async () => ({ text: async () => this.files.get(name) ?? '' }),
       createWritable: async () => {
+        this.log.push(`write ${name}`);
         let text = '';
         return {
           write: async (part: string) => void (text += part),
@@ -98,12 +99,35 @@ describe('browserStoragePlatform', () => {
     expect(scope.__qorStorageWarmup).toBeUndefined();
   });
 
-  it('creates a missing store file after an early read that found none', async () => {
-    const { scope, root } = page();
+  it('makes a missing store file early, so opening the store only reads it', async () => {
+    const { scope, root, log } = page();
+    runWarmup(scope);
+    const warm = scope.__qorStorageWarmup as { files: Record<string, Promise<unknown>> };
+    expect(await warm.files['LocalStorage.json']).toBe('{}');
+    expect(root.folders.get('documents')?.files.get('LocalStorage.json')).toBe('{}');
+    const before = log.length;
+    const store = await openAll(scope);
+    expect(store.get('anything')).toBeUndefined();
+    expect(log.slice(before).filter((l) => l.startsWith('write'))).toEqual([]);
+    expect(log.filter((l) => l.startsWith('write'))).toEqual(['write LocalStorage.json']);
+    expect(root.folders.has('tmp')).toBe(true);
+  });
+
+  it('creates a missing store file itself when the early work could not write it', async () => {
+    const { scope, root, log } = page();
+    const documents = new FakeFolder('documents', log);
+    root.folders.set('documents', documents);
+    const create = documents.getFileHandle.bind(documents);
+    let refusals = 1;
+    documents.getFileHandle = async (name, options) => {
+      if (options?.create === true && refusals-- > 0)
+        throw new DOMException('busy', 'NoModificationAllowedError');
+      return create(name, options);
+    };
     runWarmup(scope);
     await openAll(scope);
-    expect(root.folders.get('documents')?.files.get('LocalStorage.json')).toBe('{}');
-    expect(root.folders.has('tmp')).toBe(true);
+    expect(documents.files.get('LocalStorage.json')).toBe('{}');
+    expect(log.filter((l) => l.startsWith('write'))).toEqual(['write LocalStorage.json']);
   });
 
   it('reads again what was written after the early read', async () => {

@@ -1,10 +1,10 @@
 import type { FileFolder, PreferenceStore, StoragePlatform } from './storage_platform';
 
 /**
- * Lookups the engine page starts before its scripts have loaded (the inline script of
- * index.html), so opening the stores overlaps loading: the private file system's root, the
- * temporary and documents folders, and the texts of files expected in the documents folder
- * (null for a missing file).
+ * Lookups the engine page starts while its scripts load (public/storage_warmup.js), so opening
+ * the stores overlaps loading: the private file system's root, the temporary and documents
+ * folders, and the texts of the store files expected in the documents folder (a missing one
+ * is made holding "{}", as opening its store would).
  */
 export interface StorageWarmup {
   readonly root: Promise<FileSystemDirectoryHandle>;
@@ -113,6 +113,7 @@ function folderOf(
   dir: FileSystemDirectoryHandle,
   early: Map<string, Promise<string | null>>,
 ): FileFolder {
+  const making = new Map(early);
   const read = async (name: string): Promise<string | null> => {
     let file: FileSystemFileHandle;
     try {
@@ -134,6 +135,8 @@ function folderOf(
     async write(name, text) {
       // A read started before this write would give the old text.
       early.delete(name);
+      // The early work may still be making this file; this write must land after it.
+      await making.get(name)?.catch(() => null);
       const file = await dir.getFileHandle(name, { create: true });
       if (typeof file.createWritable !== 'function') {
         throw new Error('This web view cannot write files of its private file system from a page');

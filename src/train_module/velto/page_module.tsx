@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { readNativeParams } from '../../base_module/module/native_params';
 import { Loggers } from '../../base_sdk/config/logger_manager';
-import { PAGE_NOT_FOUND_TEXT, PageNotFound } from '../../qor_component';
+import {
+  PAGE_NOT_FOUND_TEXT,
+  PageNotFound,
+} from '../../qor_component/widget/placeholder/page_not_found';
 import {
   NavigatorRouteSettings,
   type RouteSettingsLike,

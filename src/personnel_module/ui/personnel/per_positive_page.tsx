@@ -7,26 +7,25 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import {
-  DateTimePickerAdapter,
-  Picker,
-  PickerDataAdapter,
-} from '../../../base_module/widget/picker';
 import { Loggers } from '../../../base_sdk/config/logger_manager';
 import { QorChannel } from '../../../base_sdk/plugin/qor_channel';
 import { DateUtil } from '../../../base_sdk/utils/date_util';
-import { TitleBar } from '../../../base_sdk/widget';
+import { TitleBar } from '../../../base_sdk/widget/title_bar';
 import { useBaseLifeState } from '../../../life_state/base_life_state';
 import { textForm } from '../../../platform/engine/text_form';
-import { Forms } from '../../../qor_component';
+import { Forms } from '../../../qor_component/widget/form/forms';
 import { loading, LoadingOverlay } from '../../../toolkit/loading';
 import { GlobalKey, Navigator, useNavigator } from '../../../toolkit/navigator';
 import { Scaffold, type ScaffoldState } from '../../../toolkit/scaffold';
+import { preloadableCode } from '../../../velto/module/lazy_page';
 import { VeltoNavigator } from '../../../velto/navigator/velto_navigator';
 import type { Positive } from '../../model/positive';
 import { PositiveService } from '../../net/positive_service';
 import { jobLevelPickerItems } from './job_level_picker_items';
 import { PositiveForm, PositiveTexts, type PositiveFormDeps } from './positive_form';
+
+// The pickers and their wheels load with the first sheet the user opens, not with the form.
+const pickerCode = preloadableCode(() => import('../../../base_module/widget/picker'));
 
 export interface PositivePageProps {
   /** The record the host handed in; the page edits it in place. */
@@ -106,7 +105,10 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
   };
 
   const openJobLevels = async (): Promise<void> => {
-    const choice = await form.loadJobLevels();
+    const [choice, { Picker, PickerDataAdapter }] = await Promise.all([
+      form.loadJobLevels(),
+      pickerCode.load(),
+    ]);
     if (choice === null) return;
     // Closes the keyboard before the sheet covers the page.
     remarkRef.current?.blur();
@@ -122,7 +124,8 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
     jobLevelOpen.current = false;
   };
 
-  const openDatePicker = (): void => {
+  const openDatePicker = async (): Promise<void> => {
+    const { DateTimePickerAdapter, Picker } = await pickerCode.load();
     const scaffold = scaffoldKey.currentState;
     if (scaffold === null) return;
     const adapter = new DateTimePickerAdapter(form.dateForPicker(), {
@@ -201,7 +204,11 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
           title="实际转正日期"
           mandatory
           rightArrow
-          onTap={openDatePicker}
+          onTap={() => {
+            openDatePicker().catch((error: unknown) => {
+              console.error(`The date picker could not be opened: ${textForm(error)}`);
+            });
+          }}
         />
         <div style={noteStyle}>{PositiveTexts.note}</div>
         <div style={remarkBoxStyle}>
