@@ -90,7 +90,12 @@ export function plainChromium(): PlainChromium {
       deliver = null;
       child.kill();
       await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)));
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+      } catch {
+        // A helper process of the browser may still be writing there; a leftover profile in
+        // the temporary folder must not discard the figures.
+      }
     }
   };
 

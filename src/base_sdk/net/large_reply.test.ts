@@ -12,7 +12,12 @@ import {
 } from '../../platform/worker/parse_json';
 import { REPLY_TRACE_LIMIT } from './api_interceptor';
 import { BaseApiHttp } from './base_api';
-import { TEXT_FORM_MAX_LENGTH, mapForm, mapFormHead } from '../../platform/engine/text_form';
+import {
+  TEXT_FORM_MAX_LENGTH,
+  mapForm,
+  mapFormHead,
+  rememberMapFormHead,
+} from '../../platform/engine/text_form';
 
 const TOKEN = 'tok-SECRET-4711';
 const LABEL = '---api-response--->resp----->';
@@ -188,6 +193,18 @@ describe('mapFormHead', () => {
     let deep: unknown = 1;
     for (let i = 0; i < 100; i++) deep = i % 2 ? [deep] : { k: deep };
     expect(mapFormHead(deep, 10_000)).toBe(mapForm(deep, Infinity));
+  });
+
+  it.each([
+    ['a head long enough', false, 8, true],
+    ['a head shorter than asked', false, 20, false],
+    ['the whole form, whatever is asked', true, 1000, true],
+  ])('takes a head remembered for the value once: %s', (_name, whole, max, taken) => {
+    const value = { a: 'x'.repeat(20) };
+    rememberMapFormHead(value, '{a: remembered', whole);
+    const fresh = mapFormHead(structuredClone(value), max);
+    expect(mapFormHead(value, max)).toBe(taken ? '{a: remembered' : fresh);
+    expect(mapFormHead(value, max)).toBe(fresh);
   });
 
   it('stops early on a large value', () => {

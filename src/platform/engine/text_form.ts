@@ -108,57 +108,91 @@ function mapNotation(value: unknown, path: Set<object>): string {
  * differ where the whole form would have been only the value's type.
  */
 export function mapFormHead(value: unknown, max: number): string {
-  const parts: string[] = [];
-  let length = 0;
-  const full = Symbol('full');
-  const put = (text: string): void => {
-    parts.push(text);
-    length += text.length;
-    if (length >= max) throw full;
-  };
+  if (typeof value === 'object' && value !== null) {
+    const known = knownHeads.get(value);
+    if (known !== undefined) {
+      knownHeads.delete(value);
+      if (known.whole || known.text.length >= max) return known.text;
+    }
+  }
+  // One growing string, its length checked once per value: a list of parts with a check per
+  // part took twice as long in a page, where the trace of a large reply runs seldom and cold.
+  let out = '';
   const write = (v: unknown, depth: number): void => {
+    if (out.length >= max) throw FULL;
     const scalar = scalarText(v);
-    if (scalar !== null) return put(scalar);
-    if (typeof v !== 'object' || v === null) return put(String(v));
-    if (ArrayBuffer.isView(v)) return put(bytesText(v));
-    if (depth >= MAX_DEPTH) return put('…');
+    if (scalar !== null) {
+      out += scalar;
+      return;
+    }
+    if (typeof v !== 'object' || v === null) {
+      out += String(v);
+      return;
+    }
+    if (ArrayBuffer.isView(v)) {
+      out += bytesText(v);
+      return;
+    }
+    if (depth >= MAX_DEPTH) {
+      out += '…';
+      return;
+    }
     if (Array.isArray(v)) {
-      put('[');
+      out += '[';
       for (let i = 0; i < v.length; i++) {
-        if (i > 0) put(', ');
+        if (i > 0) out += ', ';
         if (i in v) write(v[i], depth + 1);
       }
-      return put(']');
+      out += ']';
+      return;
     }
     if (v instanceof Map) {
-      put('{');
+      out += '{';
       let first = true;
       for (const [k, item] of v) {
-        if (!first) put(', ');
+        if (!first) out += ', ';
         first = false;
         write(k, depth + 1);
-        put(': ');
+        out += ': ';
         write(item, depth + 1);
       }
-      return put('}');
+      out += '}';
+      return;
     }
     const own = (v as { toString?: unknown }).toString;
-    if (typeof own === 'function' && own !== Object.prototype.toString) return put(String(v));
-    put('{');
-    let first = true;
-    for (const [k, item] of Object.entries(v)) {
-      put(first ? `${k}: ` : `, ${k}: `);
-      first = false;
-      write(item, depth + 1);
+    if (typeof own === 'function' && own !== Object.prototype.toString) {
+      out += String(v);
+      return;
     }
-    put('}');
+    out += '{';
+    let first = true;
+    for (const k of Object.keys(v)) {
+      out += first ? `${k}: ` : `, ${k}: `;
+      first = false;
+      write((v as Record<string, unknown>)[k], depth + 1);
+    }
+    out += '}';
   };
   try {
     write(value, 0);
   } catch (e) {
-    if (e !== full) return typeTag(value);
+    if (e !== FULL) return typeTag(value);
   }
-  return parts.join('');
+  return out;
+}
+
+const FULL = Symbol('full');
+
+const knownHeads = new WeakMap<object, { text: string; whole: boolean }>();
+
+/**
+ * Hands the next `mapFormHead` of `value` its beginning, built elsewhere from the same data
+ * (the background decoder builds it beside a large reply, off the main thread); `whole` says
+ * it is the entire form. Taken by the value's first `mapFormHead` only: the trace of a reply,
+ * written before its data reaches the caller.
+ */
+export function rememberMapFormHead(value: object, text: string, whole: boolean): void {
+  knownHeads.set(value, { text, whole });
 }
 
 // The map form of a value that cannot describe itself: its type, as "[object Object]".

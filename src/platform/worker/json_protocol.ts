@@ -38,8 +38,26 @@ export type FromWorker =
   | { id: number; kind: 'done' }
   /** Items of the hole, as the text of a JSON array: `[` and `]` around the body's own text. */
   | { id: number; kind: 'slice'; hole: number; text: string }
-  /** The body's text without the holes' items; a hole's path leads to its (empty) array. */
-  | { id: number; kind: 'layout'; skeleton: string; holes: HolePath[] };
+  /**
+   * The body's text without the holes' items; a hole's path leads to its (empty) array.
+   * `head`: the beginning of the data's map form, when the worker could build it.
+   */
+  | { id: number; kind: 'layout'; skeleton: string; holes: HolePath[]; head?: FormHead };
+
+/** The beginning of a value's map form, and whether it is all of it. */
+export interface FormHead {
+  text: string;
+  whole: boolean;
+}
+
+/**
+ * How the worker writes the beginning of a streamed body's map form, from the skeleton and
+ * the first slices of its holes: at least `chars` characters, or all of it.
+ */
+export interface FormHeadWriter {
+  chars: number;
+  write(value: unknown): string;
+}
 
 /**
  * The worker's side: returns the message handler, answering through `post`. Self-contained
@@ -49,6 +67,7 @@ export function createJsonDecoderService(
   post: (message: FromWorker) => void,
   batchChars = 16 * 1024,
   sliceChars = 128 * 1024,
+  formHead: FormHeadWriter | null = null,
 ): (message: ToWorker) => void {
   type Batch = { hole: number; items: unknown[] };
   const open = new Map<number, Batch[]>();
@@ -201,6 +220,58 @@ export function createJsonDecoderService(
     let keyStart = -1;
     let broken = false;
 
+    // The first slices of each hole, kept for the form head; how many each hole had.
+    const kept: string[][] = [];
+    const sliceCounts: number[] = [];
+    let keptChars = 0;
+    const sendSlice = (text: string): void => {
+      const h = holes.length - 1;
+      post({ id, kind: 'slice', hole: h, text });
+      sliceCounts[h] = (sliceCounts[h] ?? 0) + 1;
+      if (formHead === null || keptChars >= formHead.chars * 2) return;
+      (kept[h] ??= []).push(text);
+      keptChars += text.length;
+    };
+
+    // The map form's head of the skeleton with the kept items in their holes, or undefined
+    // when the form reaches past them (a hole with more items) or cannot be written.
+    const headOf = (skeletonText: string): FormHead | undefined => {
+      if (formHead === null) return undefined;
+      let past = false;
+      const more = {
+        toString: (): string => {
+          past = true;
+          throw new Error('past the kept items');
+        },
+      };
+      try {
+        const box: Record<string | number, unknown> = { root: JSON.parse(skeletonText) };
+        for (let h = 0; h < holes.length; h++) {
+          // Far down, the form shows any item as an ellipsis: the mark would go unnoticed.
+          if ((holes[h] ?? []).length > 32) return undefined;
+          let parent: Record<string | number, unknown> = box;
+          let key: string | number = 'root';
+          for (const k of holes[h] ?? []) {
+            const next = parent[key];
+            if (next === null || typeof next !== 'object') return undefined;
+            parent = next as Record<string | number, unknown>;
+            key = k;
+          }
+          const target = parent[key];
+          if (!Array.isArray(target) || target.length !== 0) return undefined;
+          const items: unknown[] = [];
+          const texts = kept[h] ?? [];
+          for (const t of texts) for (const item of JSON.parse(t) as unknown[]) items.push(item);
+          if (texts.length < (sliceCounts[h] ?? 0)) items.push(more);
+          parent[key] = items;
+        }
+        const text = formHead.write(box.root);
+        return past ? undefined : { text, whole: text.length < formHead.chars };
+      } catch {
+        return undefined;
+      }
+    };
+
     const take = (p: string, to: number): string => {
       const text =
         held.length === 0 ? p.slice(mark - base, to - base) : held.join('') + p.slice(0, to - base);
@@ -264,12 +335,7 @@ export function createJsonDecoderService(
       skeleton.push(text.slice(0, top.start + 1 - from));
       holes.push(path);
       hole = top;
-      post({
-        id,
-        kind: 'slice',
-        hole: holes.length - 1,
-        text: `[${text.slice(top.start + 1 - from)}]`,
-      });
+      sendSlice(`[${text.slice(top.start + 1 - from)}]`);
     };
 
     // Inside the hole only its own commas and closing bracket matter: no frames, no keys.
@@ -293,14 +359,14 @@ export function createJsonDecoderService(
             broken = true;
             return len;
           }
-          post({ id, kind: 'slice', hole: holes.length - 1, text: `[${take(p, base + i)}]` });
+          sendSlice(`[${take(p, base + i)}]`);
           hole = null;
           return i + 1;
         } else if (c === 0x2c && inner.length === 0) {
           const at = base + i;
           const top = hole as Frame;
           if (at - top.lastCut <= sliceChars) continue;
-          post({ id, kind: 'slice', hole: holes.length - 1, text: `[${take(p, at)}]` });
+          sendSlice(`[${take(p, at)}]`);
           // The comma between two slices belongs to neither.
           mark = at + 1;
           top.lastCut = at;
@@ -379,7 +445,12 @@ export function createJsonDecoderService(
       skeleton.push(rest);
       const text = skeleton.join('');
       if (text.length > sliceChars * 4) return false;
-      post({ id, kind: 'layout', skeleton: text, holes });
+      const head = headOf(text);
+      post(
+        head === undefined
+          ? { id, kind: 'layout', skeleton: text, holes }
+          : { id, kind: 'layout', skeleton: text, holes, head },
+      );
       return true;
     };
 

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createJsonDecoderService } from './json_protocol';
-import type { FromWorker, ToWorker } from './json_protocol';
+import type { FormHead, FormHeadWriter, FromWorker, ToWorker } from './json_protocol';
+import { mapFormHead } from '../engine/text_form';
 import { openJsonByteStream, parseJsonBytes, useJsonWorker } from './parse_json';
 import type { WorkerOpener } from './parse_json';
 
@@ -15,14 +16,17 @@ interface FakeWorker {
   readonly seen: ToWorker['type'][];
   /** Messages the worker answered with, by kind. */
   readonly answered: FromWorker['kind'][];
+  /** The form head each layout carried. */
+  readonly heads: (FormHead | undefined)[];
   /** Ends the worker as a crash would, before it handles its next message. */
   die(): void;
 }
 
 /** The worker's real service in this thread, every message cloned and delivered a task later. */
-function fakeWorker(options: { failOpen?: boolean } = {}): FakeWorker {
+function fakeWorker(options: { failOpen?: boolean; formHead?: FormHeadWriter } = {}): FakeWorker {
   const seen: ToWorker['type'][] = [];
   const answered: FromWorker['kind'][] = [];
+  const heads: (FormHead | undefined)[] = [];
   let die = (): void => undefined;
   const opener: WorkerOpener = async (onMessage, onError) => {
     if (options.failOpen) throw new Error('blocked by policy');
@@ -34,10 +38,12 @@ function fakeWorker(options: { failOpen?: boolean } = {}): FakeWorker {
     const handle = createJsonDecoderService(
       (m) => {
         answered.push(m.kind);
+        if (m.kind === 'layout') heads.push(m.head);
         setImmediate(() => !dead && onMessage(structuredClone(m)));
       },
       16,
       SLICE_CHARS,
+      options.formHead ?? null,
     );
     return {
       post: (m) => {
@@ -53,6 +59,7 @@ function fakeWorker(options: { failOpen?: boolean } = {}): FakeWorker {
     opener,
     seen,
     answered,
+    heads,
     die: () => die(),
   };
 }
@@ -250,6 +257,52 @@ describe('a JSON body streamed to the worker', () => {
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('the beginning of the map form the worker writes beside a streamed body', () => {
+  const writer = (chars: number): FormHeadWriter => ({
+    chars,
+    write: (value) => mapFormHead(value, chars),
+  });
+  const escaped = JSON.stringify(
+    rows(30).map((r) => ({ t: '\u0041'.repeat(8), id: r.id })),
+  ).replace(/A{8}/g, '\\u0041'.repeat(8));
+  // Read by the trace of the reply: the same text as the map form written here, only sooner.
+  const cases: [string, string, number, 'cut' | 'whole' | 'none'][] = [
+    ['a list in an envelope', list, 60, 'cut'],
+    ['a top-level list', JSON.stringify(rows(30)), 60, 'cut'],
+    ['keys after the list', JSON.stringify({ a: 1, o: rows(30), z: 'end' }), 60, 'cut'],
+    ['index keys, written first', `{"b":${JSON.stringify(rows(30))},"1":"first"}`, 60, 'cut'],
+    ['two lists', JSON.stringify({ x: rows(12), y: rows(20) }), 400, 'cut'],
+    ['a form shorter than asked', JSON.stringify({ o: rows(8), z: 1 }), 10_000, 'whole'],
+    // Escapes make the kept text far longer than its form: the form needs later items.
+    ['a form that needs more than the kept items', escaped, 200, 'none'],
+  ];
+
+  it.each(cases)('for %s is the form written here', async (_name, text, chars, kind) => {
+    worker = fakeWorker({ formHead: writer(chars) });
+    useJsonWorker(worker.opener);
+    const outcome = await streamed(every(bytesOf(text), 20));
+    expect(outcome).toEqual({ value: JSON.parse(text) });
+    const value = (outcome as { value: unknown }).value;
+    const fresh = mapFormHead(structuredClone(value), chars);
+    const head = worker.heads.at(-1);
+    if (kind === 'none') expect(head).toBeUndefined();
+    else expect(head).toEqual({ text: fresh, whole: kind === 'whole' });
+    // Taken by the first trace only; then written afresh, with the same text.
+    expect(mapFormHead(value, chars)).toBe(fresh);
+    expect(mapFormHead(value, chars)).toBe(fresh);
+  });
+
+  it('is not written by a worker without a writer, nor for a body parsed whole', async () => {
+    expect(await streamed(every(bytesOf(list), 20))).toEqual({ value: JSON.parse(list) });
+    expect(worker.heads).toEqual([undefined]);
+    worker = fakeWorker({ formHead: writer(60) });
+    useJsonWorker(worker.opener);
+    const repeated = `{"a":${JSON.stringify(rows(20))},"a":[]}`;
+    expect(await streamed(every(bytesOf(repeated), 20))).toEqual({ value: JSON.parse(repeated) });
+    expect(worker.heads).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { FromWorker, HolePath, ToWorker } from './json_protocol';
-import { messageOf } from '../engine/text_form';
+import { messageOf, rememberMapFormHead } from '../engine/text_form';
 
 /**
  * Texts shorter than this many characters are decoded inline. Measured under Node 20 with
@@ -280,6 +280,10 @@ class BackgroundDecoder {
       ? NOT_PLACED
       : placeHoles(message.skeleton, message.holes, filled);
     if (root !== NOT_PLACED) {
+      // The reply's trace then needs not write the start of a 5 MB value here.
+      if (message.head !== undefined && typeof root === 'object' && root !== null) {
+        rememberMapFormHead(root, message.head.text, message.head.whole);
+      }
       this.#streams.delete(id);
       this.#post({ type: 'drop', id });
       return this.#finish(id, () => waiting.resolve(root));
