@@ -26,9 +26,14 @@ async function openNested(page: Page, label: string, name: string): Promise<void
     .check();
   await page.getByLabel('Page to open').selectOption({ label });
   await page.getByRole('button', { name: 'Open on top' }).click();
-  const layer = engine(page).locator(`[data-route="${name}"]`);
+  await expect.poll(() => offsetInPhone(page, name)).toBe(0);
+}
+
+// Both boxes are read each time: the simulator's own layout may shift while the log grows.
+async function offsetInPhone(page: Page, name: string): Promise<number | null> {
+  const layer = await engine(page).locator(`[data-route="${name}"]`).boundingBox();
   const frame = await phone(page).locator('iframe').boundingBox();
-  await expect.poll(async () => (await layer.boundingBox())?.x).toBe(frame?.x);
+  return layer && frame ? Math.round(layer.x - frame.x) : null;
 }
 
 /** Drags from the phone screen's left edge to the right, with the mouse. */
@@ -93,9 +98,7 @@ test('a refusing pop guard holds a nested page against the edge swipe', async ({
 
   await edgeSwipe(page);
   await expect(engine(page).getByTestId('guard-refusals')).toHaveText('refused 1');
-  const layer = engine(page).locator('[data-route="3 /train/dev_guarded"]');
-  const frame = await phone(page).locator('iframe').boundingBox();
-  await expect.poll(async () => (await layer.boundingBox())?.x).toBe(frame?.x);
+  await expect.poll(() => offsetInPhone(page, '3 /train/dev_guarded')).toBe(0);
   await expect(page.getByRole('button', { name: 'Remove page 3' })).toBeVisible();
 
   // Once the page agrees, the same gesture closes it.
