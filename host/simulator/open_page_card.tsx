@@ -1,6 +1,11 @@
 import { useId, useMemo, useState } from 'react';
 import { fromJson } from '../sdk/codec_values';
-import { DEV_LAUNCHER_ENTRIES, launcherEntries, UNKNOWN_URL } from './launcher_entries';
+import {
+  DEV_LAUNCHER_ENTRIES,
+  launcherEntries,
+  UNKNOWN_URL,
+  type LauncherEntry,
+} from './launcher_entries';
 import type { OpenMode, SimulatorController, SimulatorState } from './simulator_controller';
 
 interface OpenPageCardProps {
@@ -37,38 +42,15 @@ export function OpenPageCard({ controller, sim }: OpenPageCardProps) {
         </p>
       )}
       <OpenModeChoice controller={controller} mode={sim.openMode} />
-      <ul className="entry-list">
-        {entries.map((entry) => (
-          <li key={entry.label}>
-            <button
-              type="button"
-              onClick={() => open(entry.url, entry.params)}
-              disabled={!ready}
-              aria-describedby={describedBy}
-            >
-              <span>{entry.label}</span>
-              <code>{entry.url}</code>
-            </button>
-          </li>
-        ))}
-      </ul>
+      <EntryList entries={entries} open={open} disabled={!ready} describedBy={describedBy} />
       <details className="dev-entries">
         <summary>Development pages (a development engine only)</summary>
-        <ul className="entry-list">
-          {DEV_LAUNCHER_ENTRIES.map((entry) => (
-            <li key={entry.label}>
-              <button
-                type="button"
-                onClick={() => open(entry.url, entry.params)}
-                disabled={!ready}
-                aria-describedby={describedBy}
-              >
-                <span>{entry.label}</span>
-                <code>{entry.url}</code>
-              </button>
-            </li>
-          ))}
-        </ul>
+        <EntryList
+          entries={DEV_LAUNCHER_ENTRIES}
+          open={open}
+          disabled={!ready}
+          describedBy={describedBy}
+        />
       </details>
       <div className="field-row">
         <label htmlFor={ids.url}>URL</label>
@@ -145,4 +127,32 @@ function isJsonObject(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+interface EntryListProps {
+  entries: readonly LauncherEntry[];
+  open: (url: string, params: string | null) => void;
+  disabled: boolean;
+  describedBy: string | undefined;
+}
+
+/** One button per launcher entry, naming the page and its URL. */
+function EntryList({ entries, open, disabled, describedBy }: EntryListProps) {
+  return (
+    <ul className="entry-list">
+      {entries.map((entry) => (
+        <li key={entry.label}>
+          <button
+            type="button"
+            onClick={() => open(entry.url, entry.params)}
+            disabled={disabled}
+            aria-describedby={describedBy}
+          >
+            <span>{entry.label}</span>
+            <code>{entry.url}</code>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
 }

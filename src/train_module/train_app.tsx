@@ -1,9 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { NavigationBar } from '../qor_component/widget/toolbar/navigation_bar';
 import { Navigator } from '../toolkit/navigator';
-import { VeltoNavigator } from '../velto/navigator/velto_navigator';
-import { scrubSecrets } from '../platform/secrets/scrub_secrets';
-import { textForm } from '../platform/engine/text_form';
+import { closeHostPage } from '../base_module/module/close_host_page';
 
 export const TRAIN_TITLE = '培训组件';
 
@@ -25,9 +23,7 @@ function TrainHome(): ReactNode {
 
 /** Asks the host to close the training module's page on top. */
 export function closeTrainPage(): void {
-  VeltoNavigator.pop()?.catch((error: unknown) => {
-    console.error(scrubSecrets(`the host did not close the training page: ${textForm(error)}`));
-  });
+  closeHostPage('the training page');
 }
 
 const scaffoldStyle: CSSProperties = {

@@ -4,7 +4,6 @@ import {
   INLINE_BYTES_LIMIT,
   openJsonByteStream,
   parseJson,
-  parseJsonBytes,
 } from '../../platform/worker/parse_json';
 import { HeaderInterceptor } from './header_interceptor';
 import type { HeaderSources } from './header_interceptor';
@@ -16,10 +15,9 @@ export class BaseHttp extends HttpClient {
     this.options.credentialHeaders.push('accesstoken');
     tellScrubberTheToken(this);
     this.transformer.jsonDecodeCallback = parseJson;
-    // Large bodies go to the worker as bytes: their text is never built on the main thread.
-    this.transformer.jsonBytesDecodeCallback = parseJsonBytes;
+    // A large JSON body goes to the worker chunk by chunk as it arrives: it is never joined or
+    // turned into text on the main thread.
     this.transformer.jsonBytesFrom = INLINE_BYTES_LIMIT;
-    // Known to be large: its chunks go to the worker as they arrive and are never joined here.
     this.transformer.jsonBodySink = openJsonByteStream;
     this.interceptors.push(new HeaderInterceptor(headerSources));
     this.init();

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { appBarStyle, appBarTitleStyle } from '../../toolkit/app_bar/app_bar_styles';
 import { BackButton } from '../../toolkit/app_bar/back_button';
 
 export interface TitleBarProps {
@@ -49,34 +50,12 @@ export const TitleBarWidgt = {
   },
 };
 
-const barStyle: CSSProperties = {
-  position: 'relative',
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  height: TITLE_BAR_HEIGHT,
-  flex: 'none',
-  background: '#FFFFFF',
-  boxShadow: 'none',
-  boxSizing: 'border-box',
-};
+const barStyle = appBarStyle(TITLE_BAR_HEIGHT);
 
 const backStyle: CSSProperties = { position: 'relative', zIndex: 1, marginLeft: 4 };
 
 // Centred on the whole bar; the sides keep room for the arrow and a short action.
-const titleStyle: CSSProperties = {
-  position: 'absolute',
-  left: 96,
-  right: 96,
-  margin: 0,
-  textAlign: 'center',
-  fontSize: 19,
-  fontWeight: 500,
-  color: '#000000',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
+const titleStyle = appBarTitleStyle(96);
 
 const actionsStyle: CSSProperties = {
   position: 'relative',

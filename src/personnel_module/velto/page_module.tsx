@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
+import { closeHostPage } from '../../base_module/module/close_host_page';
 import { readNativeParams, type NativeParams } from '../../base_module/module/native_params';
 import { Loggers } from '../../base_sdk/config/logger_manager';
 import { ViewStateBusyWidget } from '../../base_sdk/widget/view_state_busy_widget';
@@ -23,7 +24,6 @@ import {
   type LazyPage,
 } from '../../velto/module/lazy_page';
 import type { NavigatorPageObserver } from '../../velto/navigator/observer/navigator_page_observer';
-import { VeltoNavigator } from '../../velto/navigator/velto_navigator';
 import { Positive } from '../model/positive';
 import { messageOf } from '../../platform/engine/text_form';
 
@@ -154,13 +154,7 @@ export class PageModule
 
 // The host opened the page, so its back control asks the host to close it.
 function notFound(reason: string | null): ReactNode {
-  return <PageNotFound reason={reason} onBack={closeThroughHost} />;
-}
-
-function closeThroughHost(): void {
-  VeltoNavigator.pop()?.catch((error: unknown) => {
-    console.error('the host did not close the page:', error);
-  });
+  return <PageNotFound reason={reason} onBack={() => closeHostPage('the page')} />;
 }
 
 function isProblem(value: ReactNode | { problem: string }): value is { problem: string } {

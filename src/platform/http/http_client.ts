@@ -15,6 +15,7 @@ import type { Interceptor } from './interceptor';
 import { appendQuery, joinUrl } from './join_url';
 import { DefaultTransformer } from './transformer';
 import type { JsonBodySink } from './transformer';
+import { joinBytes } from '../engine/join_bytes';
 import { messageOf } from '../engine/text_form';
 
 /** What a caller may set for one request; the rest comes from the client's base options. */
@@ -339,14 +340,7 @@ class PhaseTimers {
       reader.releaseLock();
     }
     if (sink !== null) return { bytes: new Uint8Array(0), size, data: this.#closeSink(sink) };
-    if (parts.length === 1 && parts[0] !== undefined) return { bytes: parts[0], size };
-    const all = new Uint8Array(size);
-    let at = 0;
-    for (const p of parts) {
-      all.set(p, at);
-      at += p.length;
-    }
-    return { bytes: all, size };
+    return { bytes: joinBytes(parts), size };
   }
 
   // A cancel while the body decodes drops its decoding at once.

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createJsonDecoderService } from './json_protocol';
 import type { FormHead, FormHeadWriter, FromWorker, ToWorker } from './json_protocol';
+import { joinBytes } from '../engine/join_bytes';
 import { mapFormHead } from '../engine/text_form';
 import { openJsonByteStream, parseJsonBytes, useJsonWorker } from './parse_json';
 import type { WorkerOpener } from './parse_json';
@@ -74,22 +75,12 @@ const settle = (p: Promise<unknown>): Promise<Outcome> =>
 
 /** What the inline path makes of all the bytes at once (they are below its limit). */
 const inline = (chunks: readonly Uint8Array[]): Promise<Outcome> =>
-  settle(parseJsonBytes(concat(chunks)));
+  settle(parseJsonBytes(joinBytes(chunks)));
 
 async function streamed(chunks: readonly Uint8Array[]): Promise<Outcome> {
   const stream = openJsonByteStream();
   for (const c of chunks) await stream.write(c);
   return settle(stream.close());
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.length;
-  }
-  return all;
 }
 
 /** The bytes cut at the given offsets (sorted, any may fall inside a character). */
@@ -119,7 +110,7 @@ const bytesOf = (text: string) => utf8.encode(text);
 const withBytes = (text: string, at: string, fault: number[]): Uint8Array => {
   const i = text.indexOf(at);
   const head = utf8.encode(text.slice(0, i));
-  return concat([head, new Uint8Array(fault), utf8.encode(text.slice(i))]);
+  return joinBytes([head, new Uint8Array(fault), utf8.encode(text.slice(i))]);
 };
 
 let worker: FakeWorker;
@@ -168,7 +159,7 @@ describe('a JSON body streamed to the worker', () => {
     ],
     [
       'a byte-order mark first',
-      concat([new Uint8Array([0xef, 0xbb, 0xbf]), bytesOf(list)]),
+      joinBytes([new Uint8Array([0xef, 0xbb, 0xbf]), bytesOf(list)]),
       'taken apart',
     ],
     ['a byte-order mark inside a text', withBytes(list, '张', [0xef, 0xbb, 0xbf]), 'taken apart'],

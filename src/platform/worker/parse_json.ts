@@ -1,4 +1,5 @@
 import type { FromWorker, HolePath, ToWorker } from './json_protocol';
+import { joinBytes } from '../engine/join_bytes';
 import { messageOf, rememberMapFormHead } from '../engine/text_form';
 
 /**
@@ -354,19 +355,8 @@ class BackgroundDecoder {
 const utf8 = new TextDecoder();
 
 function decodeJobInline(job: Job): Promise<unknown> {
-  if ('chunks' in job) return decodeInlineBytes(joinChunks(job.chunks));
+  if ('chunks' in job) return decodeInlineBytes(joinBytes(job.chunks));
   return 'bytes' in job ? decodeInlineBytes(job.bytes) : decodeInline(job.text);
-}
-
-function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
-  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
-  const all = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.length;
-  }
-  return all;
 }
 
 const NOT_PLACED = Symbol('not placed');

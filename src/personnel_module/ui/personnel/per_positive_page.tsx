@@ -13,6 +13,7 @@ import { DateUtil } from '../../../base_sdk/utils/date_util';
 import { TitleBar } from '../../../base_sdk/widget/title_bar';
 import { useBaseLifeState } from '../../../life_state/base_life_state';
 import { textForm } from '../../../platform/engine/text_form';
+import { closeHostPage } from '../../../base_module/module/close_host_page';
 import { Forms } from '../../../qor_component/widget/form/forms';
 import { loading, LoadingOverlay } from '../../../toolkit/loading';
 import { GlobalKey, Navigator, useNavigator } from '../../../toolkit/navigator';
@@ -257,9 +258,7 @@ function orChoose(value: string | null): string {
 }
 
 function closePage(): void {
-  VeltoNavigator.pop()?.catch((error: unknown) => {
-    console.error(`The host did not close the regularisation page: ${textForm(error)}`);
-  });
+  closeHostPage('the regularisation page');
 }
 
 const LINE_HEIGHT = 22;

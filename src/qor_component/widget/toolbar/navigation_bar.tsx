@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { appBarStyle, appBarTitleStyle } from '../../../toolkit/app_bar/app_bar_styles';
 import { BackButton } from '../../../toolkit/app_bar/back_button';
 
 export interface NavigationBarProps {
@@ -21,17 +22,7 @@ export function NavigationBar({ title, onBack }: NavigationBarProps): ReactNode 
   );
 }
 
-const barStyle: CSSProperties = {
-  position: 'relative',
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  height: NAVIGATION_BAR_HEIGHT,
-  flex: 'none',
-  background: '#FFFFFF',
-  boxShadow: 'none',
-  boxSizing: 'border-box',
-};
+const barStyle = appBarStyle(NAVIGATION_BAR_HEIGHT);
 
 const leadingStyle: CSSProperties = {
   width: 56,
@@ -45,16 +36,4 @@ const leadingStyle: CSSProperties = {
 };
 
 // Centred on the whole bar: the same 56 is kept free on both sides.
-const titleStyle: CSSProperties = {
-  position: 'absolute',
-  left: 56,
-  right: 56,
-  margin: 0,
-  textAlign: 'center',
-  fontSize: 19,
-  fontWeight: 500,
-  color: '#000000',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
+const titleStyle = appBarTitleStyle(56);
