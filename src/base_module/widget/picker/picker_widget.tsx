@@ -121,8 +121,16 @@ export class PickerWidgetState<TValue = unknown> {
     }
   }
 
-  /** Redraws the view of `column` alone. */
+  /** Redraws the view of `column` alone, its wheel on the row the selection holds. */
   updateColumn(column: number): void {
+    const controller = this.scrollControllers[column];
+    const row = this.picker.selecteds?.[column];
+    if (controller !== undefined && row !== undefined) {
+      // The adapter asks for a redraw after it moved the row itself (a day clamped to a shorter
+      // month); the wheel must stand where the adapter does, or a turn back is never reported.
+      controller.setItemCount(this.columnLength(column));
+      controller.showItem(row);
+    }
     this._keys[column]?.update();
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualScheduler } from '../../../platform/testing/manual_scheduler';
-import { frameAt } from '../../../toolkit/testing/frames';
+import { frameAt, runFrames } from '../../../toolkit/testing/frames';
 import { DateTimePickerAdapter } from './date_time_picker_adapter';
 import { Picker } from './picker';
 import type { PickerItem } from './picker_adapter';
@@ -22,11 +22,24 @@ function shown<T>(picker: Picker<T>, frames = new ManualScheduler()) {
   picker.makePicker();
   const state = new PickerWidgetState(picker, false, frames);
   picker._attachState(state);
+  // A redrawn column gives its wheel the row count the adapter reports now, as the view does.
+  const redraw = (column: number) =>
+    state.scrollControllers[column]?.setItemCount(state.columnLength(column));
+  state._keys.forEach((key, column) => key._attach(() => redraw(column)));
+  state._setRebuild(() => state._keys.forEach((_, column) => redraw(column)));
   state.scrollControllers.forEach((controller, column) => {
-    controller.setItemCount(state.columnLength(column));
+    redraw(column);
     controller.attach((row) => state.onSelectedItemChanged(column, row));
   });
   return { state, frames };
+}
+
+/** What each wheel shows, by the adapter's row texts. */
+function shownTexts<T>(picker: Picker<T>, state: PickerWidgetState<T>): string[] {
+  return state.scrollControllers.map((controller, column) => {
+    picker.adapter.setColumn(column - 1);
+    return picker.adapter.itemText(controller.selectedItem);
+  });
 }
 
 describe('PickerWidgetState', () => {
@@ -46,6 +59,28 @@ describe('PickerWidgetState', () => {
     const adapter = picker.adapter as PickerDataAdapter<string>;
     expect(adapter.getSelectedValues()).toEqual(['B', 'B1', 'B1a']);
     expect(state.columnLength(2)).toBe(3);
+  });
+
+  it('puts the day wheel on the day the adapter clamped, so a turn back to the old day counts', () => {
+    const picker = new Picker({ adapter: new DateTimePickerAdapter(new Date(2024, 1, 29)) });
+    const { state, frames } = shown(picker);
+    const days = state.scrollControllers[2];
+    const reports: number[] = [];
+    days?.attach((row) => {
+      reports.push(row);
+      state.onSelectedItemChanged(2, row);
+    });
+    // 2023 has no 29 February: the adapter clamps the day and asks for the day column again.
+    (picker.selecteds as number[])[0] = 123;
+    picker.adapter.doSelect(0, 123);
+    expect([days?.itemCount, days?.position, days?.committedItem]).toEqual([28, 27, 27]);
+    expect(shownTexts(picker, state)[2]).toBe('28日');
+    (picker.selecteds as number[])[0] = 124;
+    picker.adapter.doSelect(0, 124);
+    state.updateColumn(2);
+    days?.animateToItem(28);
+    runFrames(frames);
+    expect([reports, picker.adapter.toString()]).toEqual([[28], '2024-02-29 00:00:00.000']);
   });
 
   it('ignores a change in a column without rows', () => {
