@@ -63,12 +63,21 @@ describe('DateTimePickerAdapter', () => {
     expect(host.texts(2)).toHaveLength(28);
   });
 
-  it('does not redraw the day column when the day still fits', () => {
-    const { adapter, host } = attached(at(2024, 3, 15));
-    turn(adapter, host, 1, 3);
-    expect(adapter.toString()).toBe('2024-04-15 00:00:00.000');
-    expect(host.redrawn).toEqual([]);
-  });
+  it.each([
+    ['month', 7, 1, 3, [2]],
+    ['year', 7, 0, 125, [2]],
+    ['year', 0, 2, 125, [1]],
+    ['year', 12, 2, 125, [0]],
+    ['day', 7, 2, 3, []],
+    ['minute', 8, 4, 3, []],
+  ])(
+    'redraws the day column when the %s of layout %i turns, also when the day fits',
+    (_n, type, column, row, redrawn) => {
+      const { adapter, host } = attached(at(2024, 3, 15), type);
+      turn(adapter, host, column, row);
+      expect(host.redrawn).toEqual(redrawn);
+    },
+  );
 
   it.each([
     ['after the last year', at(2150, 6, 1), 200],

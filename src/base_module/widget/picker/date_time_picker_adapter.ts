@@ -306,10 +306,26 @@ export class DateTimePickerAdapter extends PickerAdapter<number> {
     const clamped = day > days;
     if (clamped) day = days;
     this.#value = localDate(year, month, day, hour, minute, second);
-    if (clamped && this.#dayColumn >= 0) {
-      this.doShow();
+    if (clamped) this.doShow();
+    // Wherever the day column stands, it gets the new month's length (29 February included).
+    const kind = this.kindOf(column);
+    if ((clamped || kind === Y || kind === M) && this.#dayColumn >= 0) {
       this.picker?.updateColumn(this.#dayColumn);
     }
+  }
+
+  /**
+   * The columns finer than `column` in calendar order (year, month, day, hour with its AM/PM,
+   * minute, second), wherever they stand on screen: a turn keeps every coarser value.
+   */
+  override dependentColumns(column: number): number[] {
+    const rank = RANKS[this.kindOf(column)];
+    const finer: number[] = [];
+    if (rank === undefined) return finer;
+    this.kinds.forEach((kind, c) => {
+      if ((RANKS[kind] ?? -1) > rank) finer.push(c);
+    });
+    return finer;
   }
 
   /** Whether a turn in `column` changes the length of a day column standing before the month. */
@@ -338,6 +354,18 @@ export class DateTimePickerAdapter extends PickerAdapter<number> {
 }
 
 const DEFAULT_AMPM: readonly string[] = ['AM', 'PM'];
+
+// Calendar order of the column kinds; the AM/PM half goes with the hour.
+const RANKS: Partial<Record<ColumnKind, number>> = {
+  [Y]: 0,
+  [M]: 1,
+  [D]: 2,
+  [H]: 3,
+  [h]: 3,
+  [A]: 3,
+  [N]: 4,
+  [S]: 5,
+};
 
 /** Days of `month` (1-12) of `year`, with the Gregorian leap-year rule. */
 export function daysInMonth(year: number, month: number): number {

@@ -73,6 +73,16 @@ export abstract class PickerAdapter<TValue = unknown> {
     return false;
   }
 
+  /**
+   * The columns a turn of `column` starts over on their first row, in screen order; by default
+   * every later one, as each lists what the one before it chose.
+   */
+  dependentColumns(column: number, columnCount: number): number[] {
+    const later: number[] = [];
+    for (let j = column + 1; j < columnCount; j++) later.push(j);
+    return later;
+  }
+
   /** Copies the adapter's own value into the selection; nothing by default. */
   doShow(): void {}
 

@@ -103,9 +103,10 @@ export class PickerWidgetState<TValue = unknown> {
       }
     }
     adapter.doSelect(column, index);
-    // A jump of a wheel that was elsewhere comes back through this handler, so its own later
-    // columns are reset in turn.
-    for (let j = column + 1; j < selecteds.length; j++) {
+    const dependents = adapter.dependentColumns(column, selecteds.length);
+    // A jump of a wheel that was elsewhere comes back through this handler, so the columns that
+    // depend on it are reset in turn.
+    for (const j of dependents) {
       selecteds[j] = 0;
       this.scrollControllers[j]?.jumpToItem(0);
     }
@@ -115,7 +116,7 @@ export class PickerWidgetState<TValue = unknown> {
       return;
     }
     this._keys[column]?.update();
-    for (let j = column + 1; j < this._keys.length; j++) {
+    for (const j of dependents) {
       adapter.setColumn(j - 1);
       this._keys[j]?.update();
     }
