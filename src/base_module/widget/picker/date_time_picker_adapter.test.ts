@@ -87,45 +87,60 @@ describe('DateTimePickerAdapter', () => {
     expect(host.selecteds?.[0]).toBe(row);
   });
 
-  it.each([
-    [0, '12', 'PM'],
-    [12, '12', 'AM'],
-    [13, '01', 'PM'],
-    [1, '01', 'AM'],
-    [23, '11', 'PM'],
-  ])('shows hour %i of layout 3 as %s %s', (hour, shown, half) => {
-    const { host } = attached(at(2024, 1, 1, hour, 5), 3);
-    const [hourRow, minuteRow, ampmRow] = host.selecteds as number[];
-    expect(host.texts(0)[hourRow as number]).toBe(shown);
-    expect(host.texts(1)[minuteRow as number]).toBe('05');
-    expect(host.texts(2)[ampmRow as number]).toBe(half);
-  });
+  // The layouts with a twelve-hour clock, and where its hour and AM/PM columns stand.
+  const twelveHour = [
+    { type: 3, hourColumn: 0, halfColumn: 2 },
+    { type: 5, hourColumn: 3, halfColumn: 5 },
+    { type: 10, hourColumn: 4, halfColumn: 3 },
+  ];
 
-  it.each([
-    ['PM at 9', 9, 1, 21],
-    ['AM at 21', 21, 0, 9],
-    ['AM at 0', 0, 0, 12],
-    ['PM at 12', 12, 1, 0],
-    ['PM at 0', 0, 1, 0],
-  ])('selecting %s gives hour %i', (_name, hour, half, expected) => {
-    const { adapter, host } = attached(at(2024, 1, 1, hour), 3);
-    turn(adapter, host, 2, half);
-    expect(adapter.value?.getHours()).toBe(expected);
-  });
+  describe.each(twelveHour)('layout $type', ({ type, hourColumn, halfColumn }) => {
+    it.each([
+      [0, '12', 'AM'],
+      [1, '01', 'AM'],
+      [11, '11', 'AM'],
+      [12, '12', 'PM'],
+      [13, '01', 'PM'],
+      [23, '11', 'PM'],
+    ])('shows hour %i as %s %s', (hour, shown, half) => {
+      const { host } = attached(at(2024, 1, 1, hour, 5), type);
+      const selecteds = host.selecteds as number[];
+      expect(host.texts(hourColumn)[selecteds[hourColumn] as number]).toBe(shown);
+      expect(host.texts(halfColumn)[selecteds[halfColumn] as number]).toBe(half);
+    });
 
-  it.each([
-    [0, 0, 1],
-    [11, 0, 12],
-    [0, 1, 13],
-    [10, 1, 23],
-    [11, 1, 0],
-  ])('selecting 12-hour row %i with half %i gives hour %i', (row, half, expected) => {
-    const { adapter, host } = attached(at(2024, 1, 1, 8), 3);
-    (host.selecteds as number[])[2] = half;
-    turn(adapter, host, 0, row);
-    expect(adapter.value?.getHours()).toBe(expected);
-    adapter.doShow();
-    expect(host.selecteds).toEqual([row, 0, half]);
+    it.each([
+      ['PM at 9', 9, 1, 21],
+      ['AM at 21', 21, 0, 9],
+      ['PM at midnight', 0, 1, 12],
+      ['AM at noon', 12, 0, 0],
+      ['AM at midnight', 0, 0, 0],
+      ['PM at noon', 12, 1, 12],
+    ])('selecting %s gives hour %i', (_name, hour, half, expected) => {
+      const { adapter, host } = attached(at(2024, 1, 1, hour), type);
+      turn(adapter, host, halfColumn, half);
+      expect(adapter.value?.getHours()).toBe(expected);
+    });
+
+    it.each([
+      [0, 0, 1],
+      [10, 0, 11],
+      [11, 0, 0],
+      [0, 1, 13],
+      [10, 1, 23],
+      [11, 1, 12],
+    ])(
+      'selecting row %i with half %i gives hour %i, shown again on the same rows',
+      (row, half, expected) => {
+        const { adapter, host } = attached(at(2024, 1, 1, 8), type);
+        (host.selecteds as number[])[halfColumn] = half;
+        turn(adapter, host, hourColumn, row);
+        expect(adapter.value?.getHours()).toBe(expected);
+        adapter.doShow();
+        const selecteds = host.selecteds as number[];
+        expect([selecteds[hourColumn], selecteds[halfColumn]]).toEqual([row, half]);
+      },
+    );
   });
 
   it('reads the AM/PM texts from the localisations the view tree provides', () => {

@@ -80,7 +80,7 @@ export interface DateTimePickerOptions {
 
 /**
  * Calendar and clock columns in one of fourteen fixed layouts, editing one local date-time.
- * Hours are 0-23 in `value`; on a twelve-hour clock noon shows as 12 AM and midnight as 12 PM.
+ * Hours are 0-23 in `value`; on a twelve-hour clock midnight shows as 12 AM and noon as 12 PM.
  */
 export class DateTimePickerAdapter extends PickerAdapter<number> {
   readonly type: number;
@@ -284,20 +284,15 @@ export class DateTimePickerAdapter extends PickerAdapter<number> {
         second = index;
         break;
       case A:
-        if (this.selectedOf(this.#ampmColumn) !== 0) {
-          if (hour < 12) hour += 12;
-          if (hour === 12) hour = 0;
-        } else if (hour === 0) {
-          hour = 12;
-        } else if (hour > 12) {
-          hour -= 12;
-        }
+        // The half changes, the hour on the clock face stays.
+        hour = (hour % 12) + (index === 0 ? 0 : 12);
         break;
-      case h:
-        hour =
-          this.#ampmColumn >= 0 && this.selectedOf(this.#ampmColumn) === 1 ? index + 13 : index + 1;
-        if (hour > 23) hour = 0;
+      case h: {
+        const pm = this.#ampmColumn >= 0 ? this.selectedOf(this.#ampmColumn) === 1 : hour >= 12;
+        // Row 11 is 12: 12 AM is midnight, 12 PM noon.
+        hour = ((index + 1) % 12) + (pm ? 12 : 0);
         break;
+      }
       default:
         return;
     }
@@ -399,9 +394,9 @@ function rowOf(
     case S:
       return value.getSeconds();
     case A:
-      return hour >= 1 && hour <= 12 ? 0 : 1;
+      return hour < 12 ? 0 : 1;
     case h:
-      return hour === 0 ? 11 : hour <= 12 ? hour - 1 : hour - 13;
+      return (hour + 11) % 12;
     default:
       return 0;
   }
