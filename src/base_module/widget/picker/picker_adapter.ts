@@ -21,6 +21,8 @@ export interface PickerItem<TValue = unknown> {
   readonly display?: ReactNode;
   /** The item's value; its text is the row when `display` is absent. */
   readonly value: TValue;
+  /** What assistive tech reads out for the row, for a `display` that is not the value's text. */
+  readonly text?: string;
   /** The items of the next column while this item is selected. */
   readonly children?: readonly PickerItem<TValue>[] | null;
 }
