@@ -41,6 +41,8 @@ export interface GuideWire {
   readonly hostCalls: GuideMethods;
   /** Calls the module sends, which the host answers. */
   readonly moduleCalls: GuideMethods;
+  /** Host calls the checklist asks every host to send. */
+  readonly requiredHostCalls: readonly { readonly channel: string; readonly method: string }[];
   readonly androidInterface: string;
   readonly iosHandler: string;
   /** The engine's receive function, `window.…`. */
@@ -141,6 +143,10 @@ export function readGuideWire(markdown: string = readFileSync(GUIDE_FILE, 'utf8'
     });
   }
 
+  const checklist = ticks(section(markdown, '## ', 'Checklist'));
+  const requiredHostCalls = [...hostCalls].flatMap(([channel, methods]) =>
+    [...methods.keys()].filter((m) => checklist.includes(m)).map((method) => ({ channel, method })),
+  );
   const native = section(markdown, '### ', 'Native web view');
   const pages = table(section(markdown, '## ', 'Loading the bundle'));
   const enginePage = (platform: string): EnginePage => {
@@ -159,6 +165,7 @@ export function readGuideWire(markdown: string = readFileSync(GUIDE_FILE, 'utf8'
     channels,
     hostCalls,
     moduleCalls,
+    requiredHostCalls,
     androidInterface: match(native, /`window\.(\w+)\.postMessage\(text\)`/)[1] ?? '',
     iosHandler:
       match(native, /`window\.webkit\.messageHandlers\.(\w+)\.postMessage\(text\)`/)[1] ?? '',

@@ -180,6 +180,13 @@ describe("host samples, against the host guide's wire tables", () => {
       '"https://appassets.example.com"',
       /engine origin/,
     ],
+    [
+      KOTLIN,
+      'life-cycle changes never sent',
+      'call(lifecycleChannel, "lifecycleChanged", state)',
+      'callLater(lifecycleChannel, "lifecycleChanged", state)',
+      /never sends lifecycleChanged/,
+    ],
     [SWIFT, 'a route method renamed', 'case "ready":', 'case "isReady":', /does not answer ready/],
     [
       SWIFT,

@@ -64,6 +64,10 @@ export function wireProblems(sample: SampleWire, guide: GuideWire): string[] {
     problems.push(...argumentProblems(where, call.keys, call.values, method));
   }
 
+  for (const { channel, method } of guide.requiredHostCalls)
+    if (!sample.calls.some((c) => c.channel === channel && c.method === method))
+      say(`it never sends ${method} on ${channel}, which the guide's checklist asks for`);
+
   // Calls the module sends: every one of the guide's is answered, with its reply.
   for (const [channel, methods] of guide.moduleCalls) {
     const handled = sample.handlers.filter((h) => h.channel === channel);
