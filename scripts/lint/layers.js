@@ -2,7 +2,7 @@
 // import its own layer and those below it; business modules do not import each other either.
 // Tests and `testing/` folders sit in the folder they serve and keep to the same rows.
 
-/** @type {readonly { name: string, folders: readonly string[], apart?: boolean }[]} */
+/** @type {import("./layers").Layer[]} */
 export const LAYERS = [
   { name: 'The platform', folders: ['platform'] },
   { name: 'The toolkit', folders: ['toolkit'] },
