@@ -28,6 +28,11 @@ function outcome(run: () => unknown): Outcome {
   }
 }
 
+// Encoded bytes compared as one hex text: element by element, thousands of runs take seconds.
+function encoded(run: () => Uint8Array): Outcome {
+  return outcome(() => Buffer.from(run()).toString('hex'));
+}
+
 const text = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 120 }),
   fc.string({ unit: 'grapheme', maxLength: 40 }),
@@ -110,8 +115,8 @@ describe('the channel codec against its reference', () => {
   it('encodes every value to the same bytes, or refuses it with the same error', () => {
     fc.assert(
       fc.property(encodable, (value) => {
-        expect(outcome(() => StandardMessageCodec.encode(value))).toEqual(
-          outcome(() => reference.StandardMessageCodec.encode(forReference(value))),
+        expect(encoded(() => StandardMessageCodec.encode(value))).toEqual(
+          encoded(() => reference.StandardMessageCodec.encode(forReference(value))),
         );
       }),
       { numRuns: 3000 },
@@ -148,19 +153,19 @@ describe('the channel codec against its reference', () => {
     fc.assert(
       fc.property(text, encodable, fc.option(text), (name, value, stack) => {
         expect(
-          outcome(() => StandardMethodCodec.encodeMethodCall({ method: name, arguments: value })),
+          encoded(() => StandardMethodCodec.encodeMethodCall({ method: name, arguments: value })),
         ).toEqual(
-          outcome(() =>
+          encoded(() =>
             ReferenceMethodCodec.encodeMethodCall({ method: name, arguments: forReference(value) }),
           ),
         );
-        expect(outcome(() => StandardMethodCodec.encodeSuccessEnvelope(value))).toEqual(
-          outcome(() => ReferenceMethodCodec.encodeSuccessEnvelope(forReference(value))),
+        expect(encoded(() => StandardMethodCodec.encodeSuccessEnvelope(value))).toEqual(
+          encoded(() => ReferenceMethodCodec.encodeSuccessEnvelope(forReference(value))),
         );
         expect(
-          outcome(() => StandardMethodCodec.encodeErrorEnvelope(name, stack, value, stack)),
+          encoded(() => StandardMethodCodec.encodeErrorEnvelope(name, stack, value, stack)),
         ).toEqual(
-          outcome(() =>
+          encoded(() =>
             ReferenceMethodCodec.encodeErrorEnvelope(name, stack, forReference(value), stack),
           ),
         );
