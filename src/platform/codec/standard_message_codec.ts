@@ -273,7 +273,13 @@ function pathStep(part: 'key' | 'value', at: unknown): string {
 }
 
 function describeKey(k: unknown): string {
-  return typeof k === 'string' ? JSON.stringify(k) : String(k);
+  if (typeof k === 'string') return JSON.stringify(k);
+  // A key without a prototype, or whose own text form throws, must not hide the real error.
+  try {
+    return String(k);
+  } catch {
+    return Object.prototype.toString.call(k);
+  }
 }
 
 function readAt(input: ReadBuffer, depth: number): CodecValue {
