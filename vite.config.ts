@@ -107,5 +107,6 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     testTimeout: 15000,
+    setupFiles: ['src/platform/testing/property_seed.ts'],
   },
 });
