@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { codecValue } from '../testing/codec_value_arbitrary';
-import { Float64Value, StandardMessageCodec, float64 } from './standard_message_codec';
+import { StandardMessageCodec, float64 } from './standard_message_codec';
 import { StandardMethodCodec } from './standard_method_codec';
 import * as reference from './testing/reference_message_codec';
 import { StandardMethodCodec as ReferenceMethodCodec } from './testing/reference_method_codec';
@@ -61,31 +61,6 @@ const encodable: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => 
   ),
 })).value;
 
-/** The same value for the reference, whose float64 marker is a class of its own. */
-function forReference(value: unknown): unknown {
-  if (value instanceof Float64Value) return reference.float64(value.value);
-  if (Array.isArray(value)) return value.map(forReference);
-  if (value instanceof Map) {
-    return new Map([...value].map(([k, v]) => [forReference(k), forReference(v)]));
-  }
-  const proto: unknown =
-    value !== null && typeof value === 'object' ? Object.getPrototypeOf(value) : 0;
-  if (proto === null || proto === Object.prototype) {
-    const copy = Object.create(proto) as object;
-    // Defined, not assigned: an own "__proto__" key must stay a key, not set the prototype.
-    for (const [k, v] of Object.entries(value as object)) {
-      Object.defineProperty(copy, k, {
-        value: forReference(v),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    return copy;
-  }
-  return value;
-}
-
 // Mostly well-formed messages with one fault, and strings of random bytes.
 const message = fc.oneof(
   fc.uint8Array({ maxLength: 80 }),
@@ -116,7 +91,7 @@ describe('the channel codec against its reference', () => {
     fc.assert(
       fc.property(encodable, (value) => {
         expect(encoded(() => StandardMessageCodec.encode(value))).toEqual(
-          encoded(() => reference.StandardMessageCodec.encode(forReference(value))),
+          encoded(() => reference.StandardMessageCodec.encode(value)),
         );
       }),
       { numRuns: 3000 },
@@ -155,19 +130,15 @@ describe('the channel codec against its reference', () => {
         expect(
           encoded(() => StandardMethodCodec.encodeMethodCall({ method: name, arguments: value })),
         ).toEqual(
-          encoded(() =>
-            ReferenceMethodCodec.encodeMethodCall({ method: name, arguments: forReference(value) }),
-          ),
+          encoded(() => ReferenceMethodCodec.encodeMethodCall({ method: name, arguments: value })),
         );
         expect(encoded(() => StandardMethodCodec.encodeSuccessEnvelope(value))).toEqual(
-          encoded(() => ReferenceMethodCodec.encodeSuccessEnvelope(forReference(value))),
+          encoded(() => ReferenceMethodCodec.encodeSuccessEnvelope(value)),
         );
         expect(
           encoded(() => StandardMethodCodec.encodeErrorEnvelope(name, stack, value, stack)),
         ).toEqual(
-          encoded(() =>
-            ReferenceMethodCodec.encodeErrorEnvelope(name, stack, forReference(value), stack),
-          ),
+          encoded(() => ReferenceMethodCodec.encodeErrorEnvelope(name, stack, value, stack)),
         );
       }),
       { numRuns: 1500 },

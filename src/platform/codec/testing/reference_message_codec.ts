@@ -2,8 +2,6 @@
 // It reads and writes the product's own values and errors, so both give the same objects.
 import { CodecEncodeError, CodecError, Float64Value, type CodecValue } from '../codec_value';
 
-export { float64 } from '../codec_value';
-
 // Wire type tags.
 const T_NULL = 0;
 const T_TRUE = 1;
