@@ -7,6 +7,11 @@ export interface Scheduler {
   setTimeout(run: () => void, ms: number): CancelRun;
   /** Runs `run` in a later turn of the event loop, after the microtasks (a zero-delay timer). */
   nextTurn(run: () => void): CancelRun;
+  /**
+   * Runs `run` in a task of its own, behind the tasks queued already, without the delay that
+   * browsers add to nested timers: for work that yields to the page between its steps.
+   */
+  nextTask(run: () => void): CancelRun;
   /** Runs `run` at the start of the next frame, before its paint, with the frame's time in ms. */
   nextFrame(run: (frameTime: number) => void): CancelRun;
   /** Milliseconds since the epoch. */
@@ -25,6 +30,13 @@ export const platformScheduler: Scheduler = {
   nextTurn(run) {
     const handle = globalThis.setTimeout(run, 0);
     return () => globalThis.clearTimeout(handle);
+  },
+  nextTask(run) {
+    if (typeof globalThis.setImmediate === 'function') {
+      const handle = globalThis.setImmediate(run);
+      return () => globalThis.clearImmediate(handle);
+    }
+    return postTask(run);
   },
   nextFrame(run) {
     if (typeof globalThis.requestAnimationFrame === 'function') {
@@ -53,6 +65,24 @@ export function setScheduler(scheduler: Scheduler | null): void {
 export const currentScheduler: Scheduler = {
   setTimeout: (run, ms) => current.setTimeout(run, ms),
   nextTurn: (run) => current.nextTurn(run),
+  nextTask: (run) => current.nextTask(run),
   nextFrame: (run) => current.nextFrame(run),
   now: () => current.now(),
 };
+
+let taskChannel: MessageChannel | null = null;
+const tasks: Array<{ run: (() => void) | null }> = [];
+
+// A message to a channel of our own is a task without a timer's clamp.
+function postTask(run: () => void): CancelRun {
+  if (taskChannel === null) {
+    taskChannel = new MessageChannel();
+    taskChannel.port1.onmessage = () => tasks.shift()?.run?.();
+  }
+  const task: { run: (() => void) | null } = { run };
+  tasks.push(task);
+  taskChannel.port2.postMessage(null);
+  return () => {
+    task.run = null;
+  };
+}

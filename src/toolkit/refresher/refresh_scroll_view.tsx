@@ -35,8 +35,6 @@ export interface RefreshScrollViewProps {
   overscan?: number;
   /** How long "Refresh completed" or "Refresh failed" stays before the header closes. Default 800 ms. */
   completedHoldMs?: number;
-  /** Time source of the "Update at" line. */
-  now?: () => Date;
   /** Accessible name of the scroller. */
   label?: string;
 }
@@ -55,7 +53,6 @@ export function RefreshScrollView({
   child,
   overscan = 4,
   completedHoldMs = 800,
-  now = defaultNow,
   label,
 }: RefreshScrollViewProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -64,12 +61,12 @@ export function RefreshScrollView({
   const [drag, setDrag] = useState<DragPhase>(noDrag);
   const [outcome, setOutcome] = useState<'completed' | 'failed' | null>(null);
   const [updatedAt, setUpdatedAt] = useState<Date | null>(() =>
-    controller.refreshState === 'succeeded' ? now() : null,
+    controller.refreshState === 'succeeded' ? schedulerNow() : null,
   );
   const inputSinceFailure = useRef(true);
-  const latest = useRef({ onRefresh, onLoad, now, itemCount: child.itemCount });
+  const latest = useRef({ onRefresh, onLoad, itemCount: child.itemCount });
   useLayoutEffect(() => {
-    latest.current = { onRefresh, onLoad, now, itemCount: child.itemCount };
+    latest.current = { onRefresh, onLoad, itemCount: child.itemCount };
   });
 
   useSyncExternalStore(
@@ -88,13 +85,13 @@ export function RefreshScrollView({
       const nextLoad = controller.loadState;
       if (refresh === 'refreshing' && nextRefresh !== 'refreshing') {
         const ok = nextRefresh === 'succeeded';
-        if (ok) setUpdatedAt(latest.current.now());
+        if (ok) setUpdatedAt(schedulerNow());
         setOutcome(ok ? 'completed' : 'failed');
         hold?.();
         hold = currentScheduler.setTimeout(() => setOutcome(null), completedHoldMs);
       }
       if (nextLoad !== load && (nextLoad === 'succeeded' || nextLoad === 'noMoreData')) {
-        setUpdatedAt(latest.current.now());
+        setUpdatedAt(schedulerNow());
       }
       if (nextLoad === 'failed' && load !== 'failed') inputSinceFailure.current = false;
       refresh = nextRefresh;
@@ -362,7 +359,7 @@ function run(action: () => unknown, fail: () => void): void {
   }
 }
 
-function defaultNow(): Date {
+function schedulerNow(): Date {
   return new Date(currentScheduler.now());
 }
 

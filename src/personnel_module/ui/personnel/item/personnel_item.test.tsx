@@ -3,20 +3,20 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderWidget } from '../../../../base_sdk/provider/provider_widget';
 import { setDebugPrint } from '../../../../base_sdk/provider/debug_print';
-import { DateUtil } from '../../../../base_sdk/utils/date_util';
+import { setScheduler } from '../../../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../../../platform/testing/manual_scheduler';
 import { Personnal } from '../../../model/personnal';
 import { PersonnalModule } from '../../../view_modal/personnal_module';
 import { PersonnelItem } from './personnel_item';
 
-let undoClock: () => void;
 beforeEach(() => {
-  undoClock = DateUtil.setClock(() => new Date(2026, 2, 10, 9, 0).getTime());
+  setScheduler(new ManualScheduler(new Date(2026, 2, 10, 9, 0).getTime()));
   setDebugPrint(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup();
-  undoClock();
+  setScheduler(null);
   setDebugPrint(null);
 });
 
