@@ -112,4 +112,12 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Every console line of the module goes through the log facade, which masks secrets.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/logger/log.ts'],
+    rules: {
+      'no-console': ['error'],
+    },
+  },
 );

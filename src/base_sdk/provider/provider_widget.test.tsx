@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
-import { setDebugPrint } from './debug_print';
+import { Log } from '../../platform/logger/log';
 import { ProviderWidget, useModel } from './provider_widget';
 import { ViewStateModel } from './view_state_model';
 import { ViewStateRefreshListModel } from './view_state_refresh_list_model';
@@ -49,10 +49,10 @@ function flushMicrotasks(): Promise<void> {
   });
 }
 
-beforeEach(() => setDebugPrint(() => {}));
+beforeEach(() => Log.setSink(() => {}));
 afterEach(() => {
   cleanup();
-  setDebugPrint(null);
+  Log.setSink(null);
 });
 
 describe.each([false, true])('ProviderWidget (strict %s)', (strict) => {

@@ -1,6 +1,6 @@
 import { Observable } from '../observable/observable';
 import { stackOf, textForm } from './text_form';
-import { scrubSecrets } from '../secrets/scrub_secrets';
+import { Log } from '../logger/log';
 
 /** Receives an error that nothing inside its scope caught, with the error's stack text. */
 export type UncaughtErrorHandler = (error: unknown, stack: string | null) => void;
@@ -33,7 +33,7 @@ export class ErrorScopes {
   readonly #print: (text: string) => void;
   #current: Scope = { handler: null, parent: null };
 
-  constructor(print: (text: string) => void = (text) => console.error(scrubSecrets(text))) {
+  constructor(print: (text: string) => void = (text) => Log.error(text)) {
     this.#print = print;
   }
 

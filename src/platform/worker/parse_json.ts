@@ -2,6 +2,7 @@ import type { FromWorker, HolePath, ToWorker } from './json_protocol';
 import { joinBytes } from '../engine/join_bytes';
 import { messageOf, rememberMapFormHead } from '../engine/text_form';
 import { getScheduler } from '../scheduler/scheduler';
+import { Log } from '../logger/log';
 
 /**
  * Texts shorter than this many characters are decoded inline. Measured under Node 20 with
@@ -349,7 +350,7 @@ class BackgroundDecoder {
   #giveUp(e: unknown): void {
     if (this.#unavailable) return;
     this.#unavailable = true;
-    console.warn(
+    Log.warn(
       `parseJson: the background decoder is unavailable, decoding on the main thread: ${messageOf(e)}`,
     );
   }

@@ -23,6 +23,8 @@ import { PullGesture, type DragEdges, type DragPhase } from './pull_gesture';
 import type { RefreshController } from './refresh_controller';
 // A style sheet file, not a <style> element: the engine's content policy refuses inline styles.
 import './refresh_scroll_view.css';
+import { Log } from '../../platform/logger/log';
+import { textForm } from '../../platform/engine/text_form';
 
 export interface RefreshScrollViewProps {
   controller: RefreshController;
@@ -348,7 +350,7 @@ function footerStatusOf(drag: DragPhase, controller: RefreshController): FooterS
 // A callback that throws or rejects ends its indicator as failed, and says so on the console.
 function run(action: () => unknown, fail: () => void): void {
   const report = (error: unknown) => {
-    console.error('refresher: the callback failed', error);
+    Log.error(`refresher: the callback failed: ${textForm(error)}`);
     fail();
   };
   try {

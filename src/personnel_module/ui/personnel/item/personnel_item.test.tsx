@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderWidget } from '../../../../base_sdk/provider/provider_widget';
-import { setDebugPrint } from '../../../../base_sdk/provider/debug_print';
+import { Log } from '../../../../platform/logger/log';
 import { setScheduler } from '../../../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../../../platform/testing/manual_scheduler';
 import { Personnal } from '../../../model/personnal';
@@ -11,13 +11,12 @@ import { PersonnelItem } from './personnel_item';
 
 beforeEach(() => {
   setScheduler(new ManualScheduler(new Date(2026, 2, 10, 9, 0).getTime()));
-  setDebugPrint(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  Log.setSink(() => {});
 });
 afterEach(() => {
   cleanup();
   setScheduler(null);
-  setDebugPrint(null);
+  Log.setSink(null);
 });
 
 /** Renders the row for one record, as the list does, and answers its text lines. */
