@@ -38,82 +38,81 @@ export interface LogSettings {
 // Looked up at each line, so a test that watches a console method sees what goes out.
 const consoleSink: LogSink = ({ level, text }) => console[level](text);
 
+let sink: LogSink = consoleSink;
+let apiTraces = true;
+let debugPrinter = throttledTo(sink);
+
 /**
  * The module's one way to the console. Every line is masked (the registered secrets, the
  * line's own, any value under a credential name) before it leaves; the debug print goes out
  * in throttled bursts.
  */
-export class Log {
-  static #sink: LogSink = consoleSink;
-  static #apiTraces = true;
-  static #debugPrint = Log.#throttled();
-
+export const Log = {
   /** A console line (`console.log`): the traces and failure lines the design fixes. */
-  static print(text: string, options?: LineOptions): void {
-    Log.#write('log', 'console', text, options);
-  }
+  print(text: string, options?: LineOptions): void {
+    write('log', 'console', text, options);
+  },
 
   /** A line about a fallback the module took, such as the offline map. */
-  static info(text: string): void {
-    Log.#write('info', 'console', text);
-  }
+  info(text: string): void {
+    write('info', 'console', text);
+  },
 
   /** A failure the module swallowed and went on from. */
-  static warn(text: string): void {
-    Log.#write('warn', 'console', text);
-  }
+  warn(text: string): void {
+    write('warn', 'console', text);
+  },
 
   /** A failure nothing else reports. */
-  static error(text: string): void {
-    Log.#write('error', 'console', text);
-  }
+  error(text: string): void {
+    write('error', 'console', text);
+  },
 
   /**
    * A request or reply trace of the API client. The text is built only when traces are on,
    * since a reply's text form can be large.
    */
-  static apiTrace(text: () => string, options?: LineOptions): void {
-    if (Log.#apiTraces) Log.#write('log', 'apiTrace', text(), options);
-  }
+  apiTrace(text: () => string, options?: LineOptions): void {
+    if (apiTraces) write('log', 'apiTrace', text(), options);
+  },
 
   /** The throttled debug print of model traces and error banners. */
-  static debugPrint(text: string): void {
-    Log.#debugPrint(scrubSecrets(text));
-  }
+  debugPrint(text: string): void {
+    debugPrinter(scrubSecrets(text));
+  },
 
   /** A message of the development-only debug logger, printed already. */
-  static debugLog(level: ConsoleLevel, text: string): void {
-    Log.#write(level, 'debugLog', text);
-  }
+  debugLog(level: ConsoleLevel, text: string): void {
+    write(level, 'debugLog', text);
+  },
 
   /** Whether API traces are written. */
-  static get apiTraces(): boolean {
-    return Log.#apiTraces;
-  }
+  get apiTraces(): boolean {
+    return apiTraces;
+  },
 
   /** Applies the settings given; the others keep their value. */
-  static configure(settings: LogSettings): void {
-    if (settings.apiTraces !== undefined) Log.#apiTraces = settings.apiTraces;
-  }
+  configure(settings: LogSettings): void {
+    if (settings.apiTraces !== undefined) apiTraces = settings.apiTraces;
+  },
 
   /**
-   * Sends every line to `sink` (tests collect them); null restores the console. The debug
+   * Sends every line to `next` (tests collect them); null restores the console. The debug
    * print starts a fresh burst, so nothing held for the old sink reaches the new one.
    */
-  static setSink(sink: LogSink | null): void {
-    Log.#sink = sink ?? consoleSink;
-    Log.#debugPrint = Log.#throttled();
-  }
+  setSink(next: LogSink | null): void {
+    sink = next ?? consoleSink;
+    debugPrinter = throttledTo(sink);
+  },
+};
 
-  static #write(level: ConsoleLevel, source: LogSource, text: string, options?: LineOptions): void {
-    const masked = scrubSecrets(text, options?.secrets);
-    Log.#sink({ level, source, text: options?.cut ? options.cut(masked) : masked });
-  }
+function write(level: ConsoleLevel, source: LogSource, text: string, options?: LineOptions): void {
+  const masked = scrubSecrets(text, options?.secrets);
+  sink({ level, source, text: options?.cut ? options.cut(masked) : masked });
+}
 
-  static #throttled(): (text: string) => void {
-    const sink = Log.#sink;
-    return createThrottledPrinter({
-      write: (text) => sink({ level: 'log', source: 'debugPrint', text }),
-    });
-  }
+function throttledTo(to: LogSink): (text: string) => void {
+  return createThrottledPrinter({
+    write: (text) => to({ level: 'log', source: 'debugPrint', text }),
+  });
 }
