@@ -13,7 +13,7 @@ import { browserStoragePlatform } from '../platform/storage/browser_storage_plat
 import { setDefaultStoragePlatform } from '../platform/storage/storage_platform';
 import { main, qor } from './main';
 import './module_look.css';
-import { Log } from '../platform/logger/log';
+import * as Log from '../platform/logger/log';
 
 void start();
 

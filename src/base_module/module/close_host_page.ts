@@ -1,6 +1,6 @@
 import { textForm } from '../../platform/engine/text_form';
 import { VeltoNavigator } from '../../velto/navigator/velto_navigator';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 /**
  * Asks the host to close the module's page on top, which the host opened; a refusal is printed

@@ -1,7 +1,7 @@
 import { JsonFileStore } from '../../platform/storage/json_file_store';
 import { getStoragePlatform, type StoragePlatform } from '../../platform/storage/storage_platform';
 import { textForm } from '../../platform/engine/text_form';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 /** Opens the module's device stores at start-up. */
 export class StorageManager {

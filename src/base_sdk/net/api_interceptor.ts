@@ -8,8 +8,7 @@ import {
   mapFormHead,
 } from '../../platform/engine/text_form';
 import { UnAuthorizedException } from './un_authorized_exception';
-import { SECRET_MASK } from '../../platform/secrets/scrub_secrets';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 export const LOGIN_EXPIRED_TEXT = '当前登录已过期，请重新登录';
 export const ACCOUNT_DISABLED_TEXT = '该企业已经禁用或者移除您的账号';
@@ -23,10 +22,8 @@ export class ApiInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
     const token = tokenOf(options);
     trace(() => `api-request--->url : ${options.baseUrl}${options.path}`, token);
-    trace(
-      () => `api-request--->header : ${mapForm(maskedHeaders(options.headers), Infinity)}`,
-      token,
-    );
+    // The log masks the token, as it masks any value under a credential name.
+    trace(() => `api-request--->header : ${mapForm(options.headers, Infinity)}`, token);
     trace(
       () => `api-request--->queryParameters : ${mapForm(options.queryParameters, Infinity)}`,
       token,
@@ -84,7 +81,7 @@ export function checkEnvelope(resp: RespData): void {
  * body's full size. The rest of its text is never built.
  */
 function traceLargeReply(body: object, size: number, token: string | null): void {
-  if (!Log.apiTraces) return;
+  if (!Log.apiTracesOn()) return;
   // Masked before the cut, on a head long enough to hold all of a secret that crosses it.
   const max = TEXT_FORM_MAX_LENGTH + SECRET_SLACK + (token?.length ?? 0);
   const head = `${REPLY_LABEL}${mapFormHead(body, max)}`;
@@ -100,14 +97,6 @@ function traceLargeReply(body: object, size: number, token: string | null): void
 
 // Room past the cut for the secrets of other sources, which can be longer than the token.
 const SECRET_SLACK = 1024;
-
-function maskedHeaders(headers: Record<string, string>): Record<string, string> {
-  const copy: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    copy[name] = name.toLowerCase() === 'accesstoken' ? SECRET_MASK : value;
-  }
-  return copy;
-}
 
 function tokenOf(options: RequestOptions | undefined): string | null {
   if (options === undefined) return null;

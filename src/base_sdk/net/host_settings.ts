@@ -2,7 +2,7 @@ import { sharedClientSettings, type HostSettingsTarget } from './shared_client_s
 import { mapForm } from '../../platform/engine/text_form';
 import type { UnAuthorizedException } from './un_authorized_exception';
 import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 /** The part of the bridge channel these operations need. */
 export interface BridgeChannel {

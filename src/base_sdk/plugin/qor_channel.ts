@@ -5,7 +5,7 @@ import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 import { Loggers } from '../config/logger_manager';
 import { notifyUnAuthorized, obtainHeaderParams, obtainProxyAddress } from '../net/host_settings';
 import type { UnAuthorizedException } from '../net/un_authorized_exception';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 /** The channel on which the module talks to its host application. */
 export const QOR_CHANNEL_NAME = 'qor/vumo_channel';

@@ -6,7 +6,7 @@ import { BaseHttp } from '../net/base_http';
 import { NotSuccessException } from '../net/not_success_exception';
 import { UnAuthorizedException } from '../net/un_authorized_exception';
 import { QorChannel } from '../plugin/qor_channel';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 import { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
 import { printErrorStack, ViewStateModel } from './view_state_model';
 

@@ -7,7 +7,7 @@ import { isUnAuthorizedException } from '../net/un_authorized_exception';
 import { QorChannel } from '../plugin/qor_channel';
 import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
 import { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 const responseFailureMessage = '网络异常，请稍后再试';
 

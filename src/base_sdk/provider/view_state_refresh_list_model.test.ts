@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../platform/http/http_error';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 import { ViewState, ViewStateErrorType } from './view_state';
 import { ViewStateRefreshListModel } from './view_state_refresh_list_model';
 

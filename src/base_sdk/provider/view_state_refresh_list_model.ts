@@ -1,7 +1,7 @@
 import { RefreshController } from '../../toolkit/refresher/refresh_controller';
 import { ViewStateListModel } from './view_state_list_model';
 import { mapForm, stackOf } from '../../platform/engine/text_form';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 const firstPage = 1;
 const pageSize = 20;

@@ -6,7 +6,7 @@ import type { FaultName } from '../../../server/control_api';
 import { qorHttp } from '../../base_sdk/net/base_api';
 import { closedPort } from '../../platform/testing/local_server';
 import { FakeQorHost, settle } from '../../base_sdk/testing/fake_qor_host';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 import { ViewStateErrorType } from '../../base_sdk/provider/view_state';
 import { setStartSettings } from '../../platform/app_info/start_settings';
 import { PersonnalModule } from './personnal_module';

@@ -7,7 +7,7 @@ import {
 import { getDefaultMessenger, type BinaryMessenger } from '../messenger/binary_messenger';
 import { messageOf } from '../engine/text_form';
 import { scrubSecrets } from '../secrets/scrub_secrets';
-import { Log } from '../logger/log';
+import * as Log from '../logger/log';
 
 export { PlatformException };
 export type { MethodCall };

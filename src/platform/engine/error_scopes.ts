@@ -1,6 +1,6 @@
 import { Observable } from '../observable/observable';
 import { stackOf, textForm } from './text_form';
-import { Log } from '../logger/log';
+import * as Log from '../logger/log';
 
 /** Receives an error that nothing inside its scope caught, with the error's stack text. */
 export type UncaughtErrorHandler = (error: unknown, stack: string | null) => void;

@@ -1,6 +1,6 @@
 import { getScheduler } from '../scheduler/scheduler';
 import { stackOf, textForm } from './text_form';
-import { Log } from '../logger/log';
+import * as Log from '../logger/log';
 
 /** One error that the UI toolkit caught while building, laying out or drawing a view. */
 export interface ToolkitErrorReport {

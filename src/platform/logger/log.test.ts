@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setScheduler } from '../scheduler/scheduler';
 import { addSecretSource } from '../secrets/scrub_secrets';
 import { ManualScheduler } from '../testing/manual_scheduler';
-import { Log, type LogLine } from './log';
+import * as Log from './log';
+import type { LogLine } from './log';
 
 const TOKEN = 'tok-0123456789';
 let lines: LogLine[];
@@ -56,7 +57,7 @@ describe('Log', () => {
     Log.configure({ apiTraces: false });
     Log.apiTrace(build);
     Log.print('StorageManager:  failed');
-    expect([Log.apiTraces, build.mock.calls.length, lines.map((l) => l.text)]).toEqual([
+    expect([Log.apiTracesOn(), build.mock.calls.length, lines.map((l) => l.text)]).toEqual([
       false,
       0,
       ['StorageManager:  failed'],

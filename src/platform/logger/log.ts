@@ -42,69 +42,66 @@ let sink: LogSink = consoleSink;
 let apiTraces = true;
 let debugPrinter = throttledTo(sink);
 
+// The module's one way to the console, used as `import * as Log`. Every line is masked (the
+// registered secrets, the line's own, any value under a credential name) before it leaves; the
+// debug print goes out in throttled bursts.
+
+/** A console line (`console.log`): the traces and failure lines the design fixes. */
+export function print(text: string, options?: LineOptions): void {
+  write('log', 'console', text, options);
+}
+
+/** A line about a fallback the module took, such as the offline map. */
+export function info(text: string): void {
+  write('info', 'console', text);
+}
+
+/** A failure the module swallowed and went on from. */
+export function warn(text: string): void {
+  write('warn', 'console', text);
+}
+
+/** A failure nothing else reports. */
+export function error(text: string): void {
+  write('error', 'console', text);
+}
+
 /**
- * The module's one way to the console. Every line is masked (the registered secrets, the
- * line's own, any value under a credential name) before it leaves; the debug print goes out
- * in throttled bursts.
+ * A request or reply trace of the API client. The text is built only when traces are on,
+ * since a reply's text form can be large.
  */
-export const Log = {
-  /** A console line (`console.log`): the traces and failure lines the design fixes. */
-  print(text: string, options?: LineOptions): void {
-    write('log', 'console', text, options);
-  },
+export function apiTrace(text: () => string, options?: LineOptions): void {
+  if (apiTraces) write('log', 'apiTrace', text(), options);
+}
 
-  /** A line about a fallback the module took, such as the offline map. */
-  info(text: string): void {
-    write('info', 'console', text);
-  },
+/** The throttled debug print of model traces and error banners. */
+export function debugPrint(text: string): void {
+  debugPrinter(scrubSecrets(text));
+}
 
-  /** A failure the module swallowed and went on from. */
-  warn(text: string): void {
-    write('warn', 'console', text);
-  },
+/** A message of the development-only debug logger, printed already. */
+export function debugLog(level: ConsoleLevel, text: string): void {
+  write(level, 'debugLog', text);
+}
 
-  /** A failure nothing else reports. */
-  error(text: string): void {
-    write('error', 'console', text);
-  },
+/** Whether API traces are written. */
+export function apiTracesOn(): boolean {
+  return apiTraces;
+}
 
-  /**
-   * A request or reply trace of the API client. The text is built only when traces are on,
-   * since a reply's text form can be large.
-   */
-  apiTrace(text: () => string, options?: LineOptions): void {
-    if (apiTraces) write('log', 'apiTrace', text(), options);
-  },
+/** Applies the settings given; the others keep their value. */
+export function configure(settings: LogSettings): void {
+  if (settings.apiTraces !== undefined) apiTraces = settings.apiTraces;
+}
 
-  /** The throttled debug print of model traces and error banners. */
-  debugPrint(text: string): void {
-    debugPrinter(scrubSecrets(text));
-  },
-
-  /** A message of the development-only debug logger, printed already. */
-  debugLog(level: ConsoleLevel, text: string): void {
-    write(level, 'debugLog', text);
-  },
-
-  /** Whether API traces are written. */
-  get apiTraces(): boolean {
-    return apiTraces;
-  },
-
-  /** Applies the settings given; the others keep their value. */
-  configure(settings: LogSettings): void {
-    if (settings.apiTraces !== undefined) apiTraces = settings.apiTraces;
-  },
-
-  /**
-   * Sends every line to `next` (tests collect them); null restores the console. The debug
-   * print starts a fresh burst, so nothing held for the old sink reaches the new one.
-   */
-  setSink(next: LogSink | null): void {
-    sink = next ?? consoleSink;
-    debugPrinter = throttledTo(sink);
-  },
-};
+/**
+ * Sends every line to `next` (tests collect them); null restores the console. The debug
+ * print starts a fresh burst, so nothing held for the old sink reaches the new one.
+ */
+export function setSink(next: LogSink | null): void {
+  sink = next ?? consoleSink;
+  debugPrinter = throttledTo(sink);
+}
 
 function write(level: ConsoleLevel, source: LogSource, text: string, options?: LineOptions): void {
   const masked = scrubSecrets(text, options?.secrets);

@@ -1,5 +1,5 @@
 import { scrubSecrets } from '../secrets/scrub_secrets';
-import { Log } from './log';
+import * as Log from './log';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 

@@ -1,6 +1,6 @@
 import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger';
 import { messageOf } from '../engine/text_form';
-import { Log } from '../logger/log';
+import * as Log from '../logger/log';
 
 /** One message on the wire: a call, or the reply to the call with the same id. */
 export interface Frame {

@@ -2,7 +2,7 @@ import type { BinaryMessenger } from './binary_messenger';
 import { currentScheduler } from '../scheduler/scheduler';
 import { textForm } from '../engine/text_form';
 import { FRAME_TYPE, FrameEndpoint, parseFrame, type Frame } from './frame_endpoint';
-import { Log } from '../logger/log';
+import * as Log from '../logger/log';
 
 /** A messenger over a window boundary; `close` stops listening and fails pending sends. */
 export interface WindowMessenger extends BinaryMessenger {

@@ -70,19 +70,14 @@ export const currentScheduler: Scheduler = {
   now: () => current.now(),
 };
 
-let taskChannel: MessageChannel | null = null;
-const tasks: Array<{ run: (() => void) | null }> = [];
-
-// A message to a channel of our own is a task without a timer's clamp.
+// A message on a channel of its own is a task without a timer's clamp; the ports of one event
+// loop deliver in the order posted.
 function postTask(run: () => void): CancelRun {
-  if (taskChannel === null) {
-    taskChannel = new MessageChannel();
-    taskChannel.port1.onmessage = () => tasks.shift()?.run?.();
-  }
-  const task: { run: (() => void) | null } = { run };
-  tasks.push(task);
-  taskChannel.port2.postMessage(null);
-  return () => {
-    task.run = null;
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = () => {
+    port1.close();
+    run();
   };
+  port2.postMessage(null);
+  return () => port1.close();
 }

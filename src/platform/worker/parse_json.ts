@@ -2,7 +2,7 @@ import type { FromWorker, HolePath, ToWorker } from './json_protocol';
 import { joinBytes } from '../engine/join_bytes';
 import { messageOf, rememberMapFormHead } from '../engine/text_form';
 import { getScheduler } from '../scheduler/scheduler';
-import { Log } from '../logger/log';
+import * as Log from '../logger/log';
 
 /**
  * Texts shorter than this many characters are decoded inline. Measured under Node 20 with

@@ -2,7 +2,7 @@ import { currentScheduler, type Scheduler } from '../../platform/scheduler/sched
 import { onlineMapProblem } from './map_settings';
 import type { MapApiKeys, MapEngine, MapPrivacyStatement } from './map_types';
 import { messageOf } from '../../platform/engine/text_form';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 export { watchOwnPosition } from './own_location';
 

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { MapViewHandle } from './map_view_handle';
 import type { MapController, MapViewOptions } from './map_types';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 import { textForm } from '../../platform/engine/text_form';
 
 export interface MapViewProps extends MapViewOptions {

@@ -11,7 +11,7 @@ import type {
   MapViewOptions,
   OwnPosition,
 } from './map_types';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 const TILE_SIZE = 256;
 

@@ -1,6 +1,6 @@
 import gcoord from 'gcoord';
 import type { LatLng, OwnPosition } from './map_types';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 /** The part of the browser's geolocation the map reads. */
 export type PositionSource = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;

@@ -23,7 +23,7 @@ import { PullGesture, type DragEdges, type DragPhase } from './pull_gesture';
 import type { RefreshController } from './refresh_controller';
 // A style sheet file, not a <style> element: the engine's content policy refuses inline styles.
 import './refresh_scroll_view.css';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 import { textForm } from '../../platform/engine/text_form';
 
 export interface RefreshScrollViewProps {

@@ -5,7 +5,7 @@ import {
 } from '../extension/navigator_route_settings';
 import type { PageBuilder } from './velto_module';
 import { Observable } from '../../platform/observable/observable';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 import { textForm } from '../../platform/engine/text_form';
 
 /** A page whose code comes in a chunk of its own, loaded on first use. */

@@ -12,7 +12,7 @@ import {
 } from './navigator_page_route';
 import type { VeltoNavigatorImplement } from './velto_navigator_implement';
 import { textForm } from '../../platform/engine/text_form';
-import { Log } from '../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 /** What the page stack needs of the toolkit's navigator. */
 export interface ToolkitNavigatorLike {

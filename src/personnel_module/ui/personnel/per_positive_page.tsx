@@ -24,7 +24,7 @@ import type { Positive } from '../../model/positive';
 import { PositiveService } from '../../net/positive_service';
 import { jobLevelPickerItems } from './job_level_picker_items';
 import { PositiveForm, PositiveTexts, type PositiveFormDeps } from './positive_form';
-import { Log } from '../../../platform/logger/log';
+import * as Log from '../../../platform/logger/log';
 
 // The pickers and their wheels load with the first sheet the user opens, not with the form.
 const pickerCode = preloadableCode(() => import('../../../base_module/widget/picker'));

@@ -6,7 +6,7 @@ import type { Positive, PositiveJson } from '../../model/positive';
 import type { Rank } from '../../model/rank';
 import { readHostChoice, type HostChoice } from './host_choice';
 import { jobLevelCells, jobLevelAt, type JobLevelCell } from './job_level_columns';
-import { Log } from '../../../platform/logger/log';
+import * as Log from '../../../platform/logger/log';
 
 /** The form's own texts. */
 export const PositiveTexts = {

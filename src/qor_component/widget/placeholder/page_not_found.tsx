@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { NavigationBar } from '../toolbar/navigation_bar';
 import { PlaceHolder } from './place_holder';
 import { PlaceHolderType } from './place_holder_type';
-import { Log } from '../../../platform/logger/log';
+import * as Log from '../../../platform/logger/log';
 
 export const PAGE_NOT_FOUND_TEXT = '找不到页面';
 

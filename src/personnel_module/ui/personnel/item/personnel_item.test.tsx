@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderWidget } from '../../../../base_sdk/provider/provider_widget';
-import { Log } from '../../../../platform/logger/log';
+import * as Log from '../../../../platform/logger/log';
 import { setScheduler } from '../../../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../../../platform/testing/manual_scheduler';
 import { Personnal } from '../../../model/personnal';

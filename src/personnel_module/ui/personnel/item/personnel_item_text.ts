@@ -1,5 +1,5 @@
 import { DateUtil } from '../../../../base_sdk/utils/date_util';
-import { Log } from '../../../../platform/logger/log';
+import * as Log from '../../../../platform/logger/log';
 
 export const ORANGE = '#FF9900';
 export const GREY = '#999999';

@@ -7,7 +7,7 @@ import {
   type MapViewHandle,
 } from '../../../../toolkit/map';
 import { requestLocationPermission, type LocationPermissionStatus } from './location_permission';
-import { Log } from '../../../../platform/logger/log';
+import * as Log from '../../../../platform/logger/log';
 
 /** Where the map page opens. */
 export const DEFAULT_POSITION: LatLng = {
