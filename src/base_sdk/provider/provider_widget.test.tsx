@@ -50,8 +50,10 @@ function flushMicrotasks(): Promise<void> {
 }
 
 beforeEach(() => Log.setSink(() => {}));
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // Models are disposed, and say so, in a microtask after the unmount.
+  await flushMicrotasks();
   Log.setSink(null);
 });
 

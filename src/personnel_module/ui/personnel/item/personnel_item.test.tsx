@@ -13,9 +13,11 @@ beforeEach(() => {
   setScheduler(new ManualScheduler(new Date(2026, 2, 10, 9, 0).getTime()));
   Log.setSink(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   setScheduler(null);
+  // The list model is disposed, and says so, in a microtask after the unmount.
+  await Promise.resolve();
   Log.setSink(null);
 });
 
