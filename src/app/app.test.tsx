@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import * as fc from 'fast-check';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, isValidElement } from 'react';
+import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MainApp, MainAppState, resetMainAppForTest } from '../app/app';
+import { MainApp, MainAppState, resetMainAppForTest } from './app';
 import { MethodChannel, stringKeyed } from '../platform/channel/method_channel';
 import { codecValue } from '../platform/testing/codec_value_arbitrary';
 import * as Log from '../platform/logger/log';
@@ -14,11 +14,11 @@ import { ModuleContext } from '../velto/module/module_context';
 import { registeredModules, resetModulesForTest } from '../velto/module/velto_module';
 import { VeltoNavigatorImplement } from '../velto/navigator/velto_navigator_implement';
 import { PageNotFound } from '../qor_component';
-import { TrainApp } from './train_app';
+import { TrainApp } from '../train_module/train_app';
 import { PageModule as PersonnelPageModule } from '../personnel_module/velto/page_module';
 import { PersonnelModule } from '../personnel_module/velto/personnel_module';
-import { PageModule, TRAIN_HOME_URL } from './velto/page_module';
-import { TrainModule } from './velto/train_module';
+import { PageModule, TRAIN_HOME_URL } from '../train_module/velto/page_module';
+import { TrainModule } from '../train_module/velto/train_module';
 
 let toModule: MethodChannel;
 let hostCalls: string[];
@@ -60,11 +60,7 @@ afterEach(() => {
 });
 
 async function startApp(): Promise<void> {
-  render(
-    <StrictMode>
-      <MainApp moduleContext={new ModuleContext('main')} />
-    </StrictMode>,
-  );
+  render(<MainApp moduleContext={new ModuleContext('main')} />);
   await flush();
 }
 
