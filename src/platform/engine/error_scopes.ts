@@ -35,7 +35,7 @@ export class ErrorScopes {
   readonly #print: (text: string) => void;
   #current: Scope = { handler: null, parent: null };
 
-  constructor(print: (text: string) => void = (text) => Log.error(text)) {
+  constructor(print: (text: string) => void = Log.error) {
     this.#print = print;
   }
 

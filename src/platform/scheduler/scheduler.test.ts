@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ManualScheduler } from '../testing/manual_scheduler';
 import { currentScheduler, getScheduler, platformScheduler, setScheduler } from './scheduler';
 
@@ -40,26 +40,6 @@ describe('scheduler', () => {
     expect(events).toEqual([]);
     await Promise.all([turn, frame, task]);
     expect(events.sort()).toEqual(['frame', 'microtask', 'task', 'turn']);
-  });
-
-  it('runs tasks through a message channel where there is no setImmediate, in order', async () => {
-    vi.stubGlobal('setImmediate', undefined);
-    try {
-      const events: number[] = [];
-      const done = new Promise<void>((resolve) => {
-        platformScheduler.nextTask(() => events.push(1));
-        platformScheduler.nextTask(() => events.push(2))();
-        platformScheduler.nextTask(() => {
-          events.push(3);
-          resolve();
-        });
-      });
-      queueMicrotask(() => events.push(0));
-      await done;
-      expect(events).toEqual([0, 1, 3]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 });
 

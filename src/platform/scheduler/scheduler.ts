@@ -31,13 +31,7 @@ export const platformScheduler: Scheduler = {
     const handle = globalThis.setTimeout(run, 0);
     return () => globalThis.clearTimeout(handle);
   },
-  nextTask(run) {
-    if (typeof globalThis.setImmediate === 'function') {
-      const handle = globalThis.setImmediate(run);
-      return () => globalThis.clearImmediate(handle);
-    }
-    return postTask(run);
-  },
+  nextTask: (run) => postTask(run),
   nextFrame(run) {
     if (typeof globalThis.requestAnimationFrame === 'function') {
       const handle = globalThis.requestAnimationFrame((time) => run(time));
@@ -70,8 +64,8 @@ export const currentScheduler: Scheduler = {
   now: () => current.now(),
 };
 
-// A message on a channel of its own is a task without a timer's clamp; the ports of one event
-// loop deliver in the order posted.
+// A message on a channel of its own is a task without a timer's clamp, in browsers and in Node
+// alike; the port closes once it has delivered, so it never keeps a Node process alive.
 function postTask(run: () => void): CancelRun {
   const { port1, port2 } = new MessageChannel();
   port1.onmessage = () => {
