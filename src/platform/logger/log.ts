@@ -1,3 +1,7 @@
+// The module's one way to the console, used as `import * as Log`. Every line is masked (the
+// registered secrets, the line's own, any value under a credential name) before it leaves; the
+// debug print goes out in throttled bursts.
+
 import { scrubSecrets } from '../secrets/scrub_secrets';
 import { createThrottledPrinter } from './throttled_printer';
 
@@ -41,10 +45,6 @@ const consoleSink: LogSink = ({ level, text }) => console[level](text);
 let sink: LogSink = consoleSink;
 let apiTraces = true;
 let debugPrinter = throttledTo(sink);
-
-// The module's one way to the console, used as `import * as Log`. Every line is masked (the
-// registered secrets, the line's own, any value under a credential name) before it leaves; the
-// debug print goes out in throttled bursts.
 
 /** A console line (`console.log`): the traces and failure lines the design fixes. */
 export function print(text: string, options?: LineOptions): void {
