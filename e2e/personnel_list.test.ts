@@ -178,6 +178,27 @@ test.describe('failures', () => {
     expect(requested).toEqual(['2']);
   });
 
+  test('the banner of a failed pull-down refresh goes once the next pages load', async ({
+    page,
+  }) => {
+    const f = await openList(page);
+    await expect(f.getByText('待入职(45)', { exact: true })).toBeVisible();
+    await faultNextListRequest(page, 'http500');
+    await touchDrag(page, scroller(f), 20, 320);
+    const banner = f.getByText('网络异常，请稍后再试');
+    await expect(banner).toBeVisible();
+    expect(await listSize(f)).toBe(20);
+
+    await jumpToEnd(f);
+    await expect.poll(() => listSize(f)).toBe(40);
+    await expect(banner).toHaveCount(0);
+    await jumpToEnd(f);
+    await expect.poll(() => listSize(f)).toBe(45);
+    await expect(f.getByText('No more')).toBeVisible();
+    await expect(banner).toHaveCount(0);
+    await expect(f.getByText('待入职(45)', { exact: true })).toBeVisible();
+  });
+
   test('an expired login shows the simulator banner once', async ({ page }) => {
     await faultNextListRequest(page, 'code401');
     const f = await openList(page);
