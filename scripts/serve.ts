@@ -44,10 +44,12 @@ const deployment = deploymentOrigins(
   process.env.QOR_API_ORIGINS,
 );
 
+const hosts = allowedHosts(values.host, port);
 const { server, setPages } = createAppServer({
   host: values.host,
   port,
-  standIn: createStandIn({ allowedHosts: allowedHosts(values.host, port) }),
+  allowedHosts: hosts,
+  standIn: createStandIn({ allowedHosts: hosts }),
   build: values.dist ? 'release' : 'development',
   embedOrigins,
   extraOrigins: deployment,
