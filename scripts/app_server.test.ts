@@ -132,7 +132,7 @@ describe('the built-bundle server', () => {
     const engine = await get('/index.html');
     expect(engine.headers['content-security-policy']).toBe(
       "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
-        "connect-src 'self' https:; worker-src 'self'; base-uri 'none'; form-action 'none'; " +
+        "connect-src 'self'; worker-src 'self'; base-uri 'none'; form-action 'none'; " +
         'frame-ancestors http://localhost:0 http://127.0.0.1:0',
     );
     expect((await get('/assets/app.js')).headers['content-security-policy']).toBeUndefined();

@@ -70,6 +70,24 @@ afterEach(() => {
 });
 
 describe('the release build', () => {
+  it.each([
+    ['QOR_API_ORIGINS', 'https://*.example.com https://a.example;sandbox'],
+    ['VITE_AMAP_SERVICE_HOST', 'https://*.example.com/_AMapService'],
+    ['VITE_API_HOST_PRODUCTION', "https://api.example.com/ 'unsafe-inline'"],
+  ])('stops with an error naming %s when it holds no origin', async (name, value) => {
+    vi.stubEnv('VITE_AMAP_WEB_KEY', 'web-key');
+    vi.stubEnv(name, value);
+    await expect(engineBundle()).rejects.toThrow(`${name}: "`);
+  });
+
+  it('lets the page call only the configured API origins, not every https origin', async () => {
+    vi.stubEnv('QOR_API_ORIGINS', 'http://10.0.0.5:8000');
+    const policy = pagePolicy(await engineBundle());
+    expect(policy.get('connect-src')).toBe(
+      "connect-src 'self' https://api.qor-hr.example.com https://test-api.qor-hr.example.com http://10.0.0.5:8000",
+    );
+  });
+
   it('loads the map code only through a dynamic import, never with the first page', async () => {
     const chunks = chunksOf(await engineBundle());
     const first = firstLoad(chunks).flatMap((c) => c.moduleIds);
@@ -158,7 +176,7 @@ describe('the release build', () => {
       "script-src 'self' https://*.amap.com",
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: https://*.amap.com https://*.is.autonavi.com blob:",
-      "connect-src 'self' https: https://*.amap.com https://maps-proxy.example.com",
+      "connect-src 'self' https://api.qor-hr.example.com https://test-api.qor-hr.example.com https://*.amap.com https://maps-proxy.example.com",
       "worker-src 'self' blob:",
     ]);
   });

@@ -40,7 +40,7 @@ const embedOrigins = values['embed-origin'].map((text) => {
 // what the other lets through.
 const mode = values.dist ? 'production' : 'development';
 const deployment = deploymentOrigins(
-  loadEnv(mode, resolve(import.meta.dirname, '..'), 'VITE_AMAP_'),
+  loadEnv(mode, resolve(import.meta.dirname, '..'), 'VITE_'),
   process.env.QOR_API_ORIGINS,
 );
 
