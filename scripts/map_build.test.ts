@@ -80,6 +80,24 @@ describe('the release build', () => {
     await expect(engineBundle()).rejects.toThrow(`${name}: "`);
   });
 
+  it.each([
+    ['with a proxy host, without the security code', 'https://maps-proxy.example.com/_AMap', []],
+    // The map needs the code on the device when no proxy adds it: the check finds it then.
+    ['without a proxy host, with the security code', '', ['canary-security-code-93ab']],
+  ])('ships only the settings it names: %s', async (_case, serviceHost, found) => {
+    vi.stubEnv('VITE_QOR_UNUSED_SETTING', 'canary-unused-setting-7d1f');
+    vi.stubEnv('VITE_AMAP_WEB_KEY', 'web-key');
+    vi.stubEnv('VITE_AMAP_SECURITY_CODE', 'canary-security-code-93ab');
+    vi.stubEnv('VITE_AMAP_SERVICE_HOST', serviceHost);
+    const files = await engineBundle();
+    const shipped = files.map((f) => (f.type === 'chunk' ? f.code : String(f.source))).join('\n');
+    expect(
+      ['canary-unused-setting-7d1f', 'canary-security-code-93ab'].filter((c) =>
+        shipped.includes(c),
+      ),
+    ).toEqual(found);
+  });
+
   it('lets the page call only the configured API origins, not every https origin', async () => {
     vi.stubEnv('QOR_API_ORIGINS', 'http://10.0.0.5:8000');
     const policy = pagePolicy(await engineBundle());
