@@ -9,6 +9,7 @@ import {
 } from '../../platform/engine/text_form';
 import { UnAuthorizedException } from './un_authorized_exception';
 import { SECRET_MASK, scrubSecrets } from '../../platform/secrets/scrub_secrets';
+import { apiTracesOn } from '../../platform/app_info/start_settings';
 
 export const LOGIN_EXPIRED_TEXT = '当前登录已过期，请重新登录';
 export const ACCOUNT_DISABLED_TEXT = '该企业已经禁用或者移除您的账号';
@@ -17,9 +18,13 @@ const REPLY_LABEL = '---api-response--->resp----->';
 /** The reply trace of a body above this many bytes is built only as far as a trace line goes. */
 export const REPLY_TRACE_LIMIT = 64 * 1024;
 
-/** Traces every request and reply, and unwraps the API envelope or turns it into a failure. */
+/**
+ * Traces every request and reply (when the `apiTrace` start setting has them on: by default in
+ * development builds only), and unwraps the API envelope or turns it into a failure.
+ */
 export class ApiInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
+    if (!apiTracesOn()) return options;
     const token = tokenOf(options);
     trace(`api-request--->url : ${options.baseUrl}${options.path}`, token);
     trace(`api-request--->header : ${mapForm(maskedHeaders(options.headers), Infinity)}`, token);
@@ -35,16 +40,19 @@ export class ApiInterceptor implements Interceptor {
       throw new TypeError(`The API reply must be a JSON object envelope, got ${what}`);
     }
     const resp = RespData.fromJson(body);
-    const token = tokenOf(response.requestOptions);
-    const size = response.bodyBytes ?? 0;
-    if (size > REPLY_TRACE_LIMIT) traceLargeReply(body, size, token);
-    else trace(`${REPLY_LABEL}${mapForm(body, Infinity)}`, token);
+    if (apiTracesOn()) {
+      const token = tokenOf(response.requestOptions);
+      const size = response.bodyBytes ?? 0;
+      if (size > REPLY_TRACE_LIMIT) traceLargeReply(body, size, token);
+      else trace(`${REPLY_LABEL}${mapForm(body, Infinity)}`, token);
+    }
     checkEnvelope(resp);
     response.data = resp.data;
     return response;
   }
 
   onError(error: HttpError): HttpError {
+    if (!apiTracesOn()) return error;
     trace(`---api-response--->resp----->${error.toString()}`, tokenOf(error.requestOptions));
     return error;
   }

@@ -1,3 +1,4 @@
+import { maskedExcerpt } from '../../platform/engine/masked_excerpt';
 import type { VeltoChannel } from '../channel/velto_channel';
 import { deserializeParams } from '../extension/params_codec';
 import {
@@ -80,12 +81,10 @@ function refusedPush(index: unknown, why: string): Error {
   return error;
 }
 
-// A host's value, shown no longer than a log line needs.
+// A host's value, shown no longer than a log line needs, and a text masked.
 function excerpt(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  if (typeof value === 'string') {
-    return value.length <= 12 ? JSON.stringify(value) : `${JSON.stringify(value.slice(0, 12))}…`;
-  }
+  if (typeof value === 'string') return maskedExcerpt(JSON.stringify(value), 12);
   return value === null ? 'null' : `of type ${typeof value}`;
 }
 

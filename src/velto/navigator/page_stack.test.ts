@@ -46,7 +46,7 @@ describe('host push', () => {
     ['index 0', 0, '0 is not a positive integer'],
     ['a fraction', 2.5, '2.5 is not a positive integer'],
     ['an index past the safe range', 2n ** 63n - 1n, '9223372036854775807 is not a positive'],
-    ['an index as a text', '2', '"2" is not a positive integer'],
+    ['an index as a text', '2', '"*" is not a positive integer'],
     ["the root page's index", 1, '1 is held by a page that is open'],
     ['the index of an open module page', 2, '2 is held by a page that is open'],
     ['the index of a host page a module page waits on', 4, '4 is held by a page that is open'],
