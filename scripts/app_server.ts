@@ -32,7 +32,7 @@ export interface AppServerOptions {
   allowedHosts?: readonly string[];
 }
 
-/** Path of the engine page, the page the content-policy header is for. */
+/** Path of the engine page, whose header carries the engine's whole content policy. */
 export const ENGINE_PAGE = '/index.html';
 
 /**
@@ -47,18 +47,20 @@ export function createAppServer(options: AppServerOptions): {
   let pages: Handler = (_req, res) => {
     res.writeHead(503, { 'content-type': 'text/plain' }).end('starting');
   };
+  const frameAncestors = [
+    ...ownOrigins(options.host, options.port),
+    ...(options.embedOrigins ?? []),
+  ];
   const policyWith = (inlineScriptHashes: readonly string[]): string =>
     engineContentPolicy({
       build: options.build,
       extra: options.extraOrigins ?? {},
-      frameAncestors: [...ownOrigins(options.host, options.port), ...(options.embedOrigins ?? [])],
+      frameAncestors,
       inlineScriptHashes,
     });
   let policy = policyWith([]);
-  const ancestors = engineContentPolicy({
-    build: options.build,
-    frameAncestors: [...ownOrigins(options.host, options.port), ...(options.embedOrigins ?? [])],
-  })
+  // Every other page: only who may show it in a frame (the directive the policy ends with).
+  const ancestors = engineContentPolicy({ build: options.build, frameAncestors })
     .split('; ')
     .filter((d) => d.startsWith('frame-ancestors '))
     .join('; ');
