@@ -121,6 +121,32 @@ describe('web-view transport', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a type', { type: '张三 13800138000', kind: 'call', id: 1, channel: 'c', data: null }],
+    ['a number as a type', { type: '13800138000', kind: 'call', id: 1, channel: 'c', data: null }],
+    ['a kind', { type: 'qor-channel', kind: '张三 13800138000', id: 1, channel: 'c', data: null }],
+    [
+      'a channel name',
+      {
+        type: 'qor-channel',
+        kind: 'reply',
+        id: 9,
+        channel: `x${'张三13800138000'.repeat(9)}`,
+        data: null,
+      },
+    ],
+  ])('quotes %s of a dropped frame only short and masked', (_what, frame) => {
+    const { receive } = android();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    receive(JSON.stringify(frame));
+    const lines = warn.mock.calls.map((c) => String(c[0]));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]?.length).toBeLessThan(160);
+    expect(
+      lines.filter((l) => l.includes('张三 13800138000') || l.includes('张三13800138000张三')),
+    ).toEqual([]);
+  });
+
   it('drops every delivery once closed', async () => {
     const { messenger, receive } = android();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
