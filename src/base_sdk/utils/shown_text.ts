@@ -24,7 +24,8 @@ const shown = new WeakMap<object, object>();
 /**
  * The record as a page shows it: the record itself when no text field is longer than
  * `SHOWN_TEXT_MAX`, else a copy (of the same class) with those fields cut by `shownText`. The
- * record keeps its full values; one record always gives the same copy.
+ * record keeps its full values; one record always gives the same copy, so this is for records
+ * that are not changed once read (a list's records), not for one a form edits in place.
  */
 export function withShownTexts<T extends object>(record: T): T;
 export function withShownTexts<T extends object>(record: T | undefined): T | undefined;
