@@ -69,14 +69,6 @@ export function readStartSettings(
   return { entrypoint, os, appVersion, hostOrigin, apiTrace };
 }
 
-/**
- * Whether the API traces are on for this engine: its `apiTrace` setting, or, before start-up
- * has set the settings or when they leave it out, whether this is a development build.
- */
-export function apiTracesOn(): boolean {
-  return current?.apiTrace ?? isDevelopmentBuild();
-}
-
 function isDevelopmentBuild(): boolean {
   try {
     return import.meta.env.DEV === true;

@@ -1,4 +1,5 @@
 import { maskedExcerpt } from '../../platform/engine/masked_excerpt';
+import * as Log from '../../platform/logger/log';
 import type { VeltoChannel } from '../channel/velto_channel';
 import { deserializeParams } from '../extension/params_codec';
 import {
@@ -77,7 +78,7 @@ function required(method: string, args?: ReadonlyMap<string, unknown>): RouteSet
 
 function refusedPush(index: unknown, why: string): Error {
   const error = new Error(`"push" refused: the page index ${excerpt(index)} ${why}`);
-  console.warn(error.message);
+  Log.warn(error.message);
   return error;
 }
 
