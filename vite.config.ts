@@ -72,17 +72,20 @@ export default defineConfig({
     rolldownOptions: {
       input: engineOnly
         ? { engine: resolve(root, 'index.html') }
-        : {
-            engine: resolve(root, 'index.html'),
-            simulator: resolve(root, 'host/simulator/index.html'),
-            // The benches' own page, only in the bundle they build.
-            ...(process.env.QOR_BENCH_PAGE === '1'
-              ? {
-                  bench: resolve(root, 'bench/browser/bench_page.html'),
-                  picker: resolve(root, 'e2e/picker/picker.html'),
-                }
-              : {}),
-          },
+        : process.env.QOR_BENCH_PAGE === 'minimal'
+          ? // The start-up bench's floor: the UI runtime alone, in a build of its own.
+            { minimal: resolve(root, 'bench/browser/minimal_page.html') }
+          : {
+              engine: resolve(root, 'index.html'),
+              simulator: resolve(root, 'host/simulator/index.html'),
+              // The benches' own page, only in the bundle they build.
+              ...(process.env.QOR_BENCH_PAGE === '1'
+                ? {
+                    bench: resolve(root, 'bench/browser/bench_page.html'),
+                    picker: resolve(root, 'e2e/picker/picker.html'),
+                  }
+                : {}),
+            },
       // The shipped engine starts from two large files that the web view parses side by side,
       // React and the engine's own start-up code (the bundler's few helpers come in a third).
       ...(engineOnly
