@@ -6,10 +6,12 @@
 // the engine's script files with their code commented out, and a minimal page of the UI
 // runtime that sends one channel call.
 //   npx tsx bench/startup.bench.ts
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// BENCH_TRACE=FOLDER writes a trace of one first and one later start there instead (for the
+// performance panel of Chromium's developer tools), with the main thread's samples.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, normalize, sep } from 'node:path';
+import { join, normalize, resolve, sep } from 'node:path';
 import { benchBundle } from './support/bundle';
 import { startFrameHost, type FramePage } from './support/engine_host';
 import { plainChromium, RESULT_PATH } from './support/plain_chromium';
@@ -88,6 +90,8 @@ const host: Route = (req, res) => {
         const start = query.get('start');
         (${startFrameHost.toString()})({ origin: location.origin, page });
         const ms = await window.__host.readyAfter;
+        // A traced start lingers, so the trace holds what follows "ready" too.
+        await new Promise((r) => setTimeout(r, Number(query.get('linger') ?? 0)));
         const stored = page === 'engine' ? await (${storeState.toString()})(start, ${JSON.stringify(MARKER)}) : 'none';
         post({ result: { ms, stored } });
       } catch (e) {
@@ -141,7 +145,36 @@ const LABELS: Record<Kind, string> = {
   engine: 'engine',
 };
 
+const traceDir = process.env.BENCH_TRACE;
 try {
+  if (traceDir !== undefined) await trace(traceDir);
+  else await measure();
+} finally {
+  await server.close();
+}
+
+async function trace(dir: string): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-startup-'));
+  for (const start of ['first', 'later'] as const) {
+    const file = resolve(dir, `startup-${start}.json`);
+    const query = new URLSearchParams({ page: 'engine', start, linger: '9000' });
+    await plain.run(`${server.origin}${HOST_PATH}?${query}`, {
+      profile,
+      args: [
+        '--trace-startup=devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,v8.execute,disabled-by-default-v8.cpu_profiler,blink.user_timing,loading',
+        `--trace-startup-file=${file}`,
+        '--trace-startup-duration=3',
+        '--trace-startup-format=json',
+      ],
+    });
+    // The browser writes the trace once its time is up.
+    for (let i = 0; i < 50 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 100));
+    console.log(`${start} start traced: ${file}`);
+  }
+  rmSync(profile, { recursive: true, force: true });
+}
+
+async function measure(): Promise<void> {
   const times = new Map<Kind, number[]>();
   const once = async (kind: Kind, profile?: string): Promise<void> => {
     const page: FramePage = kind === 'first' || kind === 'later' ? 'engine' : kind;
@@ -164,7 +197,12 @@ try {
       await once('later', profile);
       if (round % 2 === 1) for (const kind of refs) await once(kind);
     } finally {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+      } catch {
+        // A helper process of the browser may still be writing there; a leftover profile in
+        // the temporary folder must not discard the figures.
+      }
     }
     if (round < WARM_ROUNDS) times.clear();
   }
@@ -190,6 +228,4 @@ try {
     over('later') / over('minimal'),
     null,
   );
-} finally {
-  await server.close();
 }

@@ -19,7 +19,14 @@ export interface PlainChromium {
    * browser profile is new and thrown away after, unless `profile` names a folder the caller
    * keeps: a later run on the same folder finds the origin's storage as the last one left it.
    */
-  run<T>(url: string, options?: { readonly profile?: string }): Promise<PlainRun<T>>;
+  run<T>(url: string, options?: PlainRunOptions): Promise<PlainRun<T>>;
+}
+
+export interface PlainRunOptions {
+  /** A browser profile folder the caller keeps. */
+  readonly profile?: string;
+  /** More command-line switches, such as a start-up trace's. */
+  readonly args?: readonly string[];
 }
 
 export const RESULT_PATH = '/bench/result';
@@ -46,10 +53,7 @@ export function plainChromium(): PlainChromium {
     return true;
   };
 
-  const run = async <T>(
-    url: string,
-    options: { readonly profile?: string } = {},
-  ): Promise<PlainRun<T>> => {
+  const run = async <T>(url: string, options: PlainRunOptions = {}): Promise<PlainRun<T>> => {
     const executable = findChromium();
     if (executable === null) throw new Error('no Chromium found (set CHROMIUM_PATH)');
     const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'bench-chromium-'));
@@ -65,7 +69,9 @@ export function plainChromium(): PlainChromium {
     ];
     // The sandbox needs an unprivileged user; as root Chromium refuses to start with it.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const child = spawn(executable, [...args, url], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(executable, [...args, ...(options.args ?? []), url], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     let consoleLines = 0;
     let tail = '';
     let pending = '';
