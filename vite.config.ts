@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { engineManifestPlugin } from './scripts/engine_bundle.ts';
 import { deploymentOrigins, engineContentPolicyPlugin } from './scripts/content_policy.ts';
+import { inlineScriptsPlugin } from './scripts/inline_scripts.ts';
 
 const root = import.meta.dirname;
 
@@ -55,6 +56,7 @@ export default defineConfig({
   resolve: { alias: reactOnPreact },
   plugins: [
     engineVersionMeta(),
+    inlineScriptsPlugin(root),
     // QOR_API_ORIGINS: API origins beyond https (space-separated) that the engine page may call.
     // A configured online map adds its own sources; without a key it adds none.
     engineContentPolicyPlugin(resolve(root, 'index.html'), (env) =>
