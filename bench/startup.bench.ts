@@ -53,7 +53,9 @@ function servedUnder(
         : file.endsWith('.css')
           ? 'text/css; charset=utf-8'
           : 'application/octet-stream';
-    if (rewrite && file.endsWith('.js')) body = Buffer.from(rewrite(file, body.toString('utf8')));
+    if (rewrite && /\.(js|html)$/.test(file)) {
+      body = Buffer.from(rewrite(file, body.toString('utf8')));
+    }
     res.writeHead(200, { 'content-type': type, 'content-length': body.length });
     res.end(body);
     return true;
@@ -131,7 +133,15 @@ const server = await serveBundle(engineDir, [
   host,
   servedUnder('/minimal/', minimalDir),
   servedUnder('/commented/', engineDir, (file, text) =>
-    commentedOut(text, file.endsWith(`${sep}${engineEntry}`)),
+    file.endsWith('.html')
+      ? // The page's inline scripts too, and its policy, which names their hashes.
+        text
+          .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')
+          .replace(
+            /<script>([\s\S]*?)<\/script>/g,
+            (_all, body: string) => `<script>/*${body.replaceAll('*/', '* /')}*/</script>`,
+          )
+      : commentedOut(text, file.endsWith(`${sep}${engineEntry}`)),
   ),
 ]);
 
