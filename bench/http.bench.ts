@@ -10,8 +10,11 @@
 // view does. Its console is read from the browser's log, as a web view host reads it. The
 // driven run follows, for comparison only.
 //   npx tsx bench/http.bench.ts
+// BENCH_TRACE=FOLDER writes a trace of a plain Chromium's client runs of the 5 MB reply there
+// instead, each run's longest stall marked as a user-timing measure "stall".
 import { Console } from 'node:console';
 import { createWriteStream, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -65,7 +68,7 @@ const page = (req: IncomingMessage, res: ServerResponse): boolean => {
       const post = (body) => fetch(${JSON.stringify(RESULT_PATH)}, { method: 'POST', body: JSON.stringify(body) });
       try {
         while (window.__qor === undefined) await new Promise((r) => setTimeout(r, 10));
-        post({ result: await ${pageFigures} });
+        post({ result: await (new URLSearchParams(location.search).has('trace') ? ${traceFigures} : ${pageFigures}) });
       } catch (e) {
         post({ error: String(e && e.stack || e) });
       }
@@ -165,7 +168,56 @@ const pageFigures = `(async () => {
   return { large, small };
 })()`;
 
+// Client runs of the large reply as a web view has them, each one's longest stall marked.
+const traceFigures = `(async () => {
+  const { BaseHttp, ApiInterceptor } = window.__qor;
+  const client = new BaseHttp({ appVersion: () => Promise.resolve('1.2.0'), os: () => 'android' });
+  client.options.baseUrl = location.origin + '/api/';
+  client.interceptors.push(new ApiInterceptor());
+  const stalls = [];
+  for (let r = 0; r < 8; r++) {
+    const channel = new MessageChannel();
+    let last = performance.now();
+    let worst = { at: 0, gap: 0 };
+    let running = true;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      if (now - last > worst.gap) worst = { at: last, gap: now - last };
+      last = now;
+      if (running) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    await new Promise((r) => setTimeout(r, 20));
+    worst = { at: 0, gap: 0 };
+    await client.get('large');
+    await new Promise((r) => setTimeout(r, 5));
+    running = false;
+    channel.port1.close();
+    if (r >= 2) performance.measure('stall', { start: worst.at, end: worst.at + worst.gap });
+    stalls.push(worst.gap);
+  }
+  await new Promise((r) => setTimeout(r, 14000));
+  return stalls;
+})()`;
+
 const server = await serveBundle(pages, [api, page, plain.route]);
+if (process.env.BENCH_TRACE !== undefined) {
+  try {
+    const file = resolve(process.env.BENCH_TRACE, 'http-large-reply.json');
+    const { result } = await plain.run<number[]>(`${server.origin}${PAGE_PATH}?trace`, {
+      args: [
+        '--trace-startup=devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing,disabled-by-default-v8.gc',
+        `--trace-startup-file=${file}`,
+        '--trace-startup-format=json',
+        '--trace-startup-duration=8',
+      ],
+    });
+    console.log(`longest stalls, ms: ${result.map((x) => x.toFixed(1)).join(' ')}; trace: ${file}`);
+  } finally {
+    await server.close();
+  }
+  process.exit(0);
+}
 try {
   console.log('Node (worker_threads, undici fetch; the console writes to a null device):');
   await inNode();

@@ -5,7 +5,19 @@ export interface FrameRecord {
   /** Gaps between animation frames, ms. */
   readonly gaps: number[];
   /** Long animation frames that began in the window, or null where the browser has no such entries. */
-  readonly longFrames: { duration: number; blocking: number }[] | null;
+  readonly longFrames: LongFrame[] | null;
+}
+
+/** One long animation frame and where its time went. */
+export interface LongFrame {
+  readonly duration: number;
+  readonly blocking: number;
+  /** In scripts the browser attributes to the frame. */
+  readonly script: number;
+  /** From the start of style and layout to the frame's end. */
+  readonly render: number;
+  /** The script that took longest: what invoked it, and its source. */
+  readonly topScript: string;
 }
 
 /**
@@ -53,7 +65,18 @@ export const FRAME_RECORDER = `(() => {
       const longFrames = observer
         ? seen
             .filter((e) => e.startTime >= from && e.startTime < to)
-            .map((e) => ({ duration: e.duration, blocking: e.blockingDuration || 0 }))
+            .map((e) => {
+              const scripts = e.scripts || [];
+              const top = scripts.reduce((a, b) => (b.duration > (a ? a.duration : -1) ? b : a), null);
+              const layoutAt = e.styleAndLayoutStart || e.renderStart || e.startTime + e.duration;
+              return {
+                duration: e.duration,
+                blocking: e.blockingDuration || 0,
+                script: scripts.reduce((n, x) => n + x.duration, 0),
+                render: e.startTime + e.duration - layoutAt,
+                topScript: top ? top.invoker + ' ' + (top.sourceURL || '').split('/').pop() + ':' + top.sourceCharPosition + ' ' + top.duration.toFixed(0) + ' ms' : '',
+              };
+            })
         : null;
       return { gaps: gaps.slice(), longFrames };
     },
@@ -68,6 +91,8 @@ export interface FrameSummary {
   /** Null where the browser reports no long animation frames. */
   readonly longFrames: number | null;
   readonly longestLongFrame: number;
+  /** The longest one, where its time went. */
+  readonly longest: LongFrame | null;
 }
 
 export function summariseFrames(records: readonly FrameRecord[]): FrameSummary {
@@ -81,6 +106,10 @@ export function summariseFrames(records: readonly FrameRecord[]): FrameSummary {
     median: percentile(gaps, 50),
     longFrames: long === null ? null : long.length,
     longestLongFrame: Math.max(0, ...(long ?? []).map((f) => f.duration)),
+    longest: (long ?? []).reduce<LongFrame | null>(
+      (a, b) => (a === null || b.duration > a.duration ? b : a),
+      null,
+    ),
   };
 }
 
@@ -89,6 +118,11 @@ export function frameLine(s: FrameSummary, repeats: number): string {
   const long =
     s.longFrames === null
       ? 'long animation frames: not reported by this browser'
-      : `long animation frames: ${s.longFrames}${s.longFrames > 0 ? ` (longest ${s.longestLongFrame.toFixed(0)} ms)` : ''} (goal 0) ${s.longFrames === 0 ? 'met' : 'missed'}`;
+      : `long animation frames: ${s.longFrames}${s.longest ? ` (longest ${where(s.longest)})` : ''} (goal 0) ${s.longFrames === 0 ? 'met' : 'missed'}`;
   return `${long}; p99 frame ${s.p99.toFixed(1)} ms, median ${s.median.toFixed(1)} ms (${s.frames} frames over ${repeats} repeats)`;
+}
+
+function where(f: LongFrame): string {
+  const top = f.topScript ? `; longest script: ${f.topScript}` : '';
+  return `${f.duration.toFixed(0)} ms: ${f.script.toFixed(0)} in scripts, ${f.render.toFixed(0)} in style, layout and paint${top}`;
 }
