@@ -8,6 +8,7 @@ import { getDefaultMessenger, type BinaryMessenger } from '../messenger/binary_m
 import { handOver } from '../messenger/handed_over';
 import { messageOf } from '../engine/text_form';
 import { scrubSecrets } from '../secrets/scrub_secrets';
+import * as Log from '../logger/log';
 
 export { PlatformException };
 export type { MethodCall };
@@ -75,7 +76,7 @@ export class MethodChannel {
       call = StandardMethodCodec.decodeMethodCall(bytes);
     } catch (e) {
       const text = messageOf(e);
-      console.warn(scrubSecrets(`MethodChannel ${this.name}: undecodable call: ${text}`));
+      Log.warn(`MethodChannel ${this.name}: undecodable call: ${text}`);
       return StandardMethodCodec.encodeErrorEnvelope('error', `Undecodable method call: ${text}`);
     }
     let result: unknown;

@@ -3,6 +3,7 @@ import { currentScheduler } from '../scheduler/scheduler';
 import { textForm } from '../engine/text_form';
 import { FRAME_TYPE, FrameEndpoint, parseFrame, type Frame } from './frame_endpoint';
 import { wireBuffer } from './handed_over';
+import * as Log from '../logger/log';
 
 /** A messenger over a window boundary; `close` stops listening and fails pending sends. */
 export interface WindowMessenger extends BinaryMessenger {
@@ -74,7 +75,7 @@ export function createIframeHostMessenger(options: IframeHostMessengerOptions): 
     try {
       tap({ direction, ...frame, time: now() });
     } catch (e) {
-      console.warn(`qor-channel(host): wire tap failed: ${textForm(e)}`);
+      Log.warn(`qor-channel(host): wire tap failed: ${textForm(e)}`);
     }
   };
   return connect({
