@@ -161,13 +161,16 @@ async function scrollThrough(
   const mostRows = await engine.evaluate(`new Promise((resolve) => {
     const scroller = document.querySelector('[data-testid="refresh-scroller"]');
     const down = ${JSON.stringify(direction === 'down')};
-    const end = () => scroller.scrollHeight - scroller.clientHeight;
+    // Every row is in, so the end stays put; the position is kept here, so the step reads no
+    // layout of its own.
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    let at = scroller.scrollTop;
     let mostRows = 0;
     requestAnimationFrame(function step() {
       mostRows = Math.max(mostRows, document.querySelectorAll('[data-testid="personnel-item"]').length);
-      const at = scroller.scrollTop;
-      if (down ? at >= end() - 1 : at <= 0) return resolve(mostRows);
-      scroller.scrollTop = down ? Math.min(end(), at + ${STEP_PX}) : Math.max(0, at - ${STEP_PX});
+      if (down ? at >= end - 1 : at <= 0) return resolve(mostRows);
+      at = down ? Math.min(end, at + ${STEP_PX}) : Math.max(0, at - ${STEP_PX});
+      scroller.scrollTop = at;
       requestAnimationFrame(step);
     });
   })`);

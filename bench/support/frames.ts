@@ -74,7 +74,7 @@ export const FRAME_RECORDER = `(() => {
                 blocking: e.blockingDuration || 0,
                 script: scripts.reduce((n, x) => n + x.duration, 0),
                 render: e.startTime + e.duration - layoutAt,
-                topScript: top ? top.invoker + ' ' + (top.sourceURL || '').split('/').pop() + ':' + top.sourceCharPosition + ' ' + top.duration.toFixed(0) + ' ms' : '',
+                topScript: top ? top.invoker + ' ' + (top.sourceURL || '').split('/').pop() + ':' + top.sourceCharPosition + ' ' + top.duration.toFixed(0) + ' ms' + (top.forcedStyleAndLayoutDuration ? ' (' + top.forcedStyleAndLayoutDuration.toFixed(0) + ' ms of it forced style and layout)' : '') : '',
               };
             })
         : null;
