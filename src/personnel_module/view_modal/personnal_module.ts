@@ -1,7 +1,6 @@
-import { isUnAuthorizedException } from '../../base_sdk/net/un_authorized_exception';
+import { expiredLoginOf } from '../../base_sdk/net/un_authorized_exception';
 import { QorChannel } from '../../base_sdk/plugin/qor_channel';
 import { ViewStateRefreshListModel } from '../../base_sdk/provider/view_state_refresh_list_model';
-import { isHttpError } from '../../platform/http/http_error';
 import { Personnal } from '../model/personnal';
 import { PersonnelService } from '../net/personnel_service';
 
@@ -80,7 +79,8 @@ export class PersonnalModule extends ViewStateRefreshListModel<Personnal> {
       if (asked !== null && asked !== this.#keyword) this.#untaken = asked;
       // A refresh tells the host of an expired login through setError; a load-more does not
       // reach setError, so it is told here, once for the failed load.
-      if (pageNum > ViewStateRefreshListModel.firstPage) tellExpiredLogin(error);
+      const expired = pageNum > ViewStateRefreshListModel.firstPage ? expiredLoginOf(error) : null;
+      if (expired !== null) QorChannel.notifyUnAuthorized(expired);
       throw error;
     }
   }
@@ -97,10 +97,4 @@ export class PersonnalModule extends ViewStateRefreshListModel<Personnal> {
       });
     });
   }
-}
-
-function tellExpiredLogin(error: unknown): void {
-  if (!isHttpError(error) || error.kind !== 'other') return;
-  const attached = error.error;
-  if (isUnAuthorizedException(attached)) QorChannel.notifyUnAuthorized(attached);
 }
