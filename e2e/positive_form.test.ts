@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import { REGULARISATION_KEYS } from '../server/seed';
+import { REQUEST_FAULT_HEADER } from '../server/stand_in';
 
 // The regularisation form, driven through the simulator as an administrator would use it.
 // The module's pages expose no accessibility tree to the host, so the engine is read by text.
@@ -215,10 +216,6 @@ const submitFaults: { name: string; fail: (route: Route) => Promise<void> }[] = 
     name: 'a refusing envelope',
     fail: (r) => r.fulfill({ contentType: 'application/json', body: envelope(500, '服务器繁忙') }),
   },
-  {
-    name: 'an expired login',
-    fail: (r) => r.fulfill({ contentType: 'application/json', body: envelope(401, '') }),
-  },
   { name: 'a lost connection', fail: (r) => r.abort('connectionreset') },
 ];
 
@@ -241,7 +238,7 @@ for (const fault of submitFaults) {
     await submitButton(page).click();
     await expect(toast(page)).toHaveText('提交失败');
     await expect(engine(page).locator('[data-loading-mask]')).toHaveCount(0);
-    // The form has no view-state model: the host hears of no expired login from it.
+    // Not a login matter: the host is told nothing.
     await expect(phone(page).getByRole('alert')).toHaveCount(0);
     await expect(row(page, '部门')).toHaveText(department);
     await expect(engine(page).getByPlaceholder('请输入备注...')).toHaveValue('试用期表现优秀');
@@ -252,6 +249,67 @@ for (const fault of submitFaults) {
     expect(sent[0]?.postData()).toBe(sent[1]?.postData());
   });
 }
+
+/** Has the stand-in answer the next request to `url` with its fault `fault`, for that one alone. */
+async function faultNext(page: Page, url: string, fault: string): Promise<void> {
+  await page.route(
+    url,
+    (route) =>
+      route.continue({ headers: { ...route.request().headers(), [REQUEST_FAULT_HEADER]: fault } }),
+    { times: 1 },
+  );
+}
+
+const loginNotices = (page: Page) =>
+  page
+    .locator('dt', { hasText: 'Login expired notices' })
+    .locator('xpath=following-sibling::dd[1]');
+
+/** The regularisations the stand-in holds for the record `id`. */
+async function keptFor(page: Page, id: string): Promise<number> {
+  const kept = (await (await page.request.get('/__stand-in/submissions')).json()) as {
+    submissions: { body: { id?: unknown } }[];
+  };
+  return kept.submissions.filter((s) => s.body.id === id).length;
+}
+
+for (const code of [401, 403, 10202, 10203, 12006]) {
+  test(`an expired login (${code}) on submit says "提交失败" and tells the host once`, async ({
+    page,
+  }) => {
+    const record = { ...RECORD, id: `formal-e2e-expired-${code}` };
+    await openRecord(page, record);
+    await faultNext(page, SUBMIT, `code${code}`);
+    await submitButton(page).click();
+    await expect(toast(page)).toHaveText('提交失败');
+    await expect(phone(page).getByRole('alert')).toContainText(`expired login (code ${code})`);
+    await expect(loginNotices(page)).toHaveText('1');
+    expect(await keptFor(page, record.id)).toBe(0);
+
+    // Logged in again, the next tap goes through and is not told of twice.
+    await submitButton(page).click();
+    await expectClosedWithFinish(page);
+    await expect(loginNotices(page)).toHaveText('1');
+    expect(await keptFor(page, record.id)).toBe(1);
+  });
+}
+
+test('an expired login on the job-level tree opens no picker and tells the host once', async ({
+  page,
+}) => {
+  await openRecord(page, RECORD);
+  await faultNext(page, TREE, 'code401');
+  await row(page, '职级').click();
+  await expect(phone(page).getByRole('alert')).toContainText('expired login (code 401)');
+  await expect(loginNotices(page)).toHaveText('1');
+  await expect(engine(page).locator('[data-loading-mask]')).toHaveCount(0);
+  await expect(engine(page).getByText('选择职级')).toHaveCount(0);
+  await expect(row(page, '职级')).toHaveText('P2-1');
+
+  await row(page, '职级').click();
+  await expect(engine(page).getByText('选择职级')).toBeVisible();
+  await expect(loginNotices(page)).toHaveText('1');
+});
 
 test('sends one regularisation for a double tap on "确认转正"', async ({ page }) => {
   let release: () => void = () => {};

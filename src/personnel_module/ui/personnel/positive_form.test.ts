@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setScheduler } from '../../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../../platform/testing/manual_scheduler';
+import { NotSuccessException } from '../../../base_sdk/net/not_success_exception';
+import { UnAuthorizedException } from '../../../base_sdk/net/un_authorized_exception';
+import { HttpError } from '../../../platform/http/http_error';
 import { POSITIVE_KEYS } from '../../model/positive';
 import { PositiveTexts, POSITIVE_LOADING_STYLE } from './positive_form';
 import { aPositive, aTree, deferred, formWorld, getterOf } from './testing/positive_form_fixture';
@@ -250,6 +253,50 @@ describe('PositiveForm submission', () => {
     w.submit = () => Promise.resolve(null);
     expect(await w.form.submit('备注')).toEqual({ kind: 'sent' });
     expect(w.submitted).toHaveLength(2);
+  });
+
+  const failures: [string, () => unknown, string[]][] = [
+    [
+      'an expired login',
+      () =>
+        new HttpError({
+          kind: 'other',
+          error: new UnAuthorizedException('当前登录已过期，请重新登录', 10202),
+          message: '',
+        }),
+      ['unAuthorized 10202'],
+    ],
+    [
+      'a refusing envelope',
+      () =>
+        new HttpError({ kind: 'other', error: new NotSuccessException('服务器繁忙'), message: '' }),
+      [],
+    ],
+    [
+      'an HTTP 401 reply',
+      () => new HttpError({ kind: 'response', error: null, message: 'Status 401' }),
+      [],
+    ],
+  ];
+
+  it.each(failures)(
+    'tells the host of %s on submit as the list does: %j',
+    async (_l, error, told) => {
+      const w = formWorld();
+      w.submit = () => Promise.reject(error());
+      expect((await w.form.submit('')).kind).toBe('failed');
+      expect(w.overlay).toEqual(['busy', `toast ${PositiveTexts.submitFailed}`]);
+      expect(w.bridge).toEqual(told);
+      expect(w.pops).toEqual([]);
+    },
+  );
+
+  it.each(failures)('tells the host of %s on the job-level tree: %j', async (_l, error, told) => {
+    const w = formWorld();
+    w.fetchTree = () => Promise.reject(error());
+    expect(await w.form.loadJobLevels()).toBeNull();
+    expect(w.overlay).toEqual(['busy', 'hidden']);
+    expect(w.bridge).toEqual(told);
   });
 
   it('ignores a second tap while the first submission is on its way', async () => {

@@ -1,3 +1,7 @@
+import {
+  expiredLoginOf,
+  type UnAuthorizedException,
+} from '../../../base_sdk/net/un_authorized_exception';
 import { textForm } from '../../../platform/engine/text_form';
 import type { LoadingStyle } from '../../../toolkit/loading';
 import { ChangeNotifier } from '../../../toolkit/change_notifier/change_notifier';
@@ -67,6 +71,7 @@ export interface PositiveFormDeps {
     obtainProxyAddress(): Promise<void>;
     widgetBuriedPointOnResume(): Promise<void>;
     widgetBuriedPointOnPause(): Promise<unknown>;
+    notifyUnAuthorized(e: UnAuthorizedException): void;
   };
   readonly dates: {
     /** A date or date-time text as a date; null for anything else. */
@@ -181,6 +186,7 @@ export class PositiveForm extends ChangeNotifier {
     } catch (error) {
       loading.dismiss();
       Log.warn(`The job-level tree could not be loaded: ${textForm(error)}`);
+      this.#tellExpiredLogin(error);
       return null;
     }
     loading.dismiss();
@@ -251,6 +257,7 @@ export class PositiveForm extends ChangeNotifier {
       Log.warn(`The regularisation was not accepted: ${textForm(error)}`);
       loading.showToast(PositiveTexts.submitFailed);
       loading.dismiss();
+      this.#tellExpiredLogin(error);
       this.#setSubmitting(false);
       return { kind: 'failed', error };
     }
@@ -262,6 +269,13 @@ export class PositiveForm extends ChangeNotifier {
       this.#setSubmitting(false);
     });
     return { kind: 'sent' };
+  }
+
+  // The form has no view-state model to tell the host: a refused login is told here, once
+  // for each failed request, as the list's model does.
+  #tellExpiredLogin(error: unknown): void {
+    const expired = expiredLoginOf(error);
+    if (expired !== null) this.#deps.bridge.notifyUnAuthorized(expired);
   }
 
   #setSubmitting(value: boolean): void {
