@@ -404,47 +404,55 @@ async function closePicker(page: Page, text: '取消' | '确认'): Promise<void>
   await expect(engine(page).locator('[data-picker]')).toHaveCount(0);
 }
 
-test('chooses a second-level job level without children, then a third-level one', async ({
+test('opens the job-level picker on the current level, chooses one without children, then a third-level one', async ({
   page,
 }) => {
   const sent = watchSubmissions(page);
   await openRecord(page, RECORD);
   await row(page, '职级').click();
   await expect(engine(page).getByText('选择职级')).toBeVisible();
-  await expect(wheel(page, 0)).toHaveAttribute('aria-valuetext', '管理序列');
-  // 管理序列 / M3 总监, which has no children: the third column shows one empty row.
+  // The record's level, 专业序列 / P2 中级 / P2-1: confirmed at once, it stays.
+  await expect(wheel(page, 0)).toHaveAttribute('aria-valuetext', '专业序列');
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'P2 中级');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'P2-1');
+  await closePicker(page, '确认');
+  await expect(row(page, '职级')).toHaveText('P2-1');
+
+  // 专业序列 / P4 专家, which has no children: the third column shows one empty row.
+  await row(page, '职级').click();
   await turn(page, 1, 'ArrowDown', 2);
-  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'M3 总监');
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'P4 专家');
   await expect(wheel(page, 2)).toHaveAttribute('aria-valuemax', '0');
   await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', '');
   await closePicker(page, '确认');
   await expect(engine(page).getByText('选择职级')).toHaveCount(0);
-  await expect(row(page, '职级')).toHaveText('M3 总监');
+  await expect(row(page, '职级')).toHaveText('P4 专家');
 
-  // 专业序列 / P2 中级 / P2-2; each wheel is turned once the one before has settled and
+  // 管理序列 / M2 经理 / M2-2; each wheel is turned once the one before has settled and
   // refilled the next column (a wheel reads out the level's name).
   await row(page, '职级').click();
-  await turn(page, 0, 'ArrowDown');
-  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'P1 初级');
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'P4 专家');
+  await turn(page, 0, 'ArrowUp');
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'M1 主管');
   await turn(page, 1, 'ArrowDown');
-  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'P2-1');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'M2-1');
   await turn(page, 2, 'ArrowDown');
-  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'P2-2');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'M2-2');
   await closePicker(page, '确认');
-  await expect(row(page, '职级')).toHaveText('P2-2');
+  await expect(row(page, '职级')).toHaveText('M2-2');
 
   // Cancel changes nothing.
   await row(page, '职级').click();
   await turn(page, 0, 'ArrowDown');
   await closePicker(page, '取消');
   await expect(engine(page).getByText('选择职级')).toHaveCount(0);
-  await expect(row(page, '职级')).toHaveText('P2-2');
+  await expect(row(page, '职级')).toHaveText('M2-2');
 
   await submitButton(page).click();
   await expectClosedWithFinish(page);
   expect(JSON.parse(sent[0]?.postData() ?? '{}')).toMatchObject({
-    job_level_id: 'jl-p2-2',
-    job_level_name: 'P2-2',
+    job_level_id: 'jl-m2-2',
+    job_level_name: 'M2-2',
   });
 });
 

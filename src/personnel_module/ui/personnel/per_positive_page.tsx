@@ -116,6 +116,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
     remarkRef.current?.blur();
     const picker = new Picker<string>({
       adapter: new PickerDataAdapter(jobLevelPickerItems(choice.cells)),
+      selecteds: [...choice.selecteds],
       title: PositiveTexts.jobLevelTitle,
       cancelText: PositiveTexts.cancel,
       confirmText: PositiveTexts.confirm,

@@ -141,6 +141,26 @@ describe('PositiveForm job levels', () => {
     expect([w.record.jobLevelName, w.record.jobLevelId]).toEqual([name, id]);
   });
 
+  // The record's level, the rows the picker opens on, and the level confirming them at once gives.
+  it.each([
+    ['jl-m1-2', 'M1-2', [0, 0, 1], 'jl-m1-2'],
+    ['jl-m3', 'M3 总监', [0, 1, 0], 'jl-m3'],
+    ['jl-c', '顾问', [1, 0, 0], 'jl-c'],
+    [null, 'M1-2', [0, 0, 1], 'jl-m1-2'],
+    // Not in the tree: the first path.
+    ['jl-p2-1', 'P2-1', [0, 0, 0], 'jl-m1-1'],
+    [null, null, [0, 0, 0], 'jl-m1-1'],
+  ])(
+    'opens the picker for level %j (%j) on rows %j: confirmed, %j',
+    async (id, name, rows, kept) => {
+      const w = formWorld(aPositive({ job_level_id: id, job_level_name: name }));
+      const choice = await w.form.loadJobLevels();
+      expect(choice?.selecteds).toEqual(rows);
+      w.form.confirmJobLevel(choice?.tree ?? [], choice?.selecteds ?? []);
+      expect(w.record.jobLevelId).toBe(kept);
+    },
+  );
+
   it('changes nothing for rows outside the tree', () => {
     const w = formWorld();
     const changes = vi.fn();

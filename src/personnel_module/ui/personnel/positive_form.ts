@@ -9,7 +9,7 @@ import type { PoppedResultCallback } from '../../../velto/navigator/navigator_pa
 import type { Positive, PositiveJson } from '../../model/positive';
 import type { Rank } from '../../model/rank';
 import { readHostChoice, type HostChoice } from './host_choice';
-import { jobLevelCells, jobLevelAt, type JobLevelCell } from './job_level_columns';
+import { jobLevelCells, jobLevelAt, jobLevelPathOf, type JobLevelCell } from './job_level_columns';
 import * as Log from '../../../platform/logger/log';
 
 /** The form's own texts. */
@@ -91,10 +91,12 @@ export type SubmitOutcome =
   | { readonly kind: 'failed'; readonly error: unknown }
   | { readonly kind: 'sent' };
 
-/** The job levels as picker columns, with the tree they came from. */
+/** The job levels as picker columns, with the tree they came from and the rows to open on. */
 export interface JobLevelChoice {
   readonly tree: readonly Rank[];
   readonly cells: readonly JobLevelCell[];
+  /** The record's current level when the tree holds it, else the first of every column. */
+  readonly selecteds: readonly number[];
 }
 
 /**
@@ -194,7 +196,12 @@ export class PositiveForm extends ChangeNotifier {
       loading.showToast(PositiveTexts.noJobLevels);
       return null;
     }
-    return { tree, cells: jobLevelCells(tree) };
+    const current = { id: this.record.jobLevelId, name: this.record.jobLevelName };
+    return {
+      tree,
+      cells: jobLevelCells(tree),
+      selecteds: jobLevelPathOf(tree, current) ?? [0, 0, 0],
+    };
   }
 
   /** Takes the level at the picker's rows; rows that name no level change nothing. */
