@@ -456,6 +456,24 @@ test('opens the job-level picker on the current level, chooses one without child
   });
 });
 
+test('closes the open date picker before the job-level picker opens', async ({ page }) => {
+  await openRecord(page, RECORD);
+  await row(page, '实际转正日期').click();
+  const pickers = engine(page).locator('[data-picker]');
+  await expect(pickers).toHaveCount(1);
+  await turn(page, 2, 'ArrowDown');
+  await row(page, '职级').click();
+  await expect(engine(page).getByText('选择职级')).toBeVisible();
+  await expect(pickers).toHaveCount(1);
+  await expect(pickers).toContainText('选择职级');
+
+  await closePicker(page, '取消');
+  await expect(pickers).toHaveCount(0);
+  // The date sheet went without its confirm: the date stays.
+  await expect(row(page, '实际转正日期')).toHaveText('2026-12-30');
+  await expect(row(page, '职级')).toHaveText('P2-1');
+});
+
 test('picks the actual date as yyyy-MM-dd and keeps the expected date', async ({ page }) => {
   const sent = watchSubmissions(page);
   await openRecord(page, RECORD);

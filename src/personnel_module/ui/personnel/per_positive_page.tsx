@@ -112,8 +112,10 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
       pickerCode.load(),
     ]);
     if (choice === null) return;
-    // Closes the keyboard before the sheet covers the page.
+    // Closes the keyboard before the sheet covers the page, and the date sheet: two sheets
+    // never stand one over the other.
     remarkRef.current?.blur();
+    scaffoldKey.currentState?.currentBottomSheet?.close();
     const picker = new Picker<string>({
       adapter: new PickerDataAdapter(jobLevelPickerItems(choice.cells)),
       selecteds: [...choice.selecteds],
