@@ -5,6 +5,7 @@ import {
   type WindowMessenger,
   type WireEvent,
 } from './iframe_transport';
+import { countingIds } from './call_ids';
 import { Observable } from '../observable/observable';
 
 const HOST = 'http://localhost:4401';
@@ -60,6 +61,8 @@ function setUp(tap?: (e: WireEvent) => void) {
     hostOrigin: `${HOST}/`,
     target: hostHandle as Window,
     listenOn: engineWin as unknown as Window,
+    // Ids from 1, so the frames below read as the guide's examples.
+    endpoint: { ids: countingIds() },
   });
   opened.push(host, engine);
   return { hostWin, engineWin, hostHandle, engineHandle, host, engine };

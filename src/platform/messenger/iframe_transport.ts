@@ -1,7 +1,14 @@
 import type { BinaryMessenger } from './binary_messenger';
 import { currentScheduler } from '../scheduler/scheduler';
 import { textForm } from '../engine/text_form';
-import { FRAME_TYPE, FrameEndpoint, parseFrame, type Frame } from './frame_endpoint';
+import {
+  FRAME_TYPE,
+  FrameEndpoint,
+  engineEndpointOptions,
+  parseFrame,
+  type Frame,
+  type FrameEndpointOptions,
+} from './frame_endpoint';
 
 /** A messenger over a window boundary; `close` stops listening and fails pending sends. */
 export interface WindowMessenger extends BinaryMessenger {
@@ -27,6 +34,8 @@ export interface IframeEngineMessengerOptions {
   target?: Window;
   /** The engine's own window, where messages arrive; defaults to `window`. */
   listenOn?: Window;
+  /** Ids and limits of the engine's calls; the engine's defaults when absent. */
+  endpoint?: FrameEndpointOptions;
 }
 
 /**
@@ -48,6 +57,7 @@ export function createIframeEngineMessenger(
     peer: () => target,
     peerOrigin: hostOrigin,
     fromPeer: (source) => source === target,
+    endpoint: options.endpoint ?? engineEndpointOptions(),
   });
 }
 
@@ -100,20 +110,25 @@ interface Connection {
   fromPeer: (source: MessageEventSource | null) => boolean;
   onSend?: (frame: Frame) => void;
   onReceive?: (frame: Frame) => void;
+  endpoint?: FrameEndpointOptions;
 }
 
 function connect(c: Connection): WindowMessenger {
-  const endpoint = new FrameEndpoint((frame) => {
-    const target = c.peer();
-    // A copy of its own, so the caller's bytes are neither aliased nor detached by the transfer.
-    const buffer = frame.data ? frame.data.slice().buffer : null;
-    c.onSend?.(frame);
-    target.postMessage(
-      { type: FRAME_TYPE, kind: frame.kind, id: frame.id, channel: frame.channel, data: buffer },
-      c.peerOrigin,
-      buffer ? [buffer] : [],
-    );
-  }, c.label);
+  const endpoint = new FrameEndpoint(
+    (frame) => {
+      const target = c.peer();
+      // A copy of its own, so the caller's bytes are neither aliased nor detached by the transfer.
+      const buffer = frame.data ? frame.data.slice().buffer : null;
+      c.onSend?.(frame);
+      target.postMessage(
+        { type: FRAME_TYPE, kind: frame.kind, id: frame.id, channel: frame.channel, data: buffer },
+        c.peerOrigin,
+        buffer ? [buffer] : [],
+      );
+    },
+    c.label,
+    c.endpoint,
+  );
 
   const onMessage = (event: MessageEvent) => {
     const raw: unknown = event.data;
@@ -144,7 +159,7 @@ function connect(c: Connection): WindowMessenger {
   c.listenOn.addEventListener('message', onMessage);
 
   return {
-    send: (channel, message) => endpoint.send(channel, message),
+    send: (channel, message, options) => endpoint.send(channel, message, options),
     setMessageHandler: (channel, handler) => endpoint.setMessageHandler(channel, handler),
     close: () => {
       c.listenOn.removeEventListener('message', onMessage);

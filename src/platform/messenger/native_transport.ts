@@ -1,6 +1,12 @@
 import { fromBase64, toBase64 } from './base64';
 import type { BinaryMessenger } from './binary_messenger';
-import { FRAME_TYPE, FrameEndpoint, parseFrame } from './frame_endpoint';
+import {
+  FRAME_TYPE,
+  FrameEndpoint,
+  engineEndpointOptions,
+  parseFrame,
+  type FrameEndpointOptions,
+} from './frame_endpoint';
 
 /** The script interface each native host adds to the web view. */
 export interface NativeHostScope {
@@ -22,19 +28,23 @@ export interface NativeWebViewMessenger extends BinaryMessenger {
  * data to the host's script interface and come in through `__qorReceive(text)`.
  */
 export function createNativeWebViewMessenger(
-  options: { scope?: NativeHostScope } = {},
+  options: { scope?: NativeHostScope; endpoint?: FrameEndpointOptions } = {},
 ): NativeWebViewMessenger {
   const scope = options.scope ?? (globalThis as NativeHostScope);
-  const endpoint = new FrameEndpoint((frame) => {
-    const text = JSON.stringify({
-      type: FRAME_TYPE,
-      kind: frame.kind,
-      id: frame.id,
-      channel: frame.channel,
-      data: frame.data ? toBase64(frame.data) : null,
-    });
-    hostBridge(scope).postMessage(text);
-  }, 'qor-channel(web view)');
+  const endpoint = new FrameEndpoint(
+    (frame) => {
+      const text = JSON.stringify({
+        type: FRAME_TYPE,
+        kind: frame.kind,
+        id: frame.id,
+        channel: frame.channel,
+        data: frame.data ? toBase64(frame.data) : null,
+      });
+      hostBridge(scope).postMessage(text);
+    },
+    'qor-channel(web view)',
+    options.endpoint ?? engineEndpointOptions(),
+  );
 
   const receive = (text: unknown): void => {
     if (typeof text !== 'string') {
@@ -60,7 +70,7 @@ export function createNativeWebViewMessenger(
   scope.__qorReceive = receive;
 
   return {
-    send: (channel, message) => endpoint.send(channel, message),
+    send: (channel, message, options) => endpoint.send(channel, message, options),
     setMessageHandler: (channel, handler) => endpoint.setMessageHandler(channel, handler),
     close: () => {
       if (scope.__qorReceive === receive) delete scope.__qorReceive;
