@@ -239,6 +239,17 @@ describe('PositiveForm submission', () => {
     expect(w.logs).toEqual([`positive: ${JSON.stringify(body)}`, 'value null']);
   });
 
+  it('says so when the host does not close the page after a successful submission', async () => {
+    const w = formWorld();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    w.popAnswer = () => Promise.reject(new Error('no reply within 10000 ms'));
+    expect(await w.form.submit('备注')).toEqual({ kind: 'sent' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(w.overlay.at(-1)).toBe(`toast ${PositiveTexts.closeFailed}`);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
   it('sends an empty remark as the empty text', async () => {
     const w = formWorld(aPositive({ remark: '旧备注' }));
     await w.form.submit('');
