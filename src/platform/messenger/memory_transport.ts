@@ -4,6 +4,8 @@ import { FrameEndpoint, type Frame, type FrameEndpointOptions } from './frame_en
 /** A messenger of the in-process pair; `close` ends both directions. */
 export interface MemoryMessenger extends BinaryMessenger {
   close(): void;
+  /** How many of this side's calls wait for their reply. */
+  readonly pendingCount: number;
 }
 
 /**
@@ -39,5 +41,8 @@ function wrap(endpoint: FrameEndpoint, close: () => void): MemoryMessenger {
     send: (channel, message, options) => endpoint.send(channel, message, options),
     setMessageHandler: (channel, handler) => endpoint.setMessageHandler(channel, handler),
     close,
+    get pendingCount() {
+      return endpoint.pendingCount;
+    },
   };
 }
