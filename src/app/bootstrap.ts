@@ -14,6 +14,7 @@ import { setDefaultStoragePlatform } from '../platform/storage/storage_platform'
 import { answerNotReadyUntilHandled } from '../velto/channel/early_calls';
 import { main, qor } from './main';
 import './module_look.css';
+import * as Log from '../platform/logger/log';
 
 void start();
 
@@ -25,7 +26,7 @@ async function start(): Promise<void> {
     messenger = connectToHost(settings.hostOrigin);
   } catch (error) {
     // No page: a host that started us wrongly must see why, not a half-working module.
-    console.error(`QOR engine not started: ${messageOf(error)}`);
+    Log.error(`QOR engine not started: ${messageOf(error)}`);
     return;
   }
   setStartSettings(settings);

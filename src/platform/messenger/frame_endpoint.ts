@@ -7,7 +7,7 @@ import {
 import { countingIds, engineCallIds, type CallIds } from './call_ids';
 import { messageOf } from '../engine/text_form';
 import { getScheduler, type CancelRun } from '../scheduler/scheduler';
-import { scrubSecrets } from '../secrets/scrub_secrets';
+import * as Log from '../logger/log';
 
 /** One message on the wire: a call, or the reply to the call with the same id. */
 export interface Frame {
@@ -202,7 +202,7 @@ export class FrameEndpoint implements BinaryMessenger {
 
   /** The one console line for a message that is not delivered. */
   drop(why: string): void {
-    console.warn(scrubSecrets(`${this.#label}: dropped ${why}`));
+    Log.warn(`${this.#label}: dropped ${why}`);
   }
 
   /**
@@ -243,14 +243,12 @@ export class FrameEndpoint implements BinaryMessenger {
         const result: unknown = await handler(call.data);
         if (result instanceof Uint8Array || result === null) reply = result;
         else
-          console.warn(
+          Log.warn(
             `${this.#label}: handler on "${call.channel}" answered a non-byte value; replying null`,
           );
       } catch (e) {
-        console.warn(
-          scrubSecrets(
-            `${this.#label}: handler on "${call.channel}" failed; replying null: ${messageOf(e)}`,
-          ),
+        Log.warn(
+          `${this.#label}: handler on "${call.channel}" failed; replying null: ${messageOf(e)}`,
         );
       }
     }
@@ -258,7 +256,7 @@ export class FrameEndpoint implements BinaryMessenger {
     try {
       this.#post({ kind: 'reply', id: call.id, channel: call.channel, data: reply });
     } catch (e) {
-      console.warn(`${this.#label}: reply on "${call.channel}" could not be sent: ${messageOf(e)}`);
+      Log.warn(`${this.#label}: reply on "${call.channel}" could not be sent: ${messageOf(e)}`);
     }
   }
 }

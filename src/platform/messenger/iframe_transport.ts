@@ -9,6 +9,7 @@ import {
   type Frame,
   type FrameEndpointOptions,
 } from './frame_endpoint';
+import * as Log from '../logger/log';
 
 /** A messenger over a window boundary; `close` stops listening and fails pending sends. */
 export interface WindowMessenger extends BinaryMessenger {
@@ -83,7 +84,7 @@ export function createIframeHostMessenger(options: IframeHostMessengerOptions): 
     try {
       tap({ direction, ...frame, time: now() });
     } catch (e) {
-      console.warn(`qor-channel(host): wire tap failed: ${textForm(e)}`);
+      Log.warn(`qor-channel(host): wire tap failed: ${textForm(e)}`);
     }
   };
   return connect({
