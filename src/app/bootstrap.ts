@@ -30,6 +30,8 @@ async function start(): Promise<void> {
     return;
   }
   setStartSettings(settings);
+  // Before any page can call the API: a release build traces nothing unless the host asks.
+  Log.configure({ apiTraces: settings.apiTrace });
   setDefaultMessenger(messenger);
   // From the first moment the page listens, a push is told "not ready" rather than "no one here".
   answerNotReadyUntilHandled(messenger, settings.entrypoint);

@@ -9,6 +9,7 @@ import {
   type BinaryMessenger,
   type SendOptions,
 } from '../messenger/binary_messenger';
+import { handOver } from '../messenger/handed_over';
 import { messageOf } from '../engine/text_form';
 import { scrubSecrets } from '../secrets/scrub_secrets';
 import * as Log from '../logger/log';
@@ -54,7 +55,7 @@ export class MethodChannel {
     options?: Pick<SendOptions, 'timeoutMs' | 'signal'>,
   ): Promise<T> {
     const call = StandardMethodCodec.encodeMethodCall({ method, arguments: args });
-    const reply = await this.#wire.send(this.name, call, options);
+    const reply = await this.#wire.send(this.name, handOver(call), options);
     if (reply === null) {
       throw new MissingPluginException(`No handler for method ${method} on channel ${this.name}`);
     }
@@ -67,7 +68,7 @@ export class MethodChannel {
    */
   async invokeOneWay(method: string, args?: unknown): Promise<void> {
     const call = StandardMethodCodec.encodeMethodCall({ method, arguments: args });
-    await this.#wire.send(this.name, call, { oneWay: true });
+    await this.#wire.send(this.name, handOver(call), { oneWay: true });
   }
 
   /**
@@ -80,7 +81,10 @@ export class MethodChannel {
       this.#wire.setMessageHandler(this.name, null);
       return;
     }
-    this.#wire.setMessageHandler(this.name, (bytes) => this.#handle(handler, bytes));
+    this.#wire.setMessageHandler(this.name, async (bytes) => {
+      const reply = await this.#handle(handler, bytes);
+      return reply && handOver(reply);
+    });
   }
 
   async #handle(handler: MethodCallHandler, bytes: Uint8Array | null): Promise<Uint8Array | null> {

@@ -107,10 +107,14 @@ it('ends every call once, only with its own reply, whatever the host does', asyn
           setItem: (k, v) => void items.set(k, v),
         };
         const posted: string[] = [];
-        const scope: NativeHostScope = { QorHostBridge: { postMessage: (t) => posted.push(t) } };
+        // Each page load is a new window with a delivery function of its own.
+        let scope: NativeHostScope = {};
+        const newScope = (): NativeHostScope => ({
+          QorHostBridge: { postMessage: (t) => posted.push(t) },
+        });
         const open = () =>
           createNativeWebViewMessenger({
-            scope,
+            scope: (scope = newScope()),
             endpoint: { ids: engineCallIds(store, () => start), callTimeoutMs: LIMIT_MS },
           });
         let load = 0;
