@@ -16,7 +16,13 @@ import { textForm } from '../../../platform/engine/text_form';
 import { closeHostPage } from '../../../base_module/module/close_host_page';
 import { Forms } from '../../../qor_component/widget/form/forms';
 import { loading, LoadingOverlay } from '../../../toolkit/loading';
-import { GlobalKey, Navigator, useNavigator } from '../../../toolkit/navigator';
+import {
+  GlobalKey,
+  Navigator,
+  useNavigator,
+  useRoute,
+  type Route,
+} from '../../../toolkit/navigator';
 import { Scaffold, type ScaffoldState } from '../../../toolkit/scaffold';
 import { preloadableCode } from '../../../velto/module/lazy_page';
 import { VeltoNavigator } from '../../../velto/navigator/velto_navigator';
@@ -33,10 +39,14 @@ export interface PositivePageProps {
   readonly positive: Positive;
 }
 
-/** The services the page runs on. */
-export function positiveFormDeps(): PositiveFormDeps {
+/** The services the page on `route` runs on. */
+export function positiveFormDeps(route: Route): PositiveFormDeps {
   return {
-    navigator: VeltoNavigator,
+    navigator: {
+      push: (url, params, callback) => VeltoNavigator.push(url, params, callback),
+      pop: (params) => VeltoNavigator.pop(params, route),
+      isOnTop: () => VeltoNavigator.isOnTop(route),
+    },
     loading,
     service: {
       fetchJobLevelTree: () => PositiveService.fetchJobLevelTree(),
@@ -53,7 +63,8 @@ export function positiveFormDeps(): PositiveFormDeps {
  * screen. Reports shown and hidden to the host's analytics.
  */
 export function PositivePage(props: PositivePageProps): ReactNode {
-  const [form] = useState(() => new PositiveForm(props.positive, positiveFormDeps()));
+  const route = useRoute();
+  const [form] = useState(() => new PositiveForm(props.positive, positiveFormDeps(route)));
   const [routes] = useState(() => ({ '/': () => <PositiveScreen form={form} /> }));
   useBaseLifeState({ onResumed: () => form.onResumed(), onPause: () => form.onPause() });
   useEffect(() => {

@@ -264,6 +264,24 @@ describe('PositiveForm submission', () => {
     expect(w.submitted).toHaveLength(2);
   });
 
+  it.each([
+    ['an acceptance', (r: ReturnType<typeof deferred<unknown>>) => r.resolve(null)],
+    ['a failure', (r: ReturnType<typeof deferred<unknown>>) => r.reject(new Error('reset'))],
+  ])('closes no page for %s that arrives after the user left the form', async (_what, settle) => {
+    const w = formWorld();
+    const warn = vi.mocked(console.warn);
+    const reply = deferred<unknown>();
+    w.submit = () => reply.promise;
+    const outcome = w.form.submit('备注');
+    // The system back closed the form; the list below it is on top now.
+    w.onTop = false;
+    settle(reply);
+    expect((await outcome).kind).toBe('left');
+    expect(w.pops).toEqual([]);
+    expect(w.overlay).toEqual(['busy', 'hidden']);
+    expect(warn).toHaveBeenCalled();
+  });
+
   it('ignores a second tap while the first submission is on its way', async () => {
     const w = formWorld();
     const reply = deferred<unknown>();

@@ -49,7 +49,10 @@ export interface PositiveFormDeps {
       params: unknown,
       callback: PoppedResultCallback,
     ): Promise<unknown> | undefined;
+    /** Closes this form's page; sends nothing once the page is no longer on top. */
     pop(params: unknown): Promise<unknown> | undefined;
+    /** Whether this form's page is still the top of the module's page stack. */
+    isOnTop(): boolean;
   };
   readonly loading: {
     configure(style: Partial<LoadingStyle>): void;
@@ -83,7 +86,9 @@ export type SubmitOutcome =
   | { readonly kind: 'ignored' }
   | { readonly kind: 'refused'; readonly message: string }
   | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'sent' };
+  | { readonly kind: 'sent' }
+  /** The reply came after the user had left the page: nothing was shown or closed for it. */
+  | { readonly kind: 'left'; readonly error?: unknown };
 
 /** The job levels as picker columns, with the tree they came from. */
 export interface JobLevelChoice {
@@ -248,6 +253,11 @@ export class PositiveForm extends ChangeNotifier {
       reply = await service.submit(body);
     } catch (error) {
       console.warn(`The regularisation was not accepted: ${textForm(error)}`);
+      if (!navigator.isOnTop()) {
+        loading.dismiss();
+        this.#setSubmitting(false);
+        return { kind: 'left', error };
+      }
       loading.showToast(PositiveTexts.submitFailed);
       loading.dismiss();
       this.#setSubmitting(false);
@@ -255,6 +265,13 @@ export class PositiveForm extends ChangeNotifier {
     }
     loading.dismiss();
     log(`value ${textForm(reply)}`);
+    // The host closes its top page: once the user has left this one, that is another page.
+    if (!navigator.isOnTop()) {
+      console.warn(
+        'The regularisation was accepted after its page had closed; no page is closed for it',
+      );
+      return { kind: 'left' };
+    }
     // Still marked as submitting: the page is closing and must not send the record again.
     navigator.pop({ finish: true })?.catch((error: unknown) => {
       console.error(`The host did not close the regularisation page: ${textForm(error)}`);

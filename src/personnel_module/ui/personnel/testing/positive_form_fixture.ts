@@ -86,6 +86,8 @@ export interface FormWorld {
   readonly overlay: string[];
   readonly pushes: Push[];
   readonly pops: unknown[];
+  /** Whether the form's page is on top of the module's stack; the user's back sets it false. */
+  onTop: boolean;
   readonly bridge: string[];
   readonly logs: string[];
   readonly submitted: PositiveJson[];
@@ -108,6 +110,7 @@ export function formWorld(
     overlay,
     pushes: [],
     pops: [],
+    onTop: true,
     bridge: [],
     logs: [],
     submitted: [],
@@ -121,9 +124,11 @@ export function formWorld(
         return Promise.resolve(world.pushes.length + 1);
       },
       pop: (params) => {
+        if (!world.onTop) return Promise.resolve(false);
         world.pops.push(params);
         return Promise.resolve(true);
       },
+      isOnTop: () => world.onTop,
     },
     loading,
     service: {
