@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Loggers } from '../../../base_sdk/config/logger_manager';
+import { idempotencyKeysEnabled, newIdempotencyKey } from '../../../base_sdk/net/idempotency';
 import { QorChannel } from '../../../base_sdk/plugin/qor_channel';
 import { DateUtil } from '../../../base_sdk/utils/date_util';
 import { TitleBar } from '../../../base_sdk/widget/title_bar';
@@ -50,8 +51,9 @@ export function positiveFormDeps(route: Route): PositiveFormDeps {
     loading,
     service: {
       fetchJobLevelTree: () => PositiveService.fetchJobLevelTree(),
-      submit: (body) => PositiveService.submit(body),
+      submit: (body, key) => PositiveService.submit(body, undefined, key),
     },
+    newSubmissionKey: idempotencyKeysEnabled() ? newIdempotencyKey : null,
     bridge: QorChannel,
     dates: DateUtil,
     log: (text) => Loggers.d(text),

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotSuccessException } from '../../../base_sdk/net/not_success_exception';
 import { DateUtil } from '../../../base_sdk/utils/date_util';
+import { HttpError } from '../../../platform/http/http_error';
 import { setScheduler } from '../../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../../platform/testing/manual_scheduler';
 import { POSITIVE_KEYS } from '../../model/positive';
@@ -280,6 +282,58 @@ describe('PositiveForm submission', () => {
     expect(w.pops).toEqual([]);
     expect(w.overlay).toEqual(['busy', 'hidden']);
     expect(warn).toHaveBeenCalled();
+  });
+
+  describe('Idempotency-Key', () => {
+    const unknown = new HttpError({ kind: 'receiveTimeout', message: 'stalled' });
+    const refused = new HttpError({
+      kind: 'other',
+      message: 'refused',
+      error: new NotSuccessException('岗位不存在'),
+    });
+    const keyed = () => {
+      let n = 0;
+      return formWorld(aPositive(), DateUtil, () => `key-${++n}`);
+    };
+
+    it('sends the same key on a retry of the same record, a new one once it changes', async () => {
+      const w = keyed();
+      w.submit = () => Promise.reject(unknown);
+      await w.form.submit('备注');
+      await w.form.submit('备注');
+      await w.form.submit('另一个备注');
+      w.submit = () => Promise.resolve(null);
+      await w.form.submit('另一个备注');
+      expect(w.keys).toEqual(['key-1', 'key-1', 'key-2', 'key-2']);
+    });
+
+    it('takes a new key after a refusal: nothing was recorded under the old one', async () => {
+      const w = keyed();
+      w.submit = () => Promise.reject(refused);
+      await w.form.submit('备注');
+      await w.form.submit('备注');
+      expect(w.keys).toEqual(['key-1', 'key-2']);
+    });
+
+    it('sends no key when the deployment turns keys off', async () => {
+      const w = formWorld();
+      w.submit = () => Promise.reject(unknown);
+      await w.form.submit('备注');
+      await w.form.submit('备注');
+      expect(w.keys).toEqual([null, null]);
+    });
+
+    it.each([
+      [unknown, /outcome is unknown: it was sent and no reply came.*same Idempotency-Key key-1/],
+      [refused, /^The regularisation was refused: /],
+    ])('logs an unknown outcome apart from a refusal (%s)', async (error, line) => {
+      const w = keyed();
+      const warn = vi.mocked(console.warn);
+      warn.mockClear();
+      w.submit = () => Promise.reject(error);
+      await w.form.submit('备注');
+      expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(line)]);
+    });
   });
 
   it('ignores a second tap while the first submission is on its way', async () => {

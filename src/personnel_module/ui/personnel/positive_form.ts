@@ -1,3 +1,4 @@
+import { requestOutcome } from '../../../base_sdk/net/idempotency';
 import { textForm } from '../../../platform/engine/text_form';
 import type { LoadingStyle } from '../../../toolkit/loading';
 import { ChangeNotifier } from '../../../toolkit/change_notifier/change_notifier';
@@ -62,8 +63,14 @@ export interface PositiveFormDeps {
   };
   readonly service: {
     fetchJobLevelTree(): Promise<Rank[]>;
-    submit(body: PositiveJson): Promise<unknown>;
+    /** Sends the record; `idempotencyKey` null sends no key. */
+    submit(body: PositiveJson, idempotencyKey: string | null): Promise<unknown>;
   };
+  /**
+   * Makes the key a server deduplicates one submission on; absent or null when the deployment
+   * sends none.
+   */
+  readonly newSubmissionKey?: (() => string) | null;
   readonly bridge: {
     obtainHeaderParams(): Promise<void>;
     obtainProxyAddress(): Promise<void>;
@@ -105,6 +112,8 @@ export class PositiveForm extends ChangeNotifier {
   readonly record: Positive;
   readonly #deps: PositiveFormDeps;
   #submitting = false;
+  // The key of the record last sent: a retry of the same record reuses it.
+  #submissionKey: { readonly body: string; readonly key: string } | null = null;
 
   constructor(record: Positive, deps: PositiveFormDeps) {
     super();
@@ -248,11 +257,12 @@ export class PositiveForm extends ChangeNotifier {
     const body = this.record.toJson();
     log(`positive: ${textForm(body)}`);
     this.#setSubmitting(true);
+    const key = this.#keyFor(body);
     let reply: unknown;
     try {
-      reply = await service.submit(body);
+      reply = await service.submit(body, key);
     } catch (error) {
-      console.warn(`The regularisation was not accepted: ${textForm(error)}`);
+      this.#logFailure(error, key);
       if (!navigator.isOnTop()) {
         loading.dismiss();
         this.#setSubmitting(false);
@@ -278,6 +288,34 @@ export class PositiveForm extends ChangeNotifier {
       this.#setSubmitting(false);
     });
     return { kind: 'sent' };
+  }
+
+  #keyFor(body: PositiveJson): string | null {
+    const make = this.#deps.newSubmissionKey;
+    if (!make) return null;
+    const text = JSON.stringify(body);
+    if (this.#submissionKey?.body !== text) this.#submissionKey = { body: text, key: make() };
+    return this.#submissionKey.key;
+  }
+
+  // Whether the server may hold the record decides what a retry does, so the log says which.
+  #logFailure(error: unknown, key: string | null): void {
+    const outcome = requestOutcome(error);
+    const why = textForm(error);
+    if (outcome === 'unknown') {
+      const retry =
+        key === null
+          ? 'a retry may record it twice'
+          : `a retry sends it again with the same Idempotency-Key ${key}`;
+      console.warn(
+        `The regularisation's outcome is unknown: it was sent and no reply came, so the server may hold it; ${retry}: ${why}`,
+      );
+      return;
+    }
+    // Nothing was recorded: the next attempt is a submission of its own.
+    this.#submissionKey = null;
+    if (outcome === 'refused') console.warn(`The regularisation was refused: ${why}`);
+    else console.warn(`The regularisation was not sent: ${why}`);
   }
 
   #setSubmitting(value: boolean): void {

@@ -91,6 +91,8 @@ export interface FormWorld {
   readonly bridge: string[];
   readonly logs: string[];
   readonly submitted: PositiveJson[];
+  /** The Idempotency-Key of each submission, null when none was sent. */
+  readonly keys: (string | null)[];
   fetchTree: () => Promise<Rank[]>;
   submit: (body: PositiveJson) => Promise<unknown>;
 }
@@ -99,6 +101,7 @@ export interface FormWorld {
 export function formWorld(
   record: Positive = aPositive(),
   dates: PositiveFormDeps['dates'] = DateUtil,
+  newSubmissionKey: (() => string) | null = null,
 ): FormWorld {
   const loading = new LoadingController({ toastDuration: 2000 });
   const overlay: string[] = [];
@@ -114,6 +117,7 @@ export function formWorld(
     bridge: [],
     logs: [],
     submitted: [],
+    keys: [],
     fetchTree: () => Promise.resolve(aTree()),
     submit: () => Promise.resolve(null),
   };
@@ -133,8 +137,9 @@ export function formWorld(
     loading,
     service: {
       fetchJobLevelTree: () => world.fetchTree(),
-      submit: (body) => {
+      submit: (body, key) => {
         world.submitted.push(body);
+        world.keys.push(key);
         return world.submit(body);
       },
     },
@@ -146,6 +151,7 @@ export function formWorld(
     },
     dates,
     log: (text) => world.logs.push(text),
+    newSubmissionKey,
   };
   return Object.assign(world, { form: new PositiveForm(record, deps) });
 }
