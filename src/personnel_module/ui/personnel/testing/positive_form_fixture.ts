@@ -94,7 +94,7 @@ export interface FormWorld {
   /** The Idempotency-Key of each submission, null when none was sent. */
   readonly keys: (string | null)[];
   fetchTree: () => Promise<Rank[]>;
-  submit: (body: PositiveJson) => Promise<unknown>;
+  submit: (body: PositiveJson, idempotencyKey: string | null) => Promise<unknown>;
 }
 
 /** Builds a form over `record`; the API answers as `fetchTree`/`submit` say (default: success). */
@@ -140,7 +140,7 @@ export function formWorld(
       submit: (body, key) => {
         world.submitted.push(body);
         world.keys.push(key);
-        return world.submit(body);
+        return world.submit(body, key);
       },
     },
     bridge: {
