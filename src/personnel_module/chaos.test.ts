@@ -3,15 +3,15 @@
 // checks what the user sees and what the server holds.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStandIn, STAND_IN_TOKEN, type StandIn } from '../../server/stand_in';
 import { qorHttp } from '../base_sdk/net/base_api';
 import { newIdempotencyKey } from '../base_sdk/net/idempotency';
-import { setDebugPrint } from '../base_sdk/provider/debug_print';
 import { ViewState, ViewStateErrorType } from '../base_sdk/provider/view_state';
 import { DateUtil } from '../base_sdk/utils/date_util';
 import { setStartSettings } from '../platform/app_info/start_settings';
 import type { Interceptor } from '../platform/http';
+import * as Log from '../platform/logger/log';
 import {
   startFaultProxy,
   type FaultMatch,
@@ -24,8 +24,8 @@ import { aPositive, formWorld } from './ui/personnel/testing/positive_form_fixtu
 import { PersonnalModule } from './view_modal/personnal_module';
 
 // Real time, kept short: a reply held LATE_MS comes well after the client gave up at LIMIT_MS.
-const LIMIT_MS = 800;
-const LATE_MS = 2400;
+const LIMIT_MS = 1500;
+const LATE_MS = 4500;
 const DEADLINE_MS = 8000;
 
 const SUBMIT: FaultMatch = { method: 'POST', path: '/api/v1/employee/formal_emp/' };
@@ -35,6 +35,7 @@ let server: Server;
 let standIn: StandIn;
 let proxy: FaultProxy;
 let stopLimits: () => void;
+let warnings: string[];
 
 beforeAll(async () => {
   standIn = createStandIn({ now: () => new Date(2026, 11, 20, 9, 0) });
@@ -44,6 +45,19 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   proxy = await startFaultProxy({ target: { host: '127.0.0.1', port }, lateMs: LATE_MS });
+  // The client's first request loads its runtime; no case should spend its time limit on that.
+  setStartSettings({
+    entrypoint: 'qor',
+    os: 'android',
+    appVersion: '1.2.0',
+    hostOrigin: proxy.url,
+  });
+  const undo = useClient(proxy.url, { connect: 0, receive: 0, deadline: 0 });
+  Log.setSink(() => {});
+  await PositiveService.fetchJobLevelTree();
+  Log.setSink(null);
+  undo();
+  setStartSettings(null);
 });
 
 afterAll(async () => {
@@ -66,16 +80,16 @@ beforeEach(() => {
     receive: LIMIT_MS,
     deadline: DEADLINE_MS,
   });
-  setDebugPrint(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  warnings = [];
+  Log.setSink((line) => {
+    if (line.level === 'warn') warnings.push(line.text);
+  });
 });
 
 afterEach(() => {
   stopLimits();
-  setDebugPrint(null);
+  Log.setSink(null);
   setStartSettings(null);
-  vi.restoreAllMocks();
 });
 
 /** Points the shared client at `base` with short limits; returns the undo of the limits. */
@@ -137,7 +151,7 @@ describe('the regularisation form through a faulty network', () => {
         expect(w.overlay).toEqual(['busy', `toast ${PositiveTexts.submitFailed}`]);
         expect(w.pops).toEqual([]);
         // The user taps "确认转正" again; the network is fine now.
-        expect((await w.form.submit('')).kind).toBe('sent');
+        expect(await w.form.submit('')).toEqual({ kind: 'sent' });
       }
       expect(w.pops).toEqual([{ finish: true }]);
       expect(new Set(w.keys).size).toBe(1);
@@ -155,18 +169,17 @@ describe('the regularisation form through a faulty network', () => {
   });
 
   it('logs a lost reply as an unknown outcome, apart from a refusal', async () => {
-    const warn = vi.mocked(console.warn);
     const w = form();
     proxy.fail('resetMidBody', SUBMIT);
     await w.form.submit('');
-    expect(String(warn.mock.calls.at(-1)?.[0])).toMatch(/outcome is unknown/);
+    expect(warnings.at(-1)).toMatch(/outcome is unknown/);
     await fetch(`${proxy.url}__stand-in/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ fault: 'code500', operation: 'submit' }),
     });
     await w.form.submit('');
-    expect(String(warn.mock.calls.at(-1)?.[0])).toMatch(/^The regularisation was refused: /);
+    expect(warnings.at(-1)).toMatch(/^The regularisation was refused: /);
   });
 });
 

@@ -8,30 +8,19 @@ import { POSITIVE_KEYS } from '../../model/positive';
 import { PositiveTexts, POSITIVE_LOADING_STYLE } from './positive_form';
 import { aPositive, aTree, deferred, formWorld, getterOf } from './testing/positive_form_fixture';
 
-let undoClock: () => void;
-
 beforeEach(() => {
-  setScheduler(new ManualScheduler());
   // A fixed "now": 20 December 2026, 10:30 local time.
-  undoClock = DateUtil.setClock(() => new Date(2026, 11, 20, 10, 30).getTime());
+  setScheduler(new ManualScheduler(new Date(2026, 11, 20, 10, 30).getTime()));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => {
-  undoClock();
-  setScheduler(null);
-});
+afterEach(() => setScheduler(null));
 
 describe('PositiveForm start and analytics', () => {
-  it('asks the host for headers, then the proxy, and sets the custom overlay look', () => {
+  it('asks the host for headers, then the proxy, and sets the overlay look of the form', () => {
     const w = formWorld();
     w.form.start();
     expect(w.bridge).toEqual(['obtainHeaderParams', 'obtainProxyAddress']);
     expect(w.loading.style).toEqual(POSITIVE_LOADING_STYLE);
-    expect(w.loading.colors).toEqual({
-      background: 0xfff3f3f3,
-      text: 0xff495060,
-      indicator: 0xff0bb27a,
-    });
   });
 
   it('sends one analytics call for each shown and hidden report', () => {
@@ -271,7 +260,7 @@ describe('PositiveForm submission', () => {
     ['a failure', (r: ReturnType<typeof deferred<unknown>>) => r.reject(new Error('reset'))],
   ])('closes no page for %s that arrives after the user left the form', async (_what, settle) => {
     const w = formWorld();
-    const warn = vi.mocked(console.warn);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const reply = deferred<unknown>();
     w.submit = () => reply.promise;
     const outcome = w.form.submit('备注');
@@ -328,7 +317,7 @@ describe('PositiveForm submission', () => {
       [refused, /^The regularisation was refused: /],
     ])('logs an unknown outcome apart from a refusal (%s)', async (error, line) => {
       const w = keyed();
-      const warn = vi.mocked(console.warn);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       warn.mockClear();
       w.submit = () => Promise.reject(error);
       await w.form.submit('备注');

@@ -7,6 +7,7 @@ import type { Positive, PositiveJson } from '../../model/positive';
 import type { Rank } from '../../model/rank';
 import { readHostChoice, type HostChoice } from './host_choice';
 import { jobLevelCells, jobLevelAt, type JobLevelCell } from './job_level_columns';
+import * as Log from '../../../platform/logger/log';
 
 /** The form's own texts. */
 export const PositiveTexts = {
@@ -193,7 +194,7 @@ export class PositiveForm extends ChangeNotifier {
       tree = await service.fetchJobLevelTree();
     } catch (error) {
       loading.dismiss();
-      console.warn(`The job-level tree could not be loaded: ${textForm(error)}`);
+      Log.warn(`The job-level tree could not be loaded: ${textForm(error)}`);
       return null;
     }
     loading.dismiss();
@@ -277,14 +278,14 @@ export class PositiveForm extends ChangeNotifier {
     log(`value ${textForm(reply)}`);
     // The host closes its top page: once the user has left this one, that is another page.
     if (!navigator.isOnTop()) {
-      console.warn(
+      Log.warn(
         'The regularisation was accepted after its page had closed; no page is closed for it',
       );
       return { kind: 'left' };
     }
     // Still marked as submitting: the page is closing and must not send the record again.
     navigator.pop({ finish: true })?.catch((error: unknown) => {
-      console.error(`The host did not close the regularisation page: ${textForm(error)}`);
+      Log.error(`The host did not close the regularisation page: ${textForm(error)}`);
       this.#setSubmitting(false);
     });
     return { kind: 'sent' };
@@ -307,15 +308,15 @@ export class PositiveForm extends ChangeNotifier {
         key === null
           ? 'a retry may record it twice'
           : `a retry sends it again with the same Idempotency-Key ${key}`;
-      console.warn(
+      Log.warn(
         `The regularisation's outcome is unknown: it was sent and no reply came, so the server may hold it; ${retry}: ${why}`,
       );
       return;
     }
     // Nothing was recorded: the next attempt is a submission of its own.
     this.#submissionKey = null;
-    if (outcome === 'refused') console.warn(`The regularisation was refused: ${why}`);
-    else console.warn(`The regularisation was not sent: ${why}`);
+    if (outcome === 'refused') Log.warn(`The regularisation was refused: ${why}`);
+    else Log.warn(`The regularisation was not sent: ${why}`);
   }
 
   #setSubmitting(value: boolean): void {
@@ -333,7 +334,7 @@ export class PositiveForm extends ChangeNotifier {
       const choice: HostChoice = readHostChoice(get, keys.name, keys.id);
       if (choice.kind === 'none') return;
       if (choice.kind === 'unreadable') {
-        console.warn(`${url} answered with a result the form cannot read: ${choice.reason}`);
+        Log.warn(`${url} answered with a result the form cannot read: ${choice.reason}`);
         this.#deps.loading.showToast(PositiveTexts.unreadableChoice);
         return;
       }
@@ -341,7 +342,7 @@ export class PositiveForm extends ChangeNotifier {
       this.notifyListeners();
     };
     this.#deps.navigator.push(url, params, onResult)?.catch((error: unknown) => {
-      console.error(`The host did not open ${url}: ${textForm(error)}`);
+      Log.error(`The host did not open ${url}: ${textForm(error)}`);
     });
   }
 }
