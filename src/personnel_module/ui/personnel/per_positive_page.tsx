@@ -14,7 +14,6 @@ import { DateUtil } from '../../../base_sdk/utils/date_util';
 import { TitleBar } from '../../../base_sdk/widget/title_bar';
 import { useBaseLifeState } from '../../../life_state/base_life_state';
 import { textForm } from '../../../platform/engine/text_form';
-import { closeHostPage } from '../../../base_module/module/close_host_page';
 import { Forms } from '../../../qor_component/widget/form/forms';
 import { loading, LoadingOverlay } from '../../../toolkit/loading';
 import {
@@ -256,7 +255,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
   return (
     <Scaffold
       scaffoldKey={scaffoldKey}
-      appBar={<TitleBar title={PositiveTexts.title} onBack={closePage} />}
+      appBar={<TitleBar title={PositiveTexts.title} onBack={() => form.close()} />}
       body={body}
       backgroundColor="#F5F5F5"
     />
@@ -269,10 +268,6 @@ function Gap(): ReactNode {
 
 function orChoose(value: string | null): string {
   return value === null || value === '' ? PositiveTexts.choose : value;
-}
-
-function closePage(): void {
-  closeHostPage('the regularisation page');
 }
 
 const LINE_HEIGHT = 22;

@@ -15,6 +15,17 @@ beforeEach(() => {
 });
 afterEach(() => setScheduler(null));
 
+describe('PositiveForm back', () => {
+  it('asks the host to close the page without a result while it is on top, and not after', () => {
+    const w = formWorld();
+    w.form.close();
+    // The page has left the top: a second tap on back must not close the page below.
+    w.onTop = false;
+    w.form.close();
+    expect(w.pops).toEqual([undefined]);
+  });
+});
+
 describe('PositiveForm start and analytics', () => {
   it('asks the host for headers, then the proxy, and sets the overlay look of the form', () => {
     const w = formWorld();

@@ -143,6 +143,16 @@ export class PositiveForm extends ChangeNotifier {
     void this.#deps.bridge.widgetBuriedPointOnPause();
   }
 
+  /**
+   * Asks the host to close the form's page without a result (the title bar's back). Once the
+   * page has left the top, a late second tap closes nothing.
+   */
+  close(): void {
+    this.#deps.navigator.pop(undefined)?.catch((error: unknown) => {
+      Log.error(`The host did not close the regularisation page: ${textForm(error)}`);
+    });
+  }
+
   /** Opens the host's department page; its choice sets name and identifier together. */
   chooseDepartment(): void {
     this.#openHostPage(
