@@ -62,6 +62,13 @@ const NOT_CONNECTED = new Set([
 ]);
 
 function buildSettings(): IdempotencySettings {
-  // Absent when the code runs outside the bundler (plain Node scripts).
-  return (import.meta.env as IdempotencySettings | undefined) ?? {};
+  // By its full name: the bundler then writes in this value alone, never the whole build
+  // environment.
+  try {
+    const value: unknown = import.meta.env.VITE_API_IDEMPOTENCY_KEYS;
+    return typeof value === 'string' ? { VITE_API_IDEMPOTENCY_KEYS: value } : {};
+  } catch {
+    // No build environment when the code runs outside the bundler (plain Node scripts).
+    return {};
+  }
 }
