@@ -1,0 +1,7 @@
+import { startupFlows } from './startup';
+import type { Flow } from './support';
+
+/** Every flow both engines run, by group. */
+export const flowGroups: Readonly<Record<string, readonly Flow[]>> = {
+  'engine start-up': startupFlows,
+};
