@@ -23,7 +23,13 @@ for (const [group, flows] of Object.entries(flowGroups)) {
     for (const flow of flows) {
       test(flow.name, async ({ page }, info) => {
         if (!release) throw new Error('no release server');
-        await flow.run(playwrightDriver(page, info.outputDir), { releaseOrigin: release.origin });
+        const driver = playwrightDriver(page, info.outputDir);
+        try {
+          await flow.run(driver, { releaseOrigin: release.origin });
+        } catch (e) {
+          await driver.screenshot('failed').catch(() => '');
+          throw e;
+        }
       });
     }
   });

@@ -49,6 +49,8 @@ export type EngineName = 'chromium' | 'webkit';
 
 export interface FlowDriver {
   readonly engine: EngineName;
+  /** Whether a touch drag arrives as touch; WebKitGTK's driver sends a finger as the mouse. */
+  readonly touch: boolean;
   /** Opens a page of the server under test (a path), or of another origin (a URL). */
   goto(path: string): Promise<void>;
   count(target: Target): Promise<number>;

@@ -1,7 +1,11 @@
+import { pageStackFlows } from './page_stack';
+import { pendingListFlows } from './pending_list';
 import { startupFlows } from './startup';
 import type { Flow } from './support';
 
 /** Every flow both engines run, by group. */
 export const flowGroups: Readonly<Record<string, readonly Flow[]>> = {
   'engine start-up': startupFlows,
+  'page stack': pageStackFlows,
+  'pending-hire list': pendingListFlows,
 };

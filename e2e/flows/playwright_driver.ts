@@ -38,6 +38,7 @@ export function playwrightDriver(page: Page, screenshotDir: string): FlowDriver 
 
   return {
     engine: 'chromium',
+    touch: true,
     async goto(path) {
       await page.goto(path);
     },

@@ -39,7 +39,9 @@ export interface WebDriverSession {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-const PROBE = `const runProbe = ${runProbe.toString()};`;
+// Code run by tsx keeps function names through a helper the page lacks.
+const SHIM = 'var __name = (f) => f;';
+const PROBE = `${SHIM} const runProbe = ${runProbe.toString()};`;
 
 /** The flow driver over a WebDriver session (WebKitGTK's driver). */
 export function webDriverDriver(
@@ -97,6 +99,7 @@ export function webDriverDriver(
 
   return {
     engine: 'webkit',
+    touch: false,
     async goto(path) {
       await session.switchToFrame(null);
       await session.navigateTo(new URL(path, origin).href);
@@ -199,7 +202,7 @@ export function webDriverDriver(
     ) {
       await enter(frame);
       const reply = (await session.executeAsyncScript(
-        `const done = arguments[arguments.length - 1];
+        `${SHIM} const done = arguments[arguments.length - 1];
          Promise.resolve().then(() => (${typeof fn === 'string' ? fn : fn.toString()})(arguments[0])).then(
            (value) => done({ ok: true, value: value === undefined ? null : value }),
            (error) => done({ ok: false, error: String(error && error.stack || error) }));`,
