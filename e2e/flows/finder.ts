@@ -26,6 +26,9 @@ export function probeOf(target: Target, attributes: readonly string[] = []): Pro
   };
 }
 
+/** Code run by tsx keeps function names through a helper the page lacks; scripts define it. */
+export const NAME_SHIM = 'var __name = (f) => f;';
+
 export type ProbeResult = { count: number; element: Element | null; state: ElementState | null };
 
 /**

@@ -1,5 +1,6 @@
 import { pageStackFlows } from './page_stack';
 import { pendingListFlows } from './pending_list';
+import { positiveFormFlows } from './positive_form';
 import { startupFlows } from './startup';
 import type { Flow } from './support';
 
@@ -8,4 +9,5 @@ export const flowGroups: Readonly<Record<string, readonly Flow[]>> = {
   'engine start-up': startupFlows,
   'page stack': pageStackFlows,
   'pending-hire list': pendingListFlows,
+  'regularisation form': positiveFormFlows,
 };

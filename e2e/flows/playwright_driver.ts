@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ElementHandle, Frame, Page } from '@playwright/test';
 import type { Box, Drag, ElementState, FlowDriver, Target } from './driver';
-import { probeOf, runProbe, type Probe } from './finder';
+import { NAME_SHIM, probeOf, runProbe, type Probe } from './finder';
 import { describe } from './describe';
 import { REQUEST_FAULT_HEADER } from '../../server/stand_in';
 
@@ -113,7 +113,7 @@ export function playwrightDriver(page: Page, screenshotDir: string): FlowDriver 
       arg: A,
     ) {
       const source = typeof fn === 'string' ? fn : fn.toString();
-      return (await frameOf(frame)).evaluate<R>(`(${source})(${JSON.stringify(arg)})`);
+      return (await frameOf(frame)).evaluate<R>(`${NAME_SHIM} (${source})(${JSON.stringify(arg)})`);
     },
     async faultNext(operation, fault) {
       const glob = STAND_IN_OPERATIONS[operation];
@@ -139,5 +139,5 @@ export function playwrightDriver(page: Page, screenshotDir: string): FlowDriver 
 
 // The probe with its argument in one expression: the element itself does not cross back.
 function probeScript(p: Probe, part: 'count' | 'state'): string {
-  return `(${runProbe.toString()})(${JSON.stringify(p)}).${part}`;
+  return `${NAME_SHIM} (${runProbe.toString()})(${JSON.stringify(p)}).${part}`;
 }

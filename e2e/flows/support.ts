@@ -51,6 +51,28 @@ export async function seen(
   return state;
 }
 
+/** Waits until the target is shown and stays where it is (an entering sheet has come to rest). */
+export async function steady(d: FlowDriver, target: Target): Promise<ElementState> {
+  let before: ElementState | null = null;
+  const state = await until(
+    `${describe(target)} at rest`,
+    async () => {
+      await sleep(60);
+      const now = await d.read(target);
+      const same =
+        before !== null &&
+        now !== null &&
+        now.visible &&
+        JSON.stringify(before.box) === JSON.stringify(now.box);
+      before = now;
+      return same ? now : null;
+    },
+    (s) => s !== null,
+  );
+  if (state === null) throw new Error('unreachable');
+  return state;
+}
+
 /** Waits until no element matches the target. */
 export async function gone(d: FlowDriver, target: Target): Promise<void> {
   await until(
@@ -128,6 +150,20 @@ export async function startEngine(d: FlowDriver, options: StartOptions = {}): Pr
   if (options.os) await d.select(selects(1), options.os);
   await d.click(inPhone('button', 'Start engine'));
   await text(d, inPhone('[role="status"]'), /: ready$/);
+}
+
+/** The field of the top page that the label with text `label` names, within `scope`. */
+export async function labelled(d: FlowDriver, scope: string, label: string): Promise<Target> {
+  const id = await d.evaluate(
+    undefined,
+    ([s, l]) =>
+      [...document.querySelectorAll<HTMLLabelElement>(`${s} label`)]
+        .find((e) => e.textContent?.trim() === l)
+        ?.getAttribute('for') ?? null,
+    [scope, label] as const,
+  );
+  check(id !== null, `no field labelled "${label}"`);
+  return { css: `[id=${JSON.stringify(id)}]` };
 }
 
 /** Opens a launcher entry by its label and waits until the engine's frame rests on the screen. */

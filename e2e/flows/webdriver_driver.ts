@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Box, Drag, ElementState, FlowDriver, Point, Target } from './driver';
-import { probeOf, runProbe, type Probe } from './finder';
+import { NAME_SHIM, probeOf, runProbe, type Probe } from './finder';
 import { describe } from './describe';
 
 /** How the WebDriver standard names an element in a reply. */
@@ -21,6 +21,7 @@ const KEYS: Readonly<Record<string, string>> = {
   PageUp: '\uE00E',
   Tab: '\uE004',
   Escape: '\uE00C',
+  Backspace: '\uE003',
 };
 
 /** The WebDriver commands the driver uses, as WebdriverIO's standalone browser offers them. */
@@ -39,8 +40,7 @@ export interface WebDriverSession {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-// Code run by tsx keeps function names through a helper the page lacks.
-const SHIM = 'var __name = (f) => f;';
+const SHIM = NAME_SHIM;
 const PROBE = `${SHIM} const runProbe = ${runProbe.toString()};`;
 
 /** The flow driver over a WebDriver session (WebKitGTK's driver). */
@@ -117,17 +117,38 @@ export function webDriverDriver(
     },
     async click(target) {
       const id = await element(target);
-      // As a person scrolls to what they tap: the driver's own scrolling may leave an element of
-      // a scrolled box clipped by the box.
+      // As a person scrolls to what they tap, when it is out of sight: the driver's own
+      // scrolling may leave an element of a scrolled box clipped by the box.
       await session.executeScript(
-        "arguments[0].scrollIntoView({ block: 'center', inline: 'nearest' });",
+        `const el = arguments[0];
+         const r = el.getBoundingClientRect();
+         const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+         if (hit === null || !el.contains(hit)) el.scrollIntoView({ block: 'center', inline: 'nearest' });`,
         [{ [ELEMENT_KEY]: id }],
       );
       await session.elementClick(id);
     },
     async fill(target, text) {
       const id = await element(target);
-      await session.elementClear(id);
+      // Emptied by keys as a person does: the standard's clear fires no input event, which
+      // leaves a controlled field's state behind.
+      await session.elementClick(id);
+      const ctrl = '\uE009';
+      await session.performActions([
+        {
+          type: 'key',
+          id: 'keyboard',
+          actions: [
+            { type: 'keyDown', value: ctrl },
+            { type: 'keyDown', value: 'a' },
+            { type: 'keyUp', value: 'a' },
+            { type: 'keyUp', value: ctrl },
+            { type: 'keyDown', value: KEYS.Backspace },
+            { type: 'keyUp', value: KEYS.Backspace },
+          ],
+        },
+      ]);
+      await session.releaseActions();
       await session.elementSendKeys(id, text);
     },
     async select(target, value) {
