@@ -1,3 +1,5 @@
+import { mapPageFlows } from './map_page';
+import { overlayFlows } from './overlays';
 import { pageStackFlows } from './page_stack';
 import { pendingListFlows } from './pending_list';
 import { positiveFormFlows } from './positive_form';
@@ -10,4 +12,6 @@ export const flowGroups: Readonly<Record<string, readonly Flow[]>> = {
   'page stack': pageStackFlows,
   'pending-hire list': pendingListFlows,
   'regularisation form': positiveFormFlows,
+  'map page': mapPageFlows,
+  'sheets, toasts and overlays': overlayFlows,
 };

@@ -63,7 +63,9 @@ export function playwrightDriver(page: Page, screenshotDir: string): FlowDriver 
       await (await element(target)).selectOption(value);
     },
     async press(target, keys) {
-      await (await element(target)).focus();
+      await (
+        await element(target)
+      ).evaluate((el) => (el as HTMLElement).focus({ preventScroll: true }));
       for (const key of keys) await page.keyboard.press(key);
     },
     async drag(target, drag: Drag) {

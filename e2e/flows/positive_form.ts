@@ -20,7 +20,7 @@ import {
 
 // The regularisation form, with the host's pages and the API stand-in behind it.
 
-const RECORD = {
+export const RECORD = {
   dep_id: 'dep-210',
   dep_name: '研发中心/移动开发部',
   emp_name: '王芳',
@@ -47,7 +47,7 @@ const wheel = (column: number): Target =>
 const pickerButton = (label: '确认' | '取消'): Target =>
   inEngine('[data-picker-header] button', label);
 
-async function openRecord(d: FlowDriver, record: object): Promise<void> {
+export async function openRecord(d: FlowDriver, record: object): Promise<void> {
   await startEngine(d, { os: 'ios' });
   await d.fill(await labelled(d, PHONE, 'URL'), '/qor/positive');
   await d.fill(
@@ -73,10 +73,10 @@ async function rowIndex(d: FlowDriver, title: string): Promise<number> {
   return index;
 }
 
-const row = async (d: FlowDriver, title: string): Promise<Target> =>
+export const row = async (d: FlowDriver, title: string): Promise<Target> =>
   inEngine('[data-part="band"] [data-part="value"]', undefined, await rowIndex(d, title));
 
-async function rowIs(d: FlowDriver, title: string, value: string | RegExp): Promise<void> {
+export async function rowIs(d: FlowDriver, title: string, value: string | RegExp): Promise<void> {
   await text(d, await row(d, title), value);
 }
 

@@ -89,6 +89,19 @@ export function webDriverDriver(
     }
     return { x, y, width: state.box.width, height: state.box.height };
   };
+  /**
+   * Runs an element command and puts the top page back where it was: the standard's commands
+   * scroll every ancestor of the element into view, the simulator page around the phone too,
+   * which moves the engine under the input that follows. A phone's web view has no such page.
+   */
+  const inPlace = async (frame: string | undefined, command: () => Promise<unknown>) => {
+    await session.switchToFrame(null);
+    const at = (await session.executeScript('return [scrollX, scrollY];', [])) as [number, number];
+    await enter(frame);
+    await command();
+    await session.switchToFrame(null);
+    await session.executeScript('scrollTo(arguments[0], arguments[1]);', at);
+  };
   const move = (p: Point, duration: number) => ({
     type: 'pointerMove',
     origin: 'viewport',
@@ -117,22 +130,25 @@ export function webDriverDriver(
     },
     async click(target) {
       const id = await element(target);
-      // As a person scrolls to what they tap, when it is out of sight: the driver's own
-      // scrolling may leave an element of a scrolled box clipped by the box.
-      await session.executeScript(
-        `const el = arguments[0];
-         const r = el.getBoundingClientRect();
-         const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-         if (hit === null || !el.contains(hit)) el.scrollIntoView({ block: 'center', inline: 'nearest' });`,
-        [{ [ELEMENT_KEY]: id }],
-      );
-      await session.elementClick(id);
+      await inPlace(target.frame, async () => {
+        // As a person scrolls to what they tap, when it is out of sight: the driver's own
+        // scrolling may leave an element of a scrolled box clipped by the box.
+        await session.executeScript(
+          `const el = arguments[0];
+           const r = el.getBoundingClientRect();
+           const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+           if (hit === null || !el.contains(hit)) el.scrollIntoView({ block: 'center', inline: 'nearest' });`,
+          [{ [ELEMENT_KEY]: id }],
+        );
+        await session.elementClick(id);
+      });
     },
     async fill(target, text) {
       const id = await element(target);
       // Emptied by keys as a person does: the standard's clear fires no input event, which
       // leaves a controlled field's state behind.
-      await session.elementClick(id);
+      await inPlace(target.frame, () => session.elementClick(id));
+      await enter(target.frame);
       const ctrl = '\uE009';
       await session.performActions([
         {
@@ -149,7 +165,7 @@ export function webDriverDriver(
         },
       ]);
       await session.releaseActions();
-      await session.elementSendKeys(id, text);
+      await inPlace(target.frame, () => session.elementSendKeys(id, text));
     },
     async select(target, value) {
       const id = await element(target);
@@ -159,11 +175,14 @@ export function webDriverDriver(
         [{ [ELEMENT_KEY]: id }, value],
       );
       if (!isElement(option)) throw new Error(`no option ${value} in ${describe(target)}`);
-      await session.elementClick(option[ELEMENT_KEY]);
+      await inPlace(target.frame, () => session.elementClick(option[ELEMENT_KEY]));
     },
     async press(target, keys) {
       const id = await element(target);
-      await session.executeScript('arguments[0].focus();', [{ [ELEMENT_KEY]: id }]);
+      // As a tap gives it focus: without scrolling what is in view already.
+      await session.executeScript('arguments[0].focus({ preventScroll: true });', [
+        { [ELEMENT_KEY]: id },
+      ]);
       const actions = keys.flatMap((key) => {
         const value = KEYS[key] ?? key;
         return [
@@ -192,6 +211,8 @@ export function webDriverDriver(
           actions: [
             move(first, 0),
             { type: 'pointerDown', button: 0 },
+            // The press is taken before the first move, as a finger rests an instant.
+            { type: 'pause', duration: 50 },
             ...rest.map((p) => move(p, step)),
           ],
         },

@@ -29,7 +29,13 @@ beforeAll(async () => {
     connectionRetryCount: 0,
     capabilities,
   });
-  await browser.setWindowRect(0, 0, 1100, 900);
+  // The width of the Chromium run's viewport, so both lay the simulator out alike, and tall
+  // enough for the whole phone: WebKit scrolls a frame that takes focus fully into view,
+  // which would move the engine under a pointer held down in it. The window's bars take the
+  // difference between window and viewport.
+  await browser.setWindowRect(0, 0, 1100, 1000);
+  const inner = (await browser.execute(() => [innerWidth, innerHeight])) as [number, number];
+  await browser.setWindowRect(0, 0, 1100 + (1100 - inner[0]), 1000 + (1000 - inner[1]));
   driver = webDriverDriver(browser, setup.origin, SCREENS);
 });
 

@@ -75,7 +75,7 @@ function startDisplay(xvfb: string): Promise<string> {
   return new Promise((done, fail) => {
     const child = spawn(
       xvfb,
-      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      ['-displayfd', '3', '-screen', '0', '1400x1200x24', '-nolisten', 'tcp'],
       {
         stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
       },
