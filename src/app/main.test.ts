@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Loggers } from '../base_sdk/config/logger_manager';
 import { StorageManager } from '../base_sdk/config/storage_manager';
 import { FakeQorHost, settle, type FakeAnswer } from '../base_sdk/testing/fake_qor_host';
@@ -9,6 +9,7 @@ import {
   setToolkitErrorHook,
   toToolkitErrorReport,
 } from '../platform/engine/toolkit_error_hook';
+import { Observable, setListenerFailureHandler } from '../platform/observable/observable';
 import { memoryStoragePlatform } from '../platform/storage/memory_storage_platform';
 import { setStoragePlatform } from '../platform/storage/storage_platform';
 import type { MainAppProps } from './app';
@@ -83,14 +84,24 @@ const report = (log: string, message: string, detail: string) => [
   },
 ];
 
+let consoleError: MockInstance<typeof console.error>;
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   engine.host.close();
   setToolkitErrorHook(null);
+  setListenerFailureHandler(null);
   setStoragePlatform(null);
 });
+
+function breakListener(error: unknown): void {
+  const observable = new Observable();
+  observable.subscribe(() => {
+    throw error;
+  });
+  observable.notify();
+}
 
 describe('entry point main', () => {
   it('shows MainApp with the context "main"', async () => {
@@ -178,15 +189,26 @@ describe('entry point main', () => {
     );
   });
 
+  it("reports a listener's failure as uncaught, through the scopes it started with", async () => {
+    await start(main, { rootView: false });
+    const error = errorWithStack('listener');
+    breakListener(error);
+    await settle();
+    expect(engine.host.calls).toEqual(
+      report(`onError Error: listener   ${error.stack}`, 'Error: listener', error.stack ?? ''),
+    );
+  });
+
   it('prints a failed report once and never reports the failure again', async () => {
     await start(main, { fallback: 'noHandler' });
     fail(errorWithStack('first'));
     await settle();
     await settle();
     expect(engine.host.methods()).toEqual(['printVumoInfoError', 'uploadException']);
-    expect(vi.mocked(console.error).mock.calls.map(([line]) => String(line).split(':')[0])).toEqual(
-      ['QorChannel', 'QorChannel'],
-    );
+    expect(consoleError.mock.calls.map(([line]) => String(line).split(':')[0])).toEqual([
+      'QorChannel',
+      'QorChannel',
+    ]);
   });
 
   it('keeps reporting separate errors that have the same text', async () => {
@@ -217,9 +239,7 @@ describe('start-up order', () => {
     probeAtLoggerInit();
     await start(main);
     expect(engine.host.calls).toEqual([]);
-    expect(vi.mocked(console.error)).toHaveBeenCalledWith(
-      'Exception caught while building a page: probe',
-    );
+    expect(consoleError).toHaveBeenCalledWith('Exception caught while building a page: probe');
   });
 
   it('qor installs its toolkit hook before logging', async () => {
@@ -263,5 +283,12 @@ describe('entry point qor', () => {
     // Page events stay with the browser's own printing; the handed-on page error is printed here.
     expect(event.defaultPrevented).toBe(false);
     expect(engine.printed).toEqual([`Uncaught Error: page\n${page.stack}`]);
+  });
+
+  it("prints a listener's failure at the engine level of the scopes it started with", async () => {
+    await start(qor);
+    const error = errorWithStack('listener');
+    breakListener(error);
+    expect(engine.printed).toEqual([`Uncaught Error: listener\n${error.stack}`]);
   });
 });

@@ -1,6 +1,6 @@
 import { Observable } from '../observable/observable';
 import { stackOf, textForm } from './text_form';
-import { scrubSecrets } from '../secrets/scrub_secrets';
+import * as Log from '../logger/log';
 
 /** Receives an error that nothing inside its scope caught, with the error's stack text. */
 export type UncaughtErrorHandler = (error: unknown, stack: string | null) => void;
@@ -27,13 +27,15 @@ interface Scope {
  * engine level (the listeners, then the console).
  */
 export class ErrorScopes {
-  // Made on first use: the listener set hands its own failures to these scopes by default, so
-  // this module and the set's import each other and neither may use the other while loading.
-  #engineListeners: Observable<[readonly [string, string], unknown]> | null = null;
+  // A handler that fails must not feed its own failure back into the handlers.
+  readonly #engineListeners = new Observable<[readonly [string, string], unknown]>({
+    onListenerError: (failure) =>
+      this.#print(`An uncaught-error handler failed: ${textForm(failure)}`),
+  });
   readonly #print: (text: string) => void;
   #current: Scope = { handler: null, parent: null };
 
-  constructor(print: (text: string) => void = (text) => console.error(scrubSecrets(text))) {
+  constructor(print: (text: string) => void = Log.error) {
     this.#print = print;
   }
 
@@ -87,11 +89,6 @@ export class ErrorScopes {
 
   /** Adds an engine-level listener for errors no scope handled; returns the undo. */
   addEngineErrorListener(listener: EngineErrorListener): () => void {
-    // A handler that fails must not feed its own failure back into the handlers.
-    this.#engineListeners ??= new Observable({
-      onListenerError: (failure) =>
-        this.#print(`An uncaught-error handler failed: ${textForm(failure)}`),
-    });
     return this.#engineListeners.subscribe(listener);
   }
 
@@ -105,9 +102,9 @@ export class ErrorScopes {
       }
     }
     const pair = [textForm(error), stack ?? 'null'] as const;
-    if (print && !this.#engineListeners?.hasListeners)
+    if (print && !this.#engineListeners.hasListeners)
       this.#print(`Uncaught ${pair[0]}${stack ? `\n${stack}` : ''}`);
-    this.#engineListeners?.notify(pair, error);
+    this.#engineListeners.notify(pair, error);
     return false;
   }
 

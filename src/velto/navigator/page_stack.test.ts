@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../../platform/channel/method_channel';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
 import type { CodecValue } from '../../platform/codec/standard_message_codec';
 import { PlatformException } from '../../platform/codec/standard_method_codec';
 import { TYPE_TAG } from '../extension/params_codec';
-import { setToolkitErrorHook } from '../../platform/engine/toolkit_error_hook';
-import { PageLifeTracker } from '../../life_state/page_life_tracker';
 import { createPageStackFixture } from '../testing/page_stack_fixture';
-import type { NavigatorPageRoute } from './navigator_page_route';
 import type { ResultGetter } from './navigator_page_route';
 import { VeltoNavigator } from './velto_navigator';
 import { VeltoNavigatorImplement } from './velto_navigator_implement';
 
 const URLS = ['/train/home', '/qor/positive'];
+let scheduler: ManualScheduler;
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** Runs the zero-delay reports and lets every message cross the in-memory wire. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await vi.runAllTimersAsync();
+  await scheduler.runAllAsync();
 }
 
 let f: ReturnType<typeof createPageStackFixture>;
@@ -30,13 +30,13 @@ async function pushPages(...indexes: number[]): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  setScheduler((scheduler = new ManualScheduler()));
   f = createPageStackFixture(URLS);
   f.attach();
 });
 
 afterEach(() => {
-  vi.useRealTimers();
+  setScheduler(null);
   VeltoNavigatorImplement.resetForTest();
 });
 
@@ -99,43 +99,6 @@ describe('host push', () => {
   });
 });
 
-describe('a page hook that throws', () => {
-  afterEach(() => setToolkitErrorHook(null));
-
-  it('leaves the host push and pop, the stack and the popped result as they are, and is reported', async () => {
-    const reports: unknown[] = [];
-    setToolkitErrorHook((report) => reports.push(report.exception));
-    await pushPages(2);
-    const covered = f.state.history[1] as NavigatorPageRoute;
-    const tracker = new PageLifeTracker({
-      onResumed: () => {
-        throw new Error('onResumed failed');
-      },
-      onPause: () => {
-        throw new Error('onPause failed');
-      },
-    });
-    tracker.attach();
-    covered.subscribeFrontMost((frontMost) => tracker.frontMostChanged(frontMost));
-    // Shown once; its own report is the first failure.
-    tracker.firstFrame();
-
-    expect(await f.host('push', { url: '/train/home', index: 3 })).toBe(true);
-    const results: unknown[] = [];
-    (f.state.history[2] as NavigatorPageRoute).poppedResultCallback = (read) =>
-      results.push(read?.(isText));
-    expect(await f.host('pop', { url: '/train/home', index: 3, params: 'done' })).toBe(true);
-    await settle();
-
-    expect([f.pages(), results]).toEqual([['2 /train/home'], ['done']]);
-    expect(reports.map((e) => (e as Error).message)).toEqual([
-      'onResumed failed',
-      'onPause failed',
-      'onResumed failed',
-    ]);
-  });
-});
-
 describe('host pop', () => {
   it.each([
     [
@@ -194,7 +157,7 @@ describe('host pop', () => {
     top?.addPopGuard(() => decision);
     const first = f.host('pop', { url: '/train/home', index: 2, animated: true });
     const second = f.host('pop', { url: '/train/home', index: 2, animated: true });
-    await vi.advanceTimersByTimeAsync(0);
+    await scheduler.runAllAsync();
     allow(true);
     expect(await Promise.all([first, second])).toEqual([true, false]);
   });

@@ -24,6 +24,7 @@ import type { Positive } from '../../model/positive';
 import { PositiveService } from '../../net/positive_service';
 import { jobLevelPickerItems } from './job_level_picker_items';
 import { PositiveForm, PositiveTexts, type PositiveFormDeps } from './positive_form';
+import * as Log from '../../../platform/logger/log';
 
 // The pickers and their wheels load with the first sheet the user opens, not with the form.
 const pickerCode = preloadableCode(() => import('../../../base_module/widget/picker'));
@@ -160,7 +161,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
 
   const onSubmit = (): void => {
     form.submit(remarkRef.current?.value ?? remark).catch((error: unknown) => {
-      console.error(`The regularisation could not be submitted: ${textForm(error)}`);
+      Log.error(`The regularisation could not be submitted: ${textForm(error)}`);
     });
   };
 
@@ -188,7 +189,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
           rightArrow
           onTap={() => {
             openJobLevels().catch((error: unknown) => {
-              console.error(`The job-level picker could not be opened: ${textForm(error)}`);
+              Log.error(`The job-level picker could not be opened: ${textForm(error)}`);
             });
           }}
         />
@@ -207,7 +208,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
           rightArrow
           onTap={() => {
             openDatePicker().catch((error: unknown) => {
-              console.error(`The date picker could not be opened: ${textForm(error)}`);
+              Log.error(`The date picker could not be opened: ${textForm(error)}`);
             });
           }}
         />
