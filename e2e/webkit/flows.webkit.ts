@@ -36,6 +36,8 @@ beforeAll(async () => {
   await browser.setWindowRect(0, 0, 1100, 1000);
   const inner = (await browser.execute(() => [innerWidth, innerHeight])) as [number, number];
   await browser.setWindowRect(0, 0, 1100 + (1100 - inner[0]), 1000 + (1000 - inner[1]));
+  const version = browser.capabilities.browserVersion ?? 'unknown';
+  console.log(`WebKit: ${browser.capabilities.browserName ?? 'MiniBrowser'} ${version}`);
   driver = webDriverDriver(browser, setup.origin, SCREENS);
 });
 
