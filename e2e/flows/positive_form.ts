@@ -143,10 +143,10 @@ export const positiveFormFlows: Flow[] = [
       await rowIs(d, '职级', 'P2-1');
       await d.click(await row(d, '职级'));
       await seen(d, inEngine('div, span', '选择职级'));
-      await attribute(d, wheel(0), 'aria-valuetext', 'jl-m');
+      await attribute(d, wheel(0), 'aria-valuetext', '管理序列');
       // 管理序列 / M3 总监, which has no children.
       await turn(d, 1, 'ArrowDown', 2);
-      await attribute(d, wheel(1), 'aria-valuetext', 'jl-m3');
+      await attribute(d, wheel(1), 'aria-valuetext', 'M3 总监');
       await attribute(d, wheel(2), 'aria-valuemax', '0');
       await closePicker(d, '确认');
       await rowIs(d, '职级', 'M3 总监');
@@ -154,10 +154,10 @@ export const positiveFormFlows: Flow[] = [
       // One row down the first wheel by a drag: 专业序列, whose later columns start over.
       await d.click(await row(d, '职级'));
       await dragWheel(d, 0, 1);
-      await attribute(d, wheel(1), 'aria-valuetext', 'jl-p1');
+      await attribute(d, wheel(1), 'aria-valuetext', 'P1 初级');
       await dragWheel(d, 1, 1);
-      await attribute(d, wheel(1), 'aria-valuetext', 'jl-p2');
-      await attribute(d, wheel(2), 'aria-valuetext', 'jl-p2-1');
+      await attribute(d, wheel(1), 'aria-valuetext', 'P2 中级');
+      await attribute(d, wheel(2), 'aria-valuetext', 'P2-1');
       await closePicker(d, '确认');
       await rowIs(d, '职级', 'P2-1');
 

@@ -96,7 +96,10 @@ async function startDriver(driver: string, display: string): Promise<number> {
   const port = await freePort();
   const child = spawn(driver, [`--port=${port}`], {
     stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, DISPLAY: display },
+    // Under a virtual display WebKitGTK composites through software GL, which on a busy machine
+    // draws a frame or two a second and stalls every animation; its plain mode draws the same
+    // layout, styles and events at full rate.
+    env: { ...process.env, DISPLAY: display, WEBKIT_DISABLE_COMPOSITING_MODE: '1' },
   });
   children.push(child);
   let errors = '';
