@@ -17,7 +17,7 @@ import { PageModule } from './page_module';
 import { PersonnelModule } from './personnel_module';
 
 // The pages themselves have tests of their own; here they only say which page was built.
-vi.mock('../ui/personnel/index', () => ({
+vi.mock('../ui/personnel/personnel_index', () => ({
   PersonnelIndex: ({ type }: { type: number }) => <p>{`pending hires, type ${type}`}</p>,
 }));
 vi.mock('../ui/personnel/per_positive_page', () => ({

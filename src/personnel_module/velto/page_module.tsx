@@ -35,7 +35,7 @@ export { PAGE_NOT_FOUND_TEXT };
 // The list page and what it pulls in load with its first opening, not with the module; the
 // page stack asks for them as the push begins.
 const personnelIndex = lazyPage(
-  async () => (await import('../ui/personnel/index')).PersonnelIndex,
+  async () => (await import('../ui/personnel/personnel_index')).PersonnelIndex,
   <ViewStateBusyWidget />,
 );
 

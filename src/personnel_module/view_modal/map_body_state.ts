@@ -1,11 +1,11 @@
-import { ChangeNotifier } from '../../../../toolkit/change_notifier/change_notifier';
+import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
 import {
   createMarker,
   type CameraPosition,
   type LatLng,
   type MapMarker,
   type MapViewHandle,
-} from '../../../../toolkit/map';
+} from '../../toolkit/map';
 import { requestLocationPermission, type LocationPermissionStatus } from './location_permission';
 
 /** Where the map page opens. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateUtil } from '../../../base_sdk/utils/date_util';
-import { setScheduler } from '../../../platform/scheduler/scheduler';
-import { ManualScheduler } from '../../../platform/testing/manual_scheduler';
-import { POSITIVE_KEYS } from '../../model/positive';
+import { DateUtil } from '../../base_sdk/utils/date_util';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
+import { POSITIVE_KEYS } from '../model/positive';
 import { PositiveTexts, POSITIVE_LOADING_STYLE } from './positive_form';
 import { aPositive, aTree, deferred, formWorld, getterOf } from './testing/positive_form_fixture';
 

@@ -1,9 +1,9 @@
-import { textForm } from '../../../platform/engine/text_form';
-import type { LoadingStyle } from '../../../toolkit/loading';
-import { ChangeNotifier } from '../../../toolkit/change_notifier/change_notifier';
-import type { PoppedResultCallback } from '../../../velto/navigator/navigator_page_route';
-import type { Positive, PositiveJson } from '../../model/positive';
-import type { Rank } from '../../model/rank';
+import { textForm } from '../../platform/engine/text_form';
+import type { LoadingStyle } from '../../toolkit/loading';
+import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
+import type { PoppedResultCallback } from '../../velto/navigator/navigator_page_route';
+import type { Positive, PositiveJson } from '../model/positive';
+import type { Rank } from '../model/rank';
 import { readHostChoice, type HostChoice } from './host_choice';
 import { jobLevelCells, jobLevelAt, type JobLevelCell } from './job_level_columns';
 

@@ -23,7 +23,7 @@ import { VeltoNavigator } from '../../../velto/navigator/velto_navigator';
 import type { Positive } from '../../model/positive';
 import { PositiveService } from '../../net/positive_service';
 import { jobLevelPickerItems } from './job_level_picker_items';
-import { PositiveForm, PositiveTexts, type PositiveFormDeps } from './positive_form';
+import { PositiveForm, PositiveTexts, type PositiveFormDeps } from '../../view_modal/positive_form';
 
 // The pickers and their wheels load with the first sheet the user opens, not with the form.
 const pickerCode = preloadableCode(() => import('../../../base_module/widget/picker'));

@@ -1,12 +1,12 @@
 // Test fixture: a regularisation form wired to recording fakes of the host, API and overlay.
-import { LoadingController, type LoadingOverlayView } from '../../../../toolkit/loading';
+import { LoadingController, type LoadingOverlayView } from '../../../toolkit/loading';
 import type {
   PoppedResultCallback,
   ResultGetter,
-} from '../../../../velto/navigator/navigator_page_route';
-import { DateUtil } from '../../../../base_sdk/utils/date_util';
-import { Positive, type PositiveJson } from '../../../model/positive';
-import { Rank } from '../../../model/rank';
+} from '../../../velto/navigator/navigator_page_route';
+import { DateUtil } from '../../../base_sdk/utils/date_util';
+import { Positive, type PositiveJson } from '../../model/positive';
+import { Rank } from '../../model/rank';
 import { PositiveForm, type PositiveFormDeps } from '../positive_form';
 
 export interface Push {

@@ -5,7 +5,7 @@ import { ProviderWidget } from '../../../../base_sdk/provider/provider_widget';
 import { setDebugPrint } from '../../../../base_sdk/provider/debug_print';
 import { DateUtil } from '../../../../base_sdk/utils/date_util';
 import { Personnal } from '../../../model/personnal';
-import { PersonnalModule } from '../../../view_modal/personnal_module';
+import { PersonnalModule } from '../../../view_modal/personnal_list_model';
 import { PersonnelItem } from './personnel_item';
 
 let undoClock: () => void;

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useModel } from '../../../../base_sdk/provider/provider_widget';
-import { PersonnalModule } from '../../../view_modal/personnal_module';
+import { PersonnalModule } from '../../../view_modal/personnal_list_model';
 import type { Personnal } from '../../../model/personnal';
 import {
   avatarShortForm,
