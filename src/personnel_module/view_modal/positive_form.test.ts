@@ -178,6 +178,25 @@ describe('PositiveForm date', () => {
   });
 });
 
+describe('PositiveForm remark', () => {
+  it("starts with the record's remark and keeps each text typed in the record, telling listeners of a change only", () => {
+    const w = formWorld(aPositive({ remark: '旧备注' }));
+    const changes = vi.fn();
+    w.form.subscribe(changes);
+    expect(w.form.remark).toBe('旧备注');
+    for (const text of ['旧备注', '新', '新备注']) w.form.editRemark(text);
+    expect([w.form.remark, w.record.remark, changes.mock.calls.length]).toEqual([
+      '新备注',
+      '新备注',
+      2,
+    ]);
+  });
+
+  it('reads a record without a remark as the empty text', () => {
+    expect(formWorld(aPositive({ remark: null })).form.remark).toBe('');
+  });
+});
+
 describe('PositiveForm submission', () => {
   const long = (n: number) => '备'.repeat(n);
 
@@ -205,7 +224,8 @@ describe('PositiveForm submission', () => {
     async (_label, fields, remark, message, picked?: string) => {
       const w = formWorld(aPositive(fields));
       if (picked) w.record.formal_dt = picked;
-      expect(await w.form.submit(remark)).toEqual({ kind: 'refused', message });
+      w.form.editRemark(remark);
+      expect(await w.form.submit()).toEqual({ kind: 'refused', message });
       expect(w.overlay).toEqual(['busy', `toast ${message}`]);
       expect(w.submitted).toEqual([]);
       expect(w.form.submitting).toBe(false);
@@ -222,14 +242,16 @@ describe('PositiveForm submission', () => {
     ['an entry date that is no date', { formal_dt: '2020-01-01', hire_date: '未知' }, ''],
   ])('lets %s through', async (_label, fields, remark) => {
     const w = formWorld(aPositive(fields));
-    expect(await w.form.submit(remark)).toEqual({ kind: 'sent' });
+    w.form.editRemark(remark);
+    expect(await w.form.submit()).toEqual({ kind: 'sent' });
     expect(w.submitted).toHaveLength(1);
   });
 
   it('posts the thirteen keys with the remark, closes the busy indicator and the page', async () => {
     const w = formWorld();
     w.submit = () => Promise.resolve(null);
-    expect(await w.form.submit('表现优秀')).toEqual({ kind: 'sent' });
+    w.form.editRemark('表现优秀');
+    expect(await w.form.submit()).toEqual({ kind: 'sent' });
     const body = w.submitted[0]!;
     expect(Object.keys(body)).toEqual([...POSITIVE_KEYS]);
     expect(body).toMatchObject({ formal_dt: '2026-12-30', remark: '表现优秀' });
@@ -239,9 +261,13 @@ describe('PositiveForm submission', () => {
     expect(w.logs).toEqual([`positive: ${JSON.stringify(body)}`, 'value null']);
   });
 
-  it('sends an empty remark as the empty text', async () => {
-    const w = formWorld(aPositive({ remark: '旧备注' }));
-    await w.form.submit('');
+  it.each([
+    ['a remark cleared in the field', '旧备注', ''],
+    ['no remark at all', null, undefined],
+  ])('sends %s as the empty text', async (_label, remark, edited) => {
+    const w = formWorld(aPositive({ remark }));
+    if (edited !== undefined) w.form.editRemark(edited);
+    await w.form.submit();
     expect(w.submitted[0]?.remark).toBe('');
   });
 
@@ -249,7 +275,8 @@ describe('PositiveForm submission', () => {
     const w = formWorld();
     w.record.jobLevelName = 'M1-1';
     w.submit = () => Promise.reject(new Error('receive timeout'));
-    const outcome = await w.form.submit('备注');
+    w.form.editRemark('备注');
+    const outcome = await w.form.submit();
     expect(outcome.kind).toBe('failed');
     expect(w.overlay).toEqual(['busy', `toast ${PositiveTexts.submitFailed}`]);
     expect(w.pops).toEqual([]);
@@ -260,7 +287,7 @@ describe('PositiveForm submission', () => {
     ]);
 
     w.submit = () => Promise.resolve(null);
-    expect(await w.form.submit('备注')).toEqual({ kind: 'sent' });
+    expect(await w.form.submit()).toEqual({ kind: 'sent' });
     expect(w.submitted).toHaveLength(2);
   });
 
@@ -268,13 +295,13 @@ describe('PositiveForm submission', () => {
     const w = formWorld();
     const reply = deferred<unknown>();
     w.submit = () => reply.promise;
-    const first = w.form.submit('');
-    expect(await w.form.submit('')).toEqual({ kind: 'ignored' });
+    const first = w.form.submit();
+    expect(await w.form.submit()).toEqual({ kind: 'ignored' });
     expect(w.form.submitting).toBe(true);
     reply.resolve(null);
     expect(await first).toEqual({ kind: 'sent' });
     expect(w.submitted).toHaveLength(1);
     // The page is closing: a late tap does not send it again.
-    expect(await w.form.submit('')).toEqual({ kind: 'ignored' });
+    expect(await w.form.submit()).toEqual({ kind: 'ignored' });
   });
 });

@@ -211,6 +211,18 @@ export class PositiveForm extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The remark as it stands in the field: the record's, the empty text when it has none. */
+  get remark(): string {
+    return this.record.remark ?? '';
+  }
+
+  /** Takes the field's text as the record's remark; its length is checked on submission. */
+  editRemark(text: string): void {
+    if (text === this.record.remark) return;
+    this.record.remark = text;
+    this.notifyListeners();
+  }
+
   /** What keeps the record from being sent, or null when it may go. */
   problem(): string | null {
     const { dates } = this.#deps;
@@ -227,14 +239,14 @@ export class PositiveForm extends ChangeNotifier {
   }
 
   /**
-   * Checks and sends the record with `remark` as its remark, then closes the page with
-   * {"finish": true}. A tap while a submission is on its way is ignored.
+   * Checks and sends the record, its remark the empty text when it has none, then closes the
+   * page with {"finish": true}. A tap while a submission is on its way is ignored.
    */
-  async submit(remark: string): Promise<SubmitOutcome> {
+  async submit(): Promise<SubmitOutcome> {
     if (this.#submitting) return { kind: 'ignored' };
     const { loading, service, navigator, log } = this.#deps;
     loading.show();
-    this.record.remark = remark;
+    this.record.remark = this.remark;
     const problem = this.problem();
     if (problem !== null) {
       loading.showToast(problem);
