@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
 import { engineManifestPlugin } from './scripts/engine_bundle.ts';
 import { deploymentOrigins, engineContentPolicyPlugin } from './scripts/content_policy.ts';
 
@@ -33,10 +32,28 @@ function engineVersionMeta(): Plugin {
   };
 }
 
+// Views are written against React's API and run on Preact through its compatibility layer: the
+// runtime is a fraction of React's size, which is most of the engine's first load.
+const reactOnPreact = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react(-dom)?$/, replacement: 'preact/compat' },
+  // Its CommonJS entry would load React itself, past the aliases.
+  {
+    find: /^@testing-library\/react$/,
+    replacement: resolve(
+      root,
+      'node_modules/@testing-library/react/dist/@testing-library/react.esm.js',
+    ),
+  },
+];
+
 export default defineConfig({
   root,
+  resolve: { alias: reactOnPreact },
   plugins: [
-    react(),
     engineVersionMeta(),
     // QOR_API_ORIGINS: API origins beyond https (space-separated) that the engine page may call.
     // A configured online map adds its own sources; without a key it adds none.
@@ -52,11 +69,12 @@ export default defineConfig({
   optimizeDeps: {
     noDiscovery: true,
     include: [
-      'react',
-      'react-dom',
-      'react-dom/client',
-      'react/jsx-runtime',
-      'react/jsx-dev-runtime',
+      'preact',
+      'preact/compat',
+      'preact/compat/client',
+      'preact/compat/jsx-runtime',
+      'preact/compat/jsx-dev-runtime',
+      'preact/hooks',
       // Published as CommonJS only: the dev server must convert them.
       'leaflet',
       '@amap/amap-jsapi-loader',
@@ -84,13 +102,13 @@ export default defineConfig({
               : {}),
           },
       // The shipped engine starts from two large files that the web view parses side by side,
-      // React and the engine's own start-up code (the bundler's few helpers come in a third).
+      // Preact and the engine's own start-up code (the bundler's few helpers come in a third).
       ...(engineOnly
         ? {
             output: {
               codeSplitting: {
                 groups: [
-                  { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+                  { name: 'preact', test: /node_modules[\\/]preact[\\/]/ },
                   { name: 'engine', tags: ['$initial'] },
                 ],
               },
@@ -106,6 +124,8 @@ export default defineConfig({
     include: ['{src,host,server,fixtures,scripts,bench}/**/*.test.{ts,tsx}'],
     environment: 'node',
     restoreMocks: true,
+    // Run through the aliases rather than by Node, which would load React itself.
+    server: { deps: { inline: ['@tanstack/react-virtual', '@testing-library/react'] } },
     testTimeout: 15000,
   },
 });

@@ -210,6 +210,8 @@ test('a search narrows the list by name, keeps its keyword on a pull-down refres
 
   await f.getByText('搜索姓名、手机号、企业名称').click();
   const box = f.locator('input[type="search"]');
+  // The tap that opens the field puts the focus in it.
+  await expect(box).toBeFocused();
   await box.fill(name);
   await box.press('Enter');
   await expect(f.getByText(/^待入职\(\d\)$/)).toBeVisible();

@@ -78,14 +78,19 @@ describe('the release build', () => {
     expect(first.filter((id) => MAP_CODE.test(id))).toEqual([]);
   });
 
-  it('starts the engine from React and its own start-up code in two files', async () => {
-    const first = firstLoad(chunksOf(await engineBundle()));
+  it('starts the engine from Preact and its own start-up code in two files', async () => {
+    const chunks = chunksOf(await engineBundle());
+    const first = firstLoad(chunks);
     const holding = (pattern: RegExp) =>
       first.filter((c) => c.moduleIds.some((id) => pattern.test(id))).map((c) => c.fileName);
-    const react = holding(/node_modules\/react-dom\//);
+    const runtime = holding(/node_modules\/preact\//);
     const start = holding(/src\/app\/bootstrap\.ts$/);
-    expect([react.length, start.length]).toEqual([1, 1]);
-    expect(react[0]).not.toBe(start[0]);
+    expect([runtime.length, start.length]).toEqual([1, 1]);
+    expect(runtime[0]).not.toBe(start[0]);
+    // React itself is only a peer of libraries whose imports the build sends to Preact.
+    expect(
+      chunks.flatMap((c) => c.moduleIds).filter((id) => /node_modules\/react(-dom)?\//.test(id)),
+    ).toEqual([]);
     expect(first.filter((c) => c.moduleIds.some((id) => id.includes('/src/'))).length).toBe(1);
   });
 

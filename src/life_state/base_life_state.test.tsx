@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
 import {
@@ -74,15 +74,18 @@ function page(
   return new PageRoute({ settings: { name, arguments: null }, builder: () => body, transition });
 }
 
+// `again`: a first navigator is mounted and ended before the one under test, so whatever the
+// first one left subscribed would report beside it.
 function mount(
-  strict = false,
+  again = false,
   root: () => ReactNode = () => <TrackedPage name="home" fields />,
 ): () => NavigatorState {
   const key = new GlobalKey<NavigatorState>();
   const tree = (
     <Navigator navigatorKey={key} routes={{ '/': root }} observers={[lifeFouteObserver]} />
   );
-  render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  if (again) render(tree).unmount();
+  render(tree);
   return () => {
     if (key.currentState === null) throw new Error('navigator not mounted');
     return key.currentState;
@@ -114,13 +117,13 @@ afterEach(() => {
 });
 
 describe.each([
-  { strict: false, transition: 'none' as const },
-  { strict: true, transition: 'none' as const },
-  { strict: false, transition: 'slide' as const },
-  { strict: true, transition: 'slide' as const },
-])('useBaseLifeState (strict $strict, $transition)', ({ strict, transition }) => {
+  { again: false, transition: 'none' as const },
+  { again: true, transition: 'none' as const },
+  { again: false, transition: 'slide' as const },
+  { again: true, transition: 'slide' as const },
+])('useBaseLifeState (mounted again $again, $transition)', ({ again, transition }) => {
   it('reports a whole page life in order: shown, covered, uncovered, background, foreground, closed', () => {
-    const nav = mount(strict);
+    const nav = mount(again);
     expect(events).toEqual([]);
     frames.tick();
     expect(events).toEqual(['home:onResumed']);

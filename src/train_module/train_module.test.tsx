@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import * as fc from 'fast-check';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, isValidElement } from 'react';
+import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainApp, MainAppState, resetMainAppForTest } from '../app/app';
 import { MethodChannel, stringKeyed } from '../platform/channel/method_channel';
@@ -53,11 +53,7 @@ afterEach(() => {
 });
 
 async function startApp(): Promise<void> {
-  render(
-    <StrictMode>
-      <MainApp moduleContext={new ModuleContext('main')} />
-    </StrictMode>,
-  );
+  render(<MainApp moduleContext={new ModuleContext('main')} />);
   await flush();
 }
 

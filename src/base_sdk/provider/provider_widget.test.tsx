@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
 import { setDebugPrint } from './debug_print';
@@ -55,14 +55,12 @@ afterEach(() => {
   setDebugPrint(null);
 });
 
-describe.each([false, true])('ProviderWidget (strict %s)', (strict) => {
-  const wrap = (node: ReactNode): ReactNode => (strict ? <StrictMode>{node}</StrictMode> : node);
-
+describe('ProviderWidget', () => {
   it('keeps the first model when the page rebuilds with another one, and redraws on its changes', () => {
     const first = new CountModel('first');
     const second = new CountModel('second');
-    const { rerender } = render(wrap(page(first)));
-    rerender(wrap(page(second)));
+    const { rerender } = render(page(first));
+    rerender(page(second));
     act(() => first.increment());
     act(() => second.increment());
     expect(screen.getByTestId('count').textContent).toBe('first 1 ViewState.idle');
@@ -73,16 +71,14 @@ describe.each([false, true])('ProviderWidget (strict %s)', (strict) => {
     const model = new CountModel('m');
     const ready: CountModel[] = [];
     const { rerender } = render(
-      wrap(
-        page(model, {
-          onReady: (m) => {
-            ready.push(m);
-            m.setBusy();
-          },
-        }),
-      ),
+      page(model, {
+        onReady: (m) => {
+          ready.push(m);
+          m.setBusy();
+        },
+      }),
     );
-    rerender(wrap(page(model, { onReady: (m) => ready.push(m) })));
+    rerender(page(model, { onReady: (m) => ready.push(m) }));
     expect(ready).toEqual([model]);
     expect(screen.getByTestId('count').textContent).toBe('m 0 ViewState.busy');
   });
@@ -90,7 +86,7 @@ describe.each([false, true])('ProviderWidget (strict %s)', (strict) => {
   it('disposes an owned model with the page, so late notifications reach nobody', async () => {
     const model = new CountModel('m');
     const dispose = vi.spyOn(model, 'dispose');
-    const { unmount } = render(wrap(page(model)));
+    const { unmount } = render(page(model));
     await flushMicrotasks();
     expect(dispose).not.toHaveBeenCalled();
 
@@ -107,7 +103,7 @@ describe.each([false, true])('ProviderWidget (strict %s)', (strict) => {
 
   it('leaves a model it does not own alive', async () => {
     const model = new CountModel('m');
-    const { unmount } = render(wrap(page(model, { ownsModel: false })));
+    const { unmount } = render(page(model, { ownsModel: false }));
     unmount();
     await flushMicrotasks();
     expect(model.disposed).toBe(false);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { isValidElement, StrictMode, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageNotFound } from '../../qor_component';
 import { Positive } from '../model/positive';
@@ -114,7 +114,7 @@ describe('the page-not-found page', () => {
     ['an envelope without a type', '{"params":{}}', /lack the list "type"/],
   ])('keeps a navigation bar with a back control for %s and says once why', (_, params, line) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    render(<StrictMode>{new PageModule().dispatchWidget(params, PERSONNAL_URL)}</StrictMode>);
+    render(new PageModule().dispatchWidget(params, PERSONNAL_URL));
     expect(screen.getByText('找不到页面')).toBeTruthy();
     expect(screen.getByLabelText('返回')).toBeTruthy();
     expect(warn.mock.calls).toEqual([[expect.stringMatching(line)]]);

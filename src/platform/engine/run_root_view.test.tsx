@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { Component, act, type ReactNode } from 'react';
+import { act } from '@testing-library/react';
+import { Component, useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEngineRoot } from './run_root_view';
 import {
@@ -25,6 +26,12 @@ class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean 
 const failure = new Error('cannot build');
 function Broken(): ReactNode {
   throw failure;
+}
+function BrokenEffect(): ReactNode {
+  useEffect(() => {
+    throw failure;
+  }, []);
+  return <p>shown until its effect fails</p>;
 }
 function BrokenWithText(): ReactNode {
   throw 'no text to show';
@@ -66,14 +73,30 @@ describe('createEngineRoot', () => {
     },
   );
 
-  it('reports an error no boundary caught to the hook', async () => {
+  it.each([
+    ['while building', <Broken key="b" />],
+    ['in an effect', <BrokenEffect key="e" />],
+  ])('reports an error no boundary caught %s once, and ends the view', async (_when, broken) => {
+    const { reports, container } = await show(
+      <main>
+        <p>gone</p>
+        {broken}
+      </main>,
+    );
+    expect(reports.map((r) => r.exception)).toEqual([failure]);
+    expect(reports[0]?.text).toContain(
+      'Exception caught while building a page: Error: cannot build',
+    );
+    expect(container.childElementCount).toBe(0);
+  });
+
+  it('starts afresh when rendered again after such an error', async () => {
     const reports: ToolkitErrorReport[] = [];
     setToolkitErrorHook((report) => reports.push(report));
-    const root = createEngineRoot(document.createElement('div'));
-    // Outside act(): a test's act scope takes uncaught errors for itself.
-    root.render(<Broken />);
-    await vi.waitFor(() => expect(reports).toHaveLength(1));
-    expect(reports.map((r) => r.exception)).toEqual([failure]);
-    expect(reports[0]?.text).toContain('The failing view:');
+    const container = document.createElement('div');
+    const root = createEngineRoot(container);
+    await act(async () => root.render(<Broken />));
+    await act(async () => root.render(<p>again</p>));
+    expect([reports.length, container.textContent]).toEqual([1, 'again']);
   });
 });

@@ -1,8 +1,14 @@
-import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { Component, createElement, type ErrorInfo, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { reportToolkitError, toToolkitErrorReport } from './toolkit_error_hook';
 
-let app: { readonly container: Element; readonly root: Root } | null = null;
+/** Where the application is shown: what it renders, and its end. */
+export interface EngineRoot {
+  render(view: ReactNode): void;
+  unmount(): void;
+}
+
+let app: { readonly container: Element; readonly root: EngineRoot } | null = null;
 
 /**
  * Shows `view` as the whole application in `container`, replacing what ran there before.
@@ -11,7 +17,7 @@ let app: { readonly container: Element; readonly root: Root } | null = null;
 export function runRootView(
   view: ReactNode,
   container: Element | null = document.getElementById('root'),
-): Root {
+): EngineRoot {
   if (!container)
     throw new Error('runRootView: the page has no element to show the application in');
   if (app?.container !== container) {
@@ -22,20 +28,52 @@ export function runRootView(
   return app.root;
 }
 
-/** A React root whose every error report (caught by a boundary, uncaught, recovered from) goes to the toolkit hook. */
-export function createEngineRoot(container: Element): Root {
-  return createRoot(container, {
-    onUncaughtError: (error, info) =>
-      reportToolkitError(toToolkitErrorReport(error, 'building a page', info.componentStack)),
-    // React calls this before the boundary's own componentDidCatch in the same commit; waiting a
-    // microtask lets a page boundary give its more precise report, which this one then repeats.
-    onCaughtError: (error, info) =>
-      queueMicrotask(() =>
-        reportToolkitError(toToolkitErrorReport(error, 'building a page', info.componentStack)),
-      ),
-    onRecoverableError: (error, info) =>
-      reportToolkitError(
-        toToolkitErrorReport(error, 'recovering from an error', info.componentStack),
-      ),
-  });
+/**
+ * A root whose views report every error no boundary of theirs caught to the toolkit hook.
+ * Such an error ends the whole view, which shows nothing from then on; a later `render`
+ * starts afresh.
+ */
+export function createEngineRoot(container: Element): EngineRoot {
+  const root = createRoot(container);
+  let generation = 0;
+  let failed = false;
+  const onFailure = (): void => {
+    failed = true;
+  };
+  return {
+    render(view) {
+      if (failed) {
+        failed = false;
+        generation += 1;
+      }
+      root.render(createElement(RootErrorBoundary, { key: generation, onFailure }, view));
+    },
+    unmount: () => root.unmount(),
+  };
+}
+
+interface BoundaryProps {
+  readonly onFailure: () => void;
+  readonly children?: ReactNode;
+}
+
+// The runtime has no root-level error callbacks: this boundary stands in for them. Errors in
+// effects and in re-renders come here too, so none of them escapes the report.
+class RootErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.props.onFailure();
+    reportToolkitError(
+      toToolkitErrorReport(error, 'building a page', info.componentStack ?? undefined),
+    );
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }

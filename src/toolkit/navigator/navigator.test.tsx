@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   setToolkitErrorHook,
@@ -10,7 +10,7 @@ import { GlobalKey } from './global_key';
 import { Navigator } from './navigator';
 import { useIsFrontMost, usePopGuard, useRoute } from './navigator_context';
 import type { NavigatorObserver, NavigatorState } from './navigator_state';
-import { PageRoute, PopupRoute } from './route';
+import { PageRoute, PopupRoute, type Route } from './route';
 import { fakeMotionPreference } from '../testing/motion_preference';
 import { setScheduler } from '../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../platform/testing/manual_scheduler';
@@ -36,9 +36,16 @@ function FrontMostLabel(): ReactNode {
   return <span data-testid={`front-${route.settings.name}`}>{String(front)}</span>;
 }
 
-function mount(
-  options: { observers?: NavigatorObserver[]; strict?: boolean; root?: () => ReactNode } = {},
-): { key: GlobalKey<NavigatorState>; nav: () => NavigatorState } {
+function FocusedField(): ReactNode {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return <input ref={field} aria-label="name" />;
+}
+
+function mount(options: { observers?: NavigatorObserver[]; root?: () => ReactNode } = {}): {
+  key: GlobalKey<NavigatorState>;
+  nav: () => NavigatorState;
+} {
   const key = new GlobalKey<NavigatorState>();
   const tree = (
     <div style={{ width: 400, height: 700 }}>
@@ -49,7 +56,7 @@ function mount(
       />
     </div>
   );
-  render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
+  render(tree);
   return {
     key,
     nav: () => {
@@ -81,16 +88,23 @@ afterEach(() => {
 });
 
 describe('mounting', () => {
-  it('shows the initial route and reports it once, also under strict mode', () => {
-    const events: string[] = [];
-    const { key } = mount({
-      strict: true,
-      observers: [{ didPush: (r) => events.push(`didPush ${r.settings.name}`) }],
-    });
-    expect(screen.getByText('root 0')).toBeTruthy();
-    expect(key.currentState?.history.map((r) => r.settings.name)).toEqual(['/']);
-    expect(events).toEqual(['didPush /']);
-  });
+  it.each([false, true])(
+    'shows the initial route and reports it once (mounted again: %s)',
+    (again) => {
+      const events: string[] = [];
+      const observers = [{ didPush: (r: Route) => events.push(`didPush ${r.settings.name}`) }];
+      // A navigator that ended must leave nothing behind that reports beside the next one.
+      if (again) {
+        mount({ observers });
+        cleanup();
+        events.length = 0;
+      }
+      const { key } = mount({ observers });
+      expect(screen.getByText('root 0')).toBeTruthy();
+      expect(key.currentState?.history.map((r) => r.settings.name)).toEqual(['/']);
+      expect(events).toEqual(['didPush /']);
+    },
+  );
 
   it('clears the global key when the navigator unmounts', () => {
     const { key } = mount();
@@ -179,7 +193,7 @@ describe('focus', () => {
 
   it('leaves the focus where the pushed page put it itself', () => {
     const { nav } = mount();
-    act(() => void nav().push(page('a', () => <input aria-label="name" autoFocus />)));
+    act(() => void nav().push(page('a', () => <FocusedField />)));
     expect(document.activeElement).toBe(screen.getByLabelText('name'));
   });
 });

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel } from '../../platform/channel/method_channel';
 import { setDefaultMessenger } from '../../platform/messenger/binary_messenger';
@@ -46,20 +45,12 @@ const push = (url: string, index: number, isNested = false) =>
   );
 
 describe('NavigatorMaterialApp', () => {
-  it('shows the root page and sends ready once, even when rendered twice in development', async () => {
-    const view = render(
-      <StrictMode>
-        <NavigatorMaterialApp />
-      </StrictMode>,
-    );
+  it('shows the root page and sends ready once, even when rendered twice', async () => {
+    const view = render(<NavigatorMaterialApp />);
     await flush();
     expect(screen.getByText('...')).toBeTruthy();
     const key = VeltoNavigatorImplement.shared.stateKey;
-    view.rerender(
-      <StrictMode>
-        <NavigatorMaterialApp />
-      </StrictMode>,
-    );
+    view.rerender(<NavigatorMaterialApp />);
     await flush();
     expect([calls, VeltoNavigatorImplement.shared.stateKey]).toEqual([['ready'], key]);
   });

@@ -67,7 +67,8 @@ describe('Forms', () => {
       'hidden',
       'ellipsis',
     ]);
-    expect(value.style.minWidth).toBe('0');
+    // Free to shrink below its text, or the line would push the row wider than the screen.
+    expect(parseFloat(value.style.minWidth)).toBe(0);
     expect(value.style.textAlign).toBe('right');
     const title = part('title') as HTMLElement;
     expect([title.style.width, title.style.flexShrink]).toEqual(['125px', '0']);

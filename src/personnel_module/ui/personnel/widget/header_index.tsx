@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Gaps } from '../../../../base_sdk/res/gaps';
 import { ImageUtil } from '../../../../base_sdk/utils/image_util';
 import { SearchBar, SearchIcon, searchBoxStyle } from '../../../../base_sdk/widget/search_bar';
@@ -48,6 +48,12 @@ function SearchBox({
 }): ReactNode {
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState(keyword);
+  const input = useRef<HTMLInputElement>(null);
+  // Focus follows the tap that opened the field, as a person expects; a field shown for a
+  // keyword already searched waits for its own tap.
+  useLayoutEffect(() => {
+    if (editing) input.current?.focus();
+  }, [editing]);
 
   if (!editing && keyword === '') {
     return (
@@ -80,9 +86,8 @@ function SearchBox({
       <div style={{ width: 5, flex: 'none' }} />
       <input
         type="search"
+        ref={input}
         className="qor-search-input"
-        // Focus follows the tap that opened the field, as a person expects.
-        autoFocus
         enterKeyHint="search"
         aria-label={SEARCH_HINT}
         placeholder={SEARCH_HINT}
