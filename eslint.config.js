@@ -4,14 +4,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layerImports } from './scripts/lint/layer_imports.js';
 
-// Test scaffolding and property-test libraries never reach the product bundle.
-const productImports = {
-  paths: [{ name: 'fast-check', message: 'fast-check belongs in tests and testing/ folders' }],
-  patterns: [
-    { group: ['**/testing/*', '**/testing'], message: 'testing/ folders serve tests only' },
-  ],
-};
-
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', '.reports'] },
   js.configs.recommended,
@@ -75,7 +67,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'e2e/**', 'bench/**'],
     rules: {
-      'no-restricted-imports': ['error', productImports],
+      'no-restricted-imports': ['error', productImports()],
     },
   },
   {
@@ -85,16 +77,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          ...productImports,
-          patterns: [
-            ...productImports.patterns,
-            {
-              group: ['**/fixtures/*'],
-              message: 'fixtures/ serves the host, the stand-in and tests',
-            },
-          ],
-        },
+        productImports({
+          group: ['**/fixtures/*'],
+          message: 'fixtures/ serves the host, the stand-in and tests',
+        }),
       ],
     },
   },
@@ -118,3 +104,14 @@ export default tseslint.config(
     },
   },
 );
+
+/** What product code may not import: test scaffolding and property-test libraries, and `more`. */
+function productImports(...more) {
+  return {
+    paths: [{ name: 'fast-check', message: 'fast-check belongs in tests and testing/ folders' }],
+    patterns: [
+      { group: ['**/testing/*', '**/testing'], message: 'testing/ folders serve tests only' },
+      ...more,
+    ],
+  };
+}
