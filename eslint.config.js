@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layerImports } from './scripts/lint/layer_imports.js';
+import { layerZones } from './scripts/lint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', '.reports'] },
@@ -26,11 +27,7 @@ export default tseslint.config(
       'layers/imports': [
         'error',
         [
-          {
-            files: 'src/platform',
-            within: ['src/platform'],
-            message: 'The platform imports nothing of the layers above it',
-          },
+          ...layerZones(),
           {
             files: 'host',
             forbidden: ['server', 'src'],

@@ -127,5 +127,6 @@ export default defineConfig({
     // Run through the aliases rather than by Node, which would load React itself.
     server: { deps: { inline: ['@tanstack/react-virtual', '@testing-library/react'] } },
     testTimeout: 15000,
+    setupFiles: ['src/platform/testing/property_seed.ts'],
   },
 });

@@ -9,6 +9,7 @@ import {
   setToolkitErrorHook,
   toToolkitErrorReport,
 } from '../platform/engine/toolkit_error_hook';
+import { Observable, setListenerFailureHandler } from '../platform/observable/observable';
 import { memoryStoragePlatform } from '../platform/storage/memory_storage_platform';
 import { setStoragePlatform } from '../platform/storage/storage_platform';
 import type { MainAppProps } from './app';
@@ -89,8 +90,17 @@ beforeEach(() => {
 afterEach(() => {
   engine.host.close();
   setToolkitErrorHook(null);
+  setListenerFailureHandler(null);
   setStoragePlatform(null);
 });
+
+function breakListener(error: unknown): void {
+  const observable = new Observable();
+  observable.subscribe(() => {
+    throw error;
+  });
+  observable.notify();
+}
 
 describe('entry point main', () => {
   it('shows MainApp with the context "main"', async () => {
@@ -175,6 +185,16 @@ describe('entry point main', () => {
     await settle();
     expect(engine.host.calls).toEqual(
       report(`onError Error: early   ${error.stack}`, 'Error: early', error.stack ?? ''),
+    );
+  });
+
+  it("reports a listener's failure as uncaught, through the scopes it started with", async () => {
+    await start(main, { rootView: false });
+    const error = errorWithStack('listener');
+    breakListener(error);
+    await settle();
+    expect(engine.host.calls).toEqual(
+      report(`onError Error: listener   ${error.stack}`, 'Error: listener', error.stack ?? ''),
     );
   });
 
@@ -263,5 +283,12 @@ describe('entry point qor', () => {
     // Page events stay with the browser's own printing; the handed-on page error is printed here.
     expect(event.defaultPrevented).toBe(false);
     expect(engine.printed).toEqual([`Uncaught Error: page\n${page.stack}`]);
+  });
+
+  it("prints a listener's failure at the engine level of the scopes it started with", async () => {
+    await start(qor);
+    const error = errorWithStack('listener');
+    breakListener(error);
+    expect(engine.printed).toEqual([`Uncaught Error: listener\n${error.stack}`]);
   });
 });

@@ -3,12 +3,13 @@ import { StorageManager } from '../base_sdk/config/storage_manager';
 import { QorChannel, printBridgeFailure } from '../base_sdk/plugin/qor_channel';
 import { engineScopes, type ErrorScopes } from '../platform/engine/error_scopes';
 import { reportOnce } from '../platform/engine/report_once';
-import { textForm } from '../platform/engine/text_form';
+import { stackOf, textForm } from '../platform/engine/text_form';
 import {
   setToolkitErrorHook,
   type ToolkitErrorReport,
 } from '../platform/engine/toolkit_error_hook';
 import { getDefaultMessenger } from '../platform/messenger/binary_messenger';
+import { setListenerFailureHandler } from '../platform/observable/observable';
 import * as app from './app';
 
 /** What the entry points run on; the defaults are the engine page's. */
@@ -24,6 +25,7 @@ export async function main(options: EntryOptions = {}): Promise<void> {
   const { scopes = engineScopes, app: root = app, rootOptions = {} } = options;
   Loggers.init();
   setToolkitErrorHook((report) => reportToolkitErrorToHost(scopes, report));
+  handListenerFailuresTo(scopes);
   scopes.addEngineErrorListener((pair, error) => reportEngineErrorToHost(pair, error));
   bindToolkitToEngine();
   await StorageManager.init();
@@ -34,10 +36,16 @@ export async function main(options: EntryOptions = {}): Promise<void> {
 export async function qor(options: EntryOptions = {}): Promise<void> {
   const { scopes = engineScopes, app: root = app, rootOptions = {} } = options;
   setToolkitErrorHook((report) => scopes.handToCurrentScope(report.exception, report.stack));
+  handListenerFailuresTo(scopes);
   Loggers.init();
   bindToolkitToEngine();
   await StorageManager.init();
   scopes.runScoped(() => root.qor({ scopes, ...rootOptions }), null);
+}
+
+// A listener that throws must not silence the others, and its failure is as good as uncaught.
+function handListenerFailuresTo(scopes: ErrorScopes): void {
+  setListenerFailureHandler((error) => scopes.handToCurrentScope(error, stackOf(error)));
 }
 
 // Channels to the host must work before the first view runs; without a messenger they cannot.

@@ -26,7 +26,11 @@ export function connectedEngine(
   return { engine, module, engineSide };
 }
 
-/** Lets every message in flight, and the replies and events it causes, arrive. */
+/**
+ * Lets every message in flight, and the replies and events it causes, arrive. The in-memory
+ * wire delivers in microtasks, which all run before an immediate: a timer turn would cost a
+ * millisecond or more each, and seconds over a property test.
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }

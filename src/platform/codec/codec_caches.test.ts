@@ -34,9 +34,12 @@ function decodesLikeReference(bytes: Uint8Array): void {
   );
 }
 
+// Bytes compared as one hex text: element by element, messages of 64 KB take seconds.
+const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
+
 function encodesLikeReference(value: unknown): void {
-  expect(outcome(() => StandardMessageCodec.encode(value))).toEqual(
-    outcome(() => reference.StandardMessageCodec.encode(value)),
+  expect(outcome(() => hex(StandardMessageCodec.encode(value)))).toEqual(
+    outcome(() => hex(reference.StandardMessageCodec.encode(value))),
   );
 }
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { codecValue } from '../testing/codec_value_arbitrary';
-import { Float64Value, StandardMessageCodec, float64 } from './standard_message_codec';
+import { StandardMessageCodec, float64 } from './standard_message_codec';
 import { StandardMethodCodec } from './standard_method_codec';
 import * as reference from './testing/reference_message_codec';
 import { StandardMethodCodec as ReferenceMethodCodec } from './testing/reference_method_codec';
@@ -26,6 +26,11 @@ function outcome(run: () => unknown): Outcome {
       code: fields.code,
     };
   }
+}
+
+// Encoded bytes compared as one hex text: element by element, thousands of runs take seconds.
+function encoded(run: () => Uint8Array): Outcome {
+  return outcome(() => Buffer.from(run()).toString('hex'));
 }
 
 const text = fc.oneof(
@@ -56,31 +61,6 @@ const encodable: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((tie) => 
   ),
 })).value;
 
-/** The same value for the reference, whose float64 marker is a class of its own. */
-function forReference(value: unknown): unknown {
-  if (value instanceof Float64Value) return reference.float64(value.value);
-  if (Array.isArray(value)) return value.map(forReference);
-  if (value instanceof Map) {
-    return new Map([...value].map(([k, v]) => [forReference(k), forReference(v)]));
-  }
-  const proto: unknown =
-    value !== null && typeof value === 'object' ? Object.getPrototypeOf(value) : 0;
-  if (proto === null || proto === Object.prototype) {
-    const copy = Object.create(proto) as object;
-    // Defined, not assigned: an own "__proto__" key must stay a key, not set the prototype.
-    for (const [k, v] of Object.entries(value as object)) {
-      Object.defineProperty(copy, k, {
-        value: forReference(v),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    return copy;
-  }
-  return value;
-}
-
 // Mostly well-formed messages with one fault, and strings of random bytes.
 const message = fc.oneof(
   fc.uint8Array({ maxLength: 80 }),
@@ -110,8 +90,8 @@ describe('the channel codec against its reference', () => {
   it('encodes every value to the same bytes, or refuses it with the same error', () => {
     fc.assert(
       fc.property(encodable, (value) => {
-        expect(outcome(() => StandardMessageCodec.encode(value))).toEqual(
-          outcome(() => reference.StandardMessageCodec.encode(forReference(value))),
+        expect(encoded(() => StandardMessageCodec.encode(value))).toEqual(
+          encoded(() => reference.StandardMessageCodec.encode(value)),
         );
       }),
       { numRuns: 3000 },
@@ -148,21 +128,17 @@ describe('the channel codec against its reference', () => {
     fc.assert(
       fc.property(text, encodable, fc.option(text), (name, value, stack) => {
         expect(
-          outcome(() => StandardMethodCodec.encodeMethodCall({ method: name, arguments: value })),
+          encoded(() => StandardMethodCodec.encodeMethodCall({ method: name, arguments: value })),
         ).toEqual(
-          outcome(() =>
-            ReferenceMethodCodec.encodeMethodCall({ method: name, arguments: forReference(value) }),
-          ),
+          encoded(() => ReferenceMethodCodec.encodeMethodCall({ method: name, arguments: value })),
         );
-        expect(outcome(() => StandardMethodCodec.encodeSuccessEnvelope(value))).toEqual(
-          outcome(() => ReferenceMethodCodec.encodeSuccessEnvelope(forReference(value))),
+        expect(encoded(() => StandardMethodCodec.encodeSuccessEnvelope(value))).toEqual(
+          encoded(() => ReferenceMethodCodec.encodeSuccessEnvelope(value)),
         );
         expect(
-          outcome(() => StandardMethodCodec.encodeErrorEnvelope(name, stack, value, stack)),
+          encoded(() => StandardMethodCodec.encodeErrorEnvelope(name, stack, value, stack)),
         ).toEqual(
-          outcome(() =>
-            ReferenceMethodCodec.encodeErrorEnvelope(name, stack, forReference(value), stack),
-          ),
+          encoded(() => ReferenceMethodCodec.encodeErrorEnvelope(name, stack, value, stack)),
         );
       }),
       { numRuns: 1500 },

@@ -178,6 +178,21 @@ describe('StandardMessageCodec encoding errors', () => {
     ['a value nested in a map', new Map([['k', [() => 1]]]), /at \["k"\]\[0\]$/],
     ['a bigint beyond int64', 2n ** 63n, /outside the int64 range/],
     ['a cycle', cyclic, /contains itself at \[0\]$/],
+    [
+      'a value under a map key without a prototype',
+      new Map([[Object.create(null) as object, () => 1]]),
+      /^Cannot encode a function at \[\[object Object\]\]$/,
+    ],
+    [
+      'a function inside a map key without a prototype',
+      new Map([[Object.assign(Object.create(null) as object, { f: () => 1 }), 1]]),
+      /^Cannot encode a function at \{key \[object Object\]\}\.f$/,
+    ],
+    [
+      'a value under a map key whose text form throws',
+      new Map([[{ toString: 1 }, Symbol('s')]]),
+      /^Cannot encode a symbol at \[\[object Object\]\]$/,
+    ],
   ];
 
   it.each(cases)('refuses %s with a clear error', (_name, value, message) => {

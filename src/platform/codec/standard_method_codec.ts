@@ -1,11 +1,6 @@
-import {
-  CodecError,
-  ReadBuffer,
-  encodeWith,
-  readValue,
-  writeValue,
-  type CodecValue,
-} from './standard_message_codec';
+import { CodecError, type CodecValue } from './codec_value';
+import { ReadBuffer } from './read_buffer';
+import { encodeWith, readValue, writeValue } from './standard_message_codec';
 
 /** One method call on a channel: its name and its one argument. */
 export interface MethodCall {

@@ -27,9 +27,11 @@ interface Scope {
  * engine level (the listeners, then the console).
  */
 export class ErrorScopes {
-  // Made on first use: the listener set hands its own failures to these scopes by default, so
-  // this module and the set's import each other and neither may use the other while loading.
-  #engineListeners: Observable<[readonly [string, string], unknown]> | null = null;
+  // A handler that fails must not feed its own failure back into the handlers.
+  readonly #engineListeners = new Observable<[readonly [string, string], unknown]>({
+    onListenerError: (failure) =>
+      this.#print(`An uncaught-error handler failed: ${textForm(failure)}`),
+  });
   readonly #print: (text: string) => void;
   #current: Scope = { handler: null, parent: null };
 
@@ -87,11 +89,6 @@ export class ErrorScopes {
 
   /** Adds an engine-level listener for errors no scope handled; returns the undo. */
   addEngineErrorListener(listener: EngineErrorListener): () => void {
-    // A handler that fails must not feed its own failure back into the handlers.
-    this.#engineListeners ??= new Observable({
-      onListenerError: (failure) =>
-        this.#print(`An uncaught-error handler failed: ${textForm(failure)}`),
-    });
     return this.#engineListeners.subscribe(listener);
   }
 
@@ -105,9 +102,9 @@ export class ErrorScopes {
       }
     }
     const pair = [textForm(error), stack ?? 'null'] as const;
-    if (print && !this.#engineListeners?.hasListeners)
+    if (print && !this.#engineListeners.hasListeners)
       this.#print(`Uncaught ${pair[0]}${stack ? `\n${stack}` : ''}`);
-    this.#engineListeners?.notify(pair, error);
+    this.#engineListeners.notify(pair, error);
     return false;
   }
 

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { engineScopes } from '../engine/error_scopes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addSecretSource } from '../secrets/scrub_secrets';
 import { Observable, setListenerFailureHandler } from './observable';
 
 afterEach(() => setListenerFailureHandler(null));
@@ -72,20 +72,26 @@ describe('Observable', () => {
     expect(events).toEqual(['second', failure, 'second']);
   });
 
-  it('hands a failure to the engine error hooks by default', () => {
-    const heard: unknown[] = [];
-    const stop = engineScopes.addEngineErrorListener((pair, error) => heard.push(pair[0], error));
-    const failure = new TypeError('bad listener');
+  it('prints a failure as uncaught, secrets masked, while no handler is set', () => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const undo = addSecretSource(() => ['tok-4711']);
+    const failure = new TypeError('bad listener tok-4711');
+    failure.stack = 'TypeError: bad listener tok-4711\n    at listener (a.ts:1:1)';
     const observable = new Observable();
     observable.subscribe(() => {
       throw failure;
     });
+    observable.subscribe(() => printed.length);
     try {
       observable.notify();
     } finally {
-      stop();
+      undo();
     }
-    expect(heard).toEqual(['TypeError: bad listener', failure]);
+    expect(printed.mock.calls).toEqual([
+      [
+        'Uncaught TypeError: bad listener ******\nTypeError: bad listener ******\n    at listener (a.ts:1:1)',
+      ],
+    ]);
   });
 
   it('tells the listeners of the moment when listeners change while being told', () => {

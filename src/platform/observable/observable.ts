@@ -1,7 +1,7 @@
-import { engineScopes } from '../engine/error_scopes';
-import { stackOf } from '../engine/text_form';
+import { stackOf, textForm } from '../engine/text_form';
+import { scrubSecrets } from '../secrets/scrub_secrets';
 
-/** Where a listener's failure goes; the error hooks of the engine unless set. */
+/** Where a listener's failure goes; engine start hands them to its error scopes. */
 export type ListenerFailureHandler = (error: unknown) => void;
 
 export interface ObservableOptions {
@@ -17,7 +17,7 @@ let failureHandler: ListenerFailureHandler | null = null;
 
 /**
  * Replaces the process-wide handler of listener failures; null restores the default, which
- * hands them to the current error scope as if uncaught.
+ * prints them as uncaught errors (console only).
  */
 export function setListenerFailureHandler(handler: ListenerFailureHandler | null): void {
   failureHandler = handler;
@@ -25,8 +25,12 @@ export function setListenerFailureHandler(handler: ListenerFailureHandler | null
 
 /** Hands a listener's failure to the process-wide handler. */
 export function reportListenerFailure(error: unknown): void {
-  if (failureHandler) failureHandler(error);
-  else engineScopes.handToCurrentScope(error, stackOf(error));
+  if (failureHandler) {
+    failureHandler(error);
+    return;
+  }
+  const stack = stackOf(error);
+  console.error(scrubSecrets(`Uncaught ${textForm(error)}${stack ? `\n${stack}` : ''}`));
 }
 
 /**

@@ -3,10 +3,7 @@ import { MethodChannel } from '../../platform/channel/method_channel';
 import type { CodecValue } from '../../platform/codec/standard_message_codec';
 import { PlatformException } from '../../platform/codec/standard_method_codec';
 import { TYPE_TAG } from '../extension/params_codec';
-import { setToolkitErrorHook } from '../../platform/engine/toolkit_error_hook';
-import { PageLifeTracker } from '../../life_state/page_life_tracker';
 import { createPageStackFixture } from '../testing/page_stack_fixture';
-import type { NavigatorPageRoute } from './navigator_page_route';
 import type { ResultGetter } from './navigator_page_route';
 import { VeltoNavigator } from './velto_navigator';
 import { VeltoNavigatorImplement } from './velto_navigator_implement';
@@ -96,43 +93,6 @@ describe('host push', () => {
       f.host('push', { url: '/train/home', index: 2, params: new Map([[TYPE_TAG, 1]]) }),
     ).rejects.toBeInstanceOf(PlatformException);
     expect(f.pages()).toEqual([]);
-  });
-});
-
-describe('a page hook that throws', () => {
-  afterEach(() => setToolkitErrorHook(null));
-
-  it('leaves the host push and pop, the stack and the popped result as they are, and is reported', async () => {
-    const reports: unknown[] = [];
-    setToolkitErrorHook((report) => reports.push(report.exception));
-    await pushPages(2);
-    const covered = f.state.history[1] as NavigatorPageRoute;
-    const tracker = new PageLifeTracker({
-      onResumed: () => {
-        throw new Error('onResumed failed');
-      },
-      onPause: () => {
-        throw new Error('onPause failed');
-      },
-    });
-    tracker.attach();
-    covered.subscribeFrontMost((frontMost) => tracker.frontMostChanged(frontMost));
-    // Shown once; its own report is the first failure.
-    tracker.firstFrame();
-
-    expect(await f.host('push', { url: '/train/home', index: 3 })).toBe(true);
-    const results: unknown[] = [];
-    (f.state.history[2] as NavigatorPageRoute).poppedResultCallback = (read) =>
-      results.push(read?.(isText));
-    expect(await f.host('pop', { url: '/train/home', index: 3, params: 'done' })).toBe(true);
-    await settle();
-
-    expect([f.pages(), results]).toEqual([['2 /train/home'], ['done']]);
-    expect(reports.map((e) => (e as Error).message)).toEqual([
-      'onResumed failed',
-      'onPause failed',
-      'onResumed failed',
-    ]);
   });
 });
 

@@ -1,12 +1,6 @@
 // Test-only: the method codec as it was before its speed work, over the reference message codec.
-import {
-  CodecError,
-  ReadBuffer,
-  WriteBuffer,
-  readValue,
-  writeValue,
-  type CodecValue,
-} from './reference_message_codec';
+import { CodecError, type CodecValue } from '../codec_value';
+import { ReadBuffer, WriteBuffer, readValue, writeValue } from './reference_message_codec';
 
 /** One method call on a channel: its name and its one argument. */
 export interface MethodCall {

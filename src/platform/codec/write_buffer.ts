@@ -1,0 +1,202 @@
+import { LITTLE_ENDIAN_HOST, scratchBigInt, scratchBytes, scratchFloat } from './byte_order';
+import { utf8Length, writeUtf8 } from './codec_text';
+
+const utf8Encoder = new TextEncoder();
+
+// Texts whose UTF-8 form surely fits a one-byte size are written in place.
+const SHORT_TEXT_CHARS = 84;
+const TWO_32 = 4294967296;
+
+/**
+ * Growable output buffer; alignment is relative to the message start. The message may start
+ * inside a larger buffer (see `encodeWith`); it moves to one of its own when it outgrows it.
+ */
+export class WriteBuffer {
+  // Plain fields, not #private ones: the web views the module supports get private fields
+  // compiled to WeakMap lookups, which the codec's inner loops cannot afford.
+  // Declared only, so no field definitions run per buffer.
+  declare private bytes: Uint8Array;
+  declare private start: number;
+  declare private end: number;
+
+  constructor(capacity = 256) {
+    this.bytes = new Uint8Array(capacity);
+    this.start = 0;
+    this.end = 0;
+  }
+
+  get length(): number {
+    return this.end - this.start;
+  }
+
+  /** Writes the next message into `bytes` from `start` on. */
+  restart(bytes: Uint8Array, start: number): void {
+    this.bytes = bytes;
+    this.start = start;
+    this.end = start;
+  }
+
+  /** The message as a view into `buffer` when it was written there, else null. */
+  viewIn(buffer: Uint8Array): Uint8Array | null {
+    return this.bytes === buffer ? buffer.subarray(this.start, this.end) : null;
+  }
+
+  /** Where the next message could start: past this one, 8-aligned. */
+  get nextStart(): number {
+    return (this.end + 7) & ~7;
+  }
+
+  private reserve(extra: number): Uint8Array {
+    if (this.end + extra <= this.bytes.length) return this.bytes;
+    const length = this.end - this.start;
+    const needed = length + extra;
+    let size = Math.max(256, length * 2);
+    while (size < needed) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.bytes.subarray(this.start, this.end));
+    this.bytes = next;
+    this.start = 0;
+    this.end = length;
+    return next;
+  }
+
+  putUint8(v: number): void {
+    const b = this.reserve(1);
+    b[this.end++] = v;
+  }
+
+  putUint16(v: number): void {
+    const b = this.reserve(2);
+    let at = this.end;
+    b[at++] = v & 0xff;
+    b[at++] = (v >>> 8) & 0xff;
+    this.end = at;
+  }
+
+  putUint32(v: number): void {
+    const b = this.reserve(4);
+    let at = this.end;
+    b[at++] = v & 0xff;
+    b[at++] = (v >>> 8) & 0xff;
+    b[at++] = (v >>> 16) & 0xff;
+    b[at++] = (v >>> 24) & 0xff;
+    this.end = at;
+  }
+
+  putInt32(v: number): void {
+    this.putUint32(v >>> 0);
+  }
+
+  /** A tag byte then an int32, in one reservation. */
+  putTaggedInt32(tag: number, v: number): void {
+    const b = this.reserve(5);
+    let at = this.end;
+    b[at++] = tag;
+    b[at++] = v & 0xff;
+    b[at++] = (v >>> 8) & 0xff;
+    b[at++] = (v >>> 16) & 0xff;
+    b[at++] = (v >>> 24) & 0xff;
+    this.end = at;
+  }
+
+  putInt64(v: bigint): void {
+    scratchBigInt[0] = v;
+    this.putScratch();
+  }
+
+  /** A safe integer as int64, without going through a bigint. */
+  putSafeInt64(v: number): void {
+    this.putUint32(v >>> 0);
+    this.putUint32(Math.floor(v / TWO_32) >>> 0);
+  }
+
+  putFloat64(v: number): void {
+    scratchFloat[0] = v;
+    this.putScratch();
+  }
+
+  private putScratch(): void {
+    const b = this.reserve(8);
+    const at = this.end;
+    if (LITTLE_ENDIAN_HOST) for (let i = 0; i < 8; i++) b[at + i] = scratchBytes[i] as number;
+    else for (let i = 0; i < 8; i++) b[at + i] = scratchBytes[7 - i] as number;
+    this.end = at + 8;
+  }
+
+  /** Writes the size then the UTF-8 bytes of `text`. */
+  putString(text: string): void {
+    this.putTaggedString(-1, text);
+  }
+
+  /** Writes `tag` (unless negative), the size, then the UTF-8 bytes of `text`. */
+  putTaggedString(tag: number, text: string): void {
+    const n = text.length;
+    if (tag >= 0) this.putUint8(tag);
+    if (n <= SHORT_TEXT_CHARS) {
+      const bytes = this.reserve(n * 3 + 1);
+      const sizeAt = this.end;
+      const end = writeUtf8(text, bytes, sizeAt + 1);
+      bytes[sizeAt] = end - sizeAt - 1;
+      this.end = end;
+      return;
+    }
+    const size = utf8Length(text);
+    this.putSize(size);
+    const bytes = this.reserve(size);
+    const at = this.end;
+    if (size === n && n <= 1024) {
+      for (let i = 0; i < n; i++) bytes[at + i] = text.charCodeAt(i);
+    } else {
+      utf8Encoder.encodeInto(text, bytes.subarray(at, at + size));
+    }
+    this.end = at + size;
+  }
+
+  /** Copies a few bytes one by one: for a handful, cheaper than `set`. */
+  putFew(bytes: Uint8Array): void {
+    const n = bytes.length;
+    const b = this.reserve(n);
+    const at = this.end;
+    for (let i = 0; i < n; i++) b[at + i] = bytes[i] as number;
+    this.end = at + n;
+  }
+
+  /** A size: one byte below 254, else an escape byte and two or four bytes. */
+  putSize(size: number): void {
+    if (size < 254) {
+      this.putUint8(size);
+    } else if (size <= 0xffff) {
+      this.putUint8(254);
+      this.putUint16(size);
+    } else {
+      this.putUint8(255);
+      this.putUint32(size);
+    }
+  }
+
+  putBytes(bytes: Uint8Array): void {
+    const b = this.reserve(bytes.length);
+    b.set(bytes, this.end);
+    this.end += bytes.length;
+  }
+
+  /** Pads with zero bytes up to a multiple of `alignment` from the buffer start. */
+  align(alignment: number): void {
+    const mod = (this.end - this.start) % alignment;
+    if (mod === 0) return;
+    const pad = alignment - mod;
+    const b = this.reserve(pad);
+    b.fill(0, this.end, this.end + pad);
+    this.end += pad;
+  }
+
+  /** A copy of the bytes written from `from` on, counted from the message start. */
+  copyFrom(from: number): Uint8Array {
+    return this.bytes.slice(this.start + from, this.end);
+  }
+
+  /** The written bytes, in a buffer of their own. */
+  done(): Uint8Array {
+    return this.bytes.slice(this.start, this.end);
+  }
+}
