@@ -1,13 +1,20 @@
-// npm run screenshot: regenerates docs/simulator.png, the README's picture of the simulator
-// with the pending-hire list open. Serves the simulator on a free port of its own.
+// npm run screenshot [-- --port N]: regenerates docs/simulator.png, the README's picture of the
+// simulator with the pending-hire list open. Serves the simulator on port N, or on a free port the
+// system picks.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { findChromium } from './chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const port = await freePort();
+const { values } = parseArgs({ options: { port: { type: 'string' } } });
+const port = values.port === undefined ? await freePort() : Number(values.port);
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error(`screenshot: --port must be a port number, got "${values.port}"`);
+  process.exit(2);
+}
 const server = spawn('npx', ['tsx', 'scripts/serve.ts', '--no-watch', '--port', String(port)], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
