@@ -5,6 +5,13 @@ import globals from 'globals';
 import { layerImports } from './scripts/lint/layer_imports.js';
 import { layerZones } from './scripts/lint/layers.js';
 
+// The one listener set of the project is the platform's Observable.
+const listenerSetSyntax = {
+  selector:
+    "NewExpression[callee.name='Set'] > TSTypeParameterInstantiation > :matches(TSFunctionType, TSTypeReference[typeName.name=/(Listener|Subscriber|Observer|Callback)s?$/])",
+  message: 'Keep listeners in an Observable (src/platform/observable) instead of a Set',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', '.reports'] },
   js.configs.recommended,
@@ -44,15 +51,7 @@ export default tseslint.config(
           },
         ],
       ],
-      // The one listener set of the project is the platform's Observable.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            "NewExpression[callee.name='Set'] > TSTypeParameterInstantiation > :matches(TSFunctionType, TSTypeReference[typeName.name=/(Listener|Subscriber|Observer|Callback)s?$/])",
-          message: 'Keep listeners in an Observable (src/platform/observable) instead of a Set',
-        },
-      ],
+      'no-restricted-syntax': ['error', listenerSetSyntax],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -95,9 +94,36 @@ export default tseslint.config(
       ],
       'no-restricted-properties': [
         'error',
-        { object: 'Date', property: 'now', message: 'Use getScheduler().now()' },
         { object: 'performance', property: 'now', message: 'Use getScheduler().now()' },
       ],
+    },
+  },
+  {
+    // The module's one clock is the scheduler, in tests too: they pin "now" with a ManualScheduler.
+    // The host, the stand-in, scripts and benches are programs of their own with their own clocks.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/scheduler/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        listenerSetSyntax,
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Read the time with new Date(getScheduler().now())',
+        },
+        {
+          selector: "MemberExpression[object.name='Date'][property.name='now']",
+          message: 'Read the time with getScheduler().now()',
+        },
+      ],
+    },
+  },
+  {
+    // Every console line of the module goes through the log facade, which masks secrets.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/logger/log.ts'],
+    rules: {
+      'no-console': ['error'],
     },
   },
 );

@@ -2,10 +2,12 @@
 import * as fc from 'fast-check';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MainApp, MainAppState, resetMainAppForTest } from './app';
 import { MethodChannel, stringKeyed } from '../platform/channel/method_channel';
 import { codecValue } from '../platform/testing/codec_value_arbitrary';
+import * as Log from '../platform/logger/log';
+import type { LogLine } from '../platform/logger/log';
 import { setDefaultMessenger } from '../platform/messenger/binary_messenger';
 import { createMemoryMessengerPair } from '../platform/messenger/memory_transport';
 import { ModuleContext } from '../velto/module/module_context';
@@ -20,12 +22,16 @@ import { TrainModule } from '../train_module/velto/train_module';
 
 let toModule: MethodChannel;
 let hostCalls: string[];
+// What the module printed; a test reads what it expects, and nothing reaches the console.
+let logged: LogLine[];
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await act(() => Promise.resolve());
 }
 
 beforeEach(() => {
+  logged = [];
+  Log.setSink((line) => logged.push(line));
   resetModulesForTest();
   resetMainAppForTest();
   VeltoNavigatorImplement.resetForTest();
@@ -45,6 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  Log.setSink(null);
   cleanup();
   setDefaultMessenger(null);
   resetModulesForTest();
@@ -110,11 +117,12 @@ describe('the root application with the training module', () => {
   ])(
     'shows the not-found page for parameters %s with a back control and one console line',
     async (params, line) => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       await startApp();
       await push(2, params);
       expect(screen.getByText('找不到页面')).toBeTruthy();
-      expect(warn.mock.calls).toEqual([[expect.stringMatching(line)]]);
+      expect(logged.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
+        expect.stringMatching(line),
+      ]);
       fireEvent.click(screen.getByLabelText('返回'));
       await flush();
       expect(hostCalls.filter((c) => !c.startsWith('bridge'))).toEqual([
@@ -143,7 +151,6 @@ describe('PageModule.dispatchWidget', () => {
   });
 
   it('builds the page only for absent parameters or a well-formed envelope, else the placeholder', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const envelope = fc.record(
       {
         type: fc.oneof(fc.integer(), fc.jsonValue()),
@@ -183,6 +190,5 @@ describe('PageModule.dispatchWidget', () => {
       }),
       { seed: 42, numRuns: 200 },
     );
-    warn.mockRestore();
   });
 });

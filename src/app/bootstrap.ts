@@ -13,6 +13,7 @@ import { browserStoragePlatform } from '../platform/storage/browser_storage_plat
 import { setDefaultStoragePlatform } from '../platform/storage/storage_platform';
 import { main, qor } from './main';
 import './module_look.css';
+import * as Log from '../platform/logger/log';
 
 void start();
 
@@ -24,7 +25,7 @@ async function start(): Promise<void> {
     messenger = connectToHost(settings.hostOrigin);
   } catch (error) {
     // No page: a host that started us wrongly must see why, not a half-working module.
-    console.error(`QOR engine not started: ${messageOf(error)}`);
+    Log.error(`QOR engine not started: ${messageOf(error)}`);
     return;
   }
   setStartSettings(settings);

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Loggers } from '../base_sdk/config/logger_manager';
 import { StorageManager } from '../base_sdk/config/storage_manager';
 import { FakeQorHost, settle, type FakeAnswer } from '../base_sdk/testing/fake_qor_host';
@@ -84,8 +84,9 @@ const report = (log: string, message: string, detail: string) => [
   },
 ];
 
+let consoleError: MockInstance<typeof console.error>;
 beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   engine.host.close();
@@ -204,9 +205,10 @@ describe('entry point main', () => {
     await settle();
     await settle();
     expect(engine.host.methods()).toEqual(['printVumoInfoError', 'uploadException']);
-    expect(vi.mocked(console.error).mock.calls.map(([line]) => String(line).split(':')[0])).toEqual(
-      ['QorChannel', 'QorChannel'],
-    );
+    expect(consoleError.mock.calls.map(([line]) => String(line).split(':')[0])).toEqual([
+      'QorChannel',
+      'QorChannel',
+    ]);
   });
 
   it('keeps reporting separate errors that have the same text', async () => {
@@ -237,9 +239,7 @@ describe('start-up order', () => {
     probeAtLoggerInit();
     await start(main);
     expect(engine.host.calls).toEqual([]);
-    expect(vi.mocked(console.error)).toHaveBeenCalledWith(
-      'Exception caught while building a page: probe',
-    );
+    expect(consoleError).toHaveBeenCalledWith('Exception caught while building a page: probe');
   });
 
   it('qor installs its toolkit hook before logging', async () => {

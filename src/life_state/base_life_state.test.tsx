@@ -15,18 +15,19 @@ import {
   type NavigatorState,
 } from '../toolkit/navigator';
 import { useBaseLifeState } from './base_life_state';
-import { platformScheduler, setScheduler, type Scheduler } from '../platform/scheduler/scheduler';
+import { setScheduler } from '../platform/scheduler/scheduler';
+import { ManualScheduler } from '../platform/testing/manual_scheduler';
 import { lifeFouteObserver } from './life_foute_observer';
 import { fakeMotionPreference } from '../toolkit/testing/motion_preference';
 
 /** Frames advance only when the test says so; the turns they queue run right after them. */
-class ManualFrames implements Scheduler {
+class ManualFrames extends ManualScheduler {
   #turns: (() => void)[] = [];
   #frame: ((frameTime: number) => void)[] = [];
-  setTimeout = platformScheduler.setTimeout;
-  now = platformScheduler.now;
-  nextTurn = (run: () => void): (() => void) => this.#queue(this.#turns, run);
-  nextFrame = (run: (frameTime: number) => void): (() => void) => this.#queue(this.#frame, run);
+  override nextTurn = (run: () => void): (() => void) => this.#queue(this.#turns, run);
+  override nextTask = (run: () => void): (() => void) => this.#queue(this.#turns, run);
+  override nextFrame = (run: (frameTime: number) => void): (() => void) =>
+    this.#queue(this.#frame, run);
 
   /** One frame: its callbacks, the paint, then the turns queued so far, which follow the paint. */
   tick(): void {
@@ -94,13 +95,12 @@ function mount(
 
 function settle(): void {
   act(() => {
-    vi.runOnlyPendingTimers();
+    frames.runAll();
   });
   frames.tick();
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
   events = [];
   frames = new ManualFrames();
   setScheduler(frames);
@@ -113,7 +113,6 @@ afterEach(() => {
   setScheduler(null);
   setToolkitErrorHook(null);
   appLifecycle.setState('resumed');
-  vi.useRealTimers();
 });
 
 describe.each([
@@ -154,7 +153,7 @@ describe('useBaseLifeState', () => {
   it('waits for the first painted frame before the first report', () => {
     mount();
     act(() => {
-      vi.runOnlyPendingTimers();
+      frames.runAll();
     });
     expect(events).toEqual([]);
     frames.tick();

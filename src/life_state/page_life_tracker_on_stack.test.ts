@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setToolkitErrorHook } from '../platform/engine/toolkit_error_hook';
+import { setScheduler } from '../platform/scheduler/scheduler';
+import { ManualScheduler } from '../platform/testing/manual_scheduler';
 import { createPageStackFixture } from '../velto/testing/page_stack_fixture';
 import type { NavigatorPageRoute } from '../velto/navigator/navigator_page_route';
 import { VeltoNavigatorImplement } from '../velto/navigator/velto_navigator_implement';
@@ -9,20 +11,21 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** Runs the zero-delay reports and lets every message cross the in-memory wire. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await vi.runAllTimersAsync();
+  await scheduler.runAllAsync();
 }
 
 let f: ReturnType<typeof createPageStackFixture>;
+let scheduler: ManualScheduler;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  setScheduler((scheduler = new ManualScheduler()));
   f = createPageStackFixture(['/train/home']);
   f.attach();
 });
 
 afterEach(() => {
   setToolkitErrorHook(null);
-  vi.useRealTimers();
+  setScheduler(null);
   VeltoNavigatorImplement.resetForTest();
 });
 

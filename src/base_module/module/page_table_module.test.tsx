@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Loggers } from '../../base_sdk/config/logger_manager';
 import type { LogOutput } from '../../platform/logger/logger';
 import { preloadPage } from '../../velto/module/lazy_page';
@@ -47,9 +47,11 @@ function aModule() {
   return { module, builders, built, preloads };
 }
 
+let consoleWarn: MockInstance<typeof console.warn>;
+
 describe('PageTableModule', () => {
   beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
   it('registers one builder under each URL of its table, in order', () => {
@@ -78,7 +80,7 @@ describe('PageTableModule', () => {
     render(<>{world.module.dispatchWidget(parameters, url)}</>);
     expect(screen.getByText(text)).toBeTruthy();
     expect(world.built).toEqual(built);
-    const lines = vi.mocked(console.warn).mock.calls.map((call) => call.join(' '));
+    const lines = consoleWarn.mock.calls.map((call) => call.join(' '));
     expect(lines).toEqual(line === null ? [] : [expect.stringMatching(line)]);
   });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LogLevel } from '../../platform/logger/logger';
+import { addSecretSource } from '../../platform/secrets/scrub_secrets';
 import { Loggers } from './logger_manager';
 
 function capture(): {
@@ -33,6 +34,20 @@ describe('Loggers', () => {
     expect(frames[0]).toMatch(/^│ #0 {3}callerOfLog /);
     expect(lines.join('\n')).not.toMatch(/logger_manager\.ts|platform\/logger\/logger\.ts/);
     expect(lines.filter((line) => line.includes('from the caller'))).toEqual(['│ from the caller']);
+  });
+
+  it('masks a secret before the message reaches any output', () => {
+    const { output, written } = capture();
+    const undo = addSecretSource(() => ['tok-0123456789']);
+    try {
+      Loggers.init(true, output);
+      Loggers.d('positive: {accesstoken: tok-0123456789}');
+    } finally {
+      undo();
+    }
+    expect(written.flat().filter((line) => line.includes('positive'))).toEqual([
+      '│ positive: {accesstoken: ******}',
+    ]);
   });
 
   it('a second init replaces the logger', () => {

@@ -5,7 +5,6 @@ import {
   ConsoleLogOutput,
   type LogOutput,
 } from '../../platform/logger/logger';
-import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 
 interface DebugLog {
   d(text: string): void;
@@ -32,7 +31,7 @@ export class Loggers {
       printer: new BoxPrinter({ frameCount: 3, emoji: false }),
       output: output ?? new ConsoleLogOutput(),
     });
-    Loggers.#logger = { d: (text) => logger.d(scrubSecrets(text)) };
+    Loggers.#logger = logger;
   }
 
   /** Writes one debug message; throws when `init` has not run, which is a start-up bug. */

@@ -1,7 +1,7 @@
 import { JsonFileStore } from '../../platform/storage/json_file_store';
 import { getStoragePlatform, type StoragePlatform } from '../../platform/storage/storage_platform';
 import { textForm } from '../../platform/engine/text_form';
-import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
+import * as Log from '../../platform/logger/log';
 
 /** Opens the module's device stores at start-up. */
 export class StorageManager {
@@ -18,7 +18,7 @@ export class StorageManager {
       StorageManager.localStorage = store;
       await store.ready;
     } catch (error) {
-      console.error(scrubSecrets(`StorageManager:  ${textForm(error)}`));
+      Log.error(`StorageManager:  ${textForm(error)}`);
     }
   }
 }

@@ -8,7 +8,7 @@ import {
   mapFormHead,
 } from '../../platform/engine/text_form';
 import { UnAuthorizedException } from './un_authorized_exception';
-import { SECRET_MASK, scrubSecrets } from '../../platform/secrets/scrub_secrets';
+import * as Log from '../../platform/logger/log';
 
 export const LOGIN_EXPIRED_TEXT = '当前登录已过期，请重新登录';
 export const ACCOUNT_DISABLED_TEXT = '该企业已经禁用或者移除您的账号';
@@ -21,9 +21,13 @@ export const REPLY_TRACE_LIMIT = 64 * 1024;
 export class ApiInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
     const token = tokenOf(options);
-    trace(`api-request--->url : ${options.baseUrl}${options.path}`, token);
-    trace(`api-request--->header : ${mapForm(maskedHeaders(options.headers), Infinity)}`, token);
-    trace(`api-request--->queryParameters : ${mapForm(options.queryParameters, Infinity)}`, token);
+    trace(() => `api-request--->url : ${options.baseUrl}${options.path}`, token);
+    // The log masks the token, as it masks any value under a credential name.
+    trace(() => `api-request--->header : ${mapForm(options.headers, Infinity)}`, token);
+    trace(
+      () => `api-request--->queryParameters : ${mapForm(options.queryParameters, Infinity)}`,
+      token,
+    );
     return options;
   }
 
@@ -38,14 +42,14 @@ export class ApiInterceptor implements Interceptor {
     const token = tokenOf(response.requestOptions);
     const size = response.bodyBytes ?? 0;
     if (size > REPLY_TRACE_LIMIT) traceLargeReply(body, size, token);
-    else trace(`${REPLY_LABEL}${mapForm(body, Infinity)}`, token);
+    else trace(() => `${REPLY_LABEL}${mapForm(body, Infinity)}`, token);
     checkEnvelope(resp);
     response.data = resp.data;
     return response;
   }
 
   onError(error: HttpError): HttpError {
-    trace(`---api-response--->resp----->${error.toString()}`, tokenOf(error.requestOptions));
+    trace(() => `${REPLY_LABEL}${error.toString()}`, tokenOf(error.requestOptions));
     return error;
   }
 }
@@ -77,27 +81,22 @@ export function checkEnvelope(resp: RespData): void {
  * body's full size. The rest of its text is never built.
  */
 function traceLargeReply(body: object, size: number, token: string | null): void {
-  // Scrubbed before the cut, on a head long enough to hold all of a secret that crosses it.
+  if (!Log.apiTracesOn()) return;
+  // Masked before the cut, on a head long enough to hold all of a secret that crosses it.
   const max = TEXT_FORM_MAX_LENGTH + SECRET_SLACK + (token?.length ?? 0);
   const head = `${REPLY_LABEL}${mapFormHead(body, max)}`;
-  const scrubbed = scrubSecrets(head, token === null ? [] : [token]);
-  if (head.length < max + REPLY_LABEL.length) {
-    console.log(cutText(scrubbed));
-    return;
-  }
-  console.log(`${scrubbed.slice(0, TEXT_FORM_MAX_LENGTH)}… (the reply body has ${size} bytes)`);
+  const whole = head.length < max + REPLY_LABEL.length;
+  Log.apiTrace(() => head, {
+    secrets: token === null ? [] : [token],
+    cut: (masked) =>
+      whole
+        ? cutText(masked)
+        : `${masked.slice(0, TEXT_FORM_MAX_LENGTH)}… (the reply body has ${size} bytes)`,
+  });
 }
 
 // Room past the cut for the secrets of other sources, which can be longer than the token.
 const SECRET_SLACK = 1024;
-
-function maskedHeaders(headers: Record<string, string>): Record<string, string> {
-  const copy: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    copy[name] = name.toLowerCase() === 'accesstoken' ? SECRET_MASK : value;
-  }
-  return copy;
-}
 
 function tokenOf(options: RequestOptions | undefined): string | null {
   if (options === undefined) return null;
@@ -107,8 +106,7 @@ function tokenOf(options: RequestOptions | undefined): string | null {
   return null;
 }
 
-// The token can also surface inside a reply or an error text; no trace line may show it. The
-// line is cut only once masked, so a cut never leaves part of a token behind.
-function trace(line: string, token: string | null): void {
-  console.log(cutText(scrubSecrets(line, token === null ? [] : [token])));
+// The token can also surface inside a reply or an error text; no trace line may show it.
+function trace(line: () => string, token: string | null): void {
+  Log.apiTrace(line, { secrets: token === null ? [] : [token], cut: cutText });
 }

@@ -2,6 +2,7 @@ import { sharedClientSettings, type HostSettingsTarget } from './shared_client_s
 import { mapForm } from '../../platform/engine/text_form';
 import type { UnAuthorizedException } from './un_authorized_exception';
 import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
+import * as Log from '../../platform/logger/log';
 
 /** The part of the bridge channel these operations need. */
 export interface BridgeChannel {
@@ -43,7 +44,7 @@ export async function obtainHeaderParams(
     setHeader(headers, 'x-request-uid', map.requestUid, 'requestUid');
     client.options.baseUrl = checkedBaseUrl(map.path);
   } catch (e) {
-    console.log(scrubSecrets(`obtainHeaderParams  onError  ${mapForm(e)}`));
+    Log.print(`obtainHeaderParams  onError  ${mapForm(e)}`);
   }
 }
 
@@ -74,13 +75,13 @@ export async function obtainProxyAddress(
     }
     client.adapter.onHttpClientCreate = (created) => {
       created.findProxy = () => {
-        console.log(`proxy: ${proxy}`);
+        Log.print(`proxy: ${proxy}`);
         return `PROXY ${proxy}:${port}`;
       };
       return created;
     };
   } catch (e) {
-    console.log(scrubSecrets(`obtainProxyAddress onError  ${mapForm(e)}`));
+    Log.print(`obtainProxyAddress onError  ${mapForm(e)}`);
   }
 }
 

@@ -5,6 +5,7 @@ import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 import { Loggers } from '../config/logger_manager';
 import { notifyUnAuthorized, obtainHeaderParams, obtainProxyAddress } from '../net/host_settings';
 import type { UnAuthorizedException } from '../net/un_authorized_exception';
+import * as Log from '../../platform/logger/log';
 
 /** The channel on which the module talks to its host application. */
 export const QOR_CHANNEL_NAME = 'qor/vumo_channel';
@@ -82,7 +83,5 @@ export class QorChannel {
 
 /** Prints a failed log or crash-report send once; such failures are never reported again. */
 export function printBridgeFailure(method: string, error: unknown): void {
-  console.error(
-    scrubSecrets(`QorChannel: "${method}" could not be sent to the host: ${textForm(error)}`),
-  );
+  Log.error(`QorChannel: "${method}" could not be sent to the host: ${textForm(error)}`);
 }

@@ -1,5 +1,4 @@
 export { ChangeNotifier, type Listener } from '../../toolkit/change_notifier/change_notifier';
-export { createThrottledPrinter, debugPrint, setDebugPrint, type DebugPrint } from './debug_print';
 export { ProviderWidget, useModel, type ProviderWidgetProps } from './provider_widget';
 export { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
 export { ViewStateListModel } from './view_state_list_model';

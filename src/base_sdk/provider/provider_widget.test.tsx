@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
-import { setDebugPrint } from './debug_print';
+import * as Log from '../../platform/logger/log';
 import { ProviderWidget, useModel } from './provider_widget';
 import { ViewStateModel } from './view_state_model';
 import { ViewStateRefreshListModel } from './view_state_refresh_list_model';
@@ -49,10 +49,12 @@ function flushMicrotasks(): Promise<void> {
   });
 }
 
-beforeEach(() => setDebugPrint(() => {}));
-afterEach(() => {
+beforeEach(() => Log.setSink(() => {}));
+afterEach(async () => {
   cleanup();
-  setDebugPrint(null);
+  // Models are disposed, and say so, in a microtask after the unmount.
+  await flushMicrotasks();
+  Log.setSink(null);
 });
 
 describe('ProviderWidget', () => {

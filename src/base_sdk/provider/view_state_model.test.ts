@@ -6,7 +6,7 @@ import { BaseHttp } from '../net/base_http';
 import { NotSuccessException } from '../net/not_success_exception';
 import { UnAuthorizedException } from '../net/un_authorized_exception';
 import { QorChannel } from '../plugin/qor_channel';
-import { setDebugPrint } from './debug_print';
+import * as Log from '../../platform/logger/log';
 import { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
 import { printErrorStack, ViewStateModel } from './view_state_model';
 
@@ -28,13 +28,15 @@ let notices: UnAuthorizedException[];
 beforeEach(() => {
   printed = [];
   notices = [];
-  setDebugPrint((m) => printed.push(m));
+  Log.setSink((line) => {
+    if (line.source === 'debugPrint') printed.push(line.text);
+  });
   vi.spyOn(QorChannel, 'notifyUnAuthorized').mockImplementation((e: UnAuthorizedException) => {
     notices.push(e);
   });
 });
 
-afterEach(() => setDebugPrint(null));
+afterEach(() => Log.setSink(null));
 
 describe('a server that echoes the login token', () => {
   it('never gets it shown in the error record or printed in the banner', () => {

@@ -6,8 +6,8 @@ import { mapForm } from '../../platform/engine/text_form';
 import { isUnAuthorizedException } from '../net/un_authorized_exception';
 import { QorChannel } from '../plugin/qor_channel';
 import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
-import { debugPrint } from './debug_print';
 import { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
+import * as Log from '../../platform/logger/log';
 
 const responseFailureMessage = '网络异常，请稍后再试';
 
@@ -21,7 +21,7 @@ export class ViewStateModel extends ChangeNotifier {
 
   constructor() {
     super();
-    debugPrint(`ViewStateModel---constructor--->${typeNameOf(new.target)}`);
+    Log.debugPrint(`ViewStateModel---constructor--->${typeNameOf(new.target)}`);
   }
 
   get viewState(): ViewState {
@@ -130,7 +130,7 @@ export class ViewStateModel extends ChangeNotifier {
   /** Stops telling listeners anything; the model still accepts calls afterwards. */
   override dispose(): void {
     super.dispose();
-    debugPrint(`view_state_model dispose -->${typeNameOf(this)}`);
+    Log.debugPrint(`view_state_model dispose -->${typeNameOf(this)}`);
   }
 
   override toString(): string {
@@ -140,11 +140,11 @@ export class ViewStateModel extends ChangeNotifier {
 
 /** Prints a failure, and its trace when there is one, each between banner lines. */
 export function printErrorStack(error: unknown, stackTrace?: string | null): void {
-  debugPrint(
+  Log.debugPrint(
     `<-----↓↓↓↓↓↓↓↓↓↓-----error-----↓↓↓↓↓↓↓↓↓↓----->\n${mapForm(error)}\n<-----↑↑↑↑↑↑↑↑↑↑-----error-----↑↑↑↑↑↑↑↑↑↑----->`,
   );
   if (stackTrace != null) {
-    debugPrint(
+    Log.debugPrint(
       `<-----↓↓↓↓↓↓↓↓↓↓-----trace-----↓↓↓↓↓↓↓↓↓↓----->\n${stackTrace}\n<-----↑↑↑↑↑↑↑↑↑↑-----trace-----↑↑↑↑↑↑↑↑↑↑----->\n    `,
     );
   }

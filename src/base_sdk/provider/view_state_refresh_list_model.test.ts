@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../platform/http/http_error';
-import { setDebugPrint } from './debug_print';
+import * as Log from '../../platform/logger/log';
 import { ViewState, ViewStateErrorType } from './view_state';
 import { ViewStateRefreshListModel } from './view_state_refresh_list_model';
 
@@ -45,9 +45,11 @@ let printed: string[];
 
 beforeEach(() => {
   printed = [];
-  setDebugPrint((m) => printed.push(m));
+  Log.setSink((line) => {
+    if (line.source === 'debugPrint') printed.push(line.text);
+  });
 });
-afterEach(() => setDebugPrint(null));
+afterEach(() => Log.setSink(null));
 
 describe('ViewStateRefreshListModel first load', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { RefreshController } from '../../toolkit/refresher/refresh_controller';
-import { debugPrint } from './debug_print';
 import { ViewStateListModel } from './view_state_list_model';
 import { mapForm, stackOf } from '../../platform/engine/text_form';
+import * as Log from '../../platform/logger/log';
 
 const firstPage = 1;
 const pageSize = 20;
@@ -80,8 +80,8 @@ export abstract class ViewStateRefreshListModel<TItem> extends ViewStateListMode
     } catch (error) {
       this.#currentPage -= 1;
       this.refreshController.finishLoad({ success: false });
-      debugPrint(`error--->\n${mapForm(error)}`);
-      debugPrint(`statck--->\n${mapForm(stackOf(error))}`);
+      Log.debugPrint(`error--->\n${mapForm(error)}`);
+      Log.debugPrint(`statck--->\n${mapForm(stackOf(error))}`);
       return null;
     }
   }

@@ -65,15 +65,12 @@ describe('DateUtil.getDateTime', () => {
   });
 });
 
-describe('DateUtil clock', () => {
+describe('DateUtil now', () => {
   const now = new Date(2024, 5, 10, 9, 30).getTime();
-  let undo: () => void;
-  beforeEach(() => {
-    undo = DateUtil.setClock(() => now + 0.9);
-  });
-  afterEach(() => undo());
+  beforeEach(() => setScheduler(new ManualScheduler(now + 0.9)));
+  afterEach(() => setScheduler(null));
 
-  it('answers now in whole milliseconds, truncated', () => {
+  it("answers the scheduler's time in whole milliseconds, truncated", () => {
     expect(DateUtil.getNowDateMs()).toBe(now);
   });
 
@@ -89,19 +86,10 @@ describe('DateUtil clock', () => {
     expect(Object.is(DateUtil.getToCurrentDayNum(new Date(now + offset)), days)).toBe(true);
   });
 
-  it('puts the previous clock back on undo', () => {
-    const inner = DateUtil.setClock(() => 5);
-    expect(DateUtil.getNowDateMs()).toBe(5);
-    inner();
-    expect(DateUtil.getNowDateMs()).toBe(now);
-  });
-});
-
-describe('DateUtil without a clock of its own', () => {
-  afterEach(() => setScheduler(null));
-
-  it("reads the scheduler's time", () => {
-    setScheduler(new ManualScheduler(Date.UTC(2026, 0, 2, 3, 4, 5)));
-    expect(DateUtil.getNowDateMs()).toBe(Date.UTC(2026, 0, 2, 3, 4, 5));
+  it('follows the scheduler as its clock moves', () => {
+    const scheduler = new ManualScheduler(now);
+    setScheduler(scheduler);
+    scheduler.advance(12 * hour);
+    expect(DateUtil.getToCurrentDayNum(new Date(now))).toBe(-1);
   });
 });

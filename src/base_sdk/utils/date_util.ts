@@ -6,28 +6,13 @@ export const DateFormats = {
   full: 'yyyy-MM-dd HH:mm:ss',
 } as const;
 
-/** Milliseconds since the epoch, possibly fractional. */
-export type Clock = () => number;
-
 const msPerDay = 8.64e7;
-// The module's time source unless a test sets a clock of its own.
-const schedulerClock: Clock = () => currentScheduler.now();
-let clock: Clock = schedulerClock;
 
-/** Date formatting in the module's own pattern language, and day counting from now. */
+/**
+ * Date formatting in the module's own pattern language, and day counting from now. "Now" is the
+ * scheduler's time, which tests pin with a `ManualScheduler`.
+ */
 export class DateUtil {
-  /**
-   * Replaces the time source (tests pin "now" with it); returns the undo, which puts the
-   * previous clock back.
-   */
-  static setClock(next: Clock): () => void {
-    const previous = clock;
-    clock = next;
-    return () => {
-      clock = previous;
-    };
-  }
-
   /**
    * Formats `dateTime` by `pattern` (default `DateFormats.full`). Tokens are replaced over the
    * whole text, so letters inside literal words are replaced too. Fields are local time unless
@@ -98,7 +83,7 @@ export class DateUtil {
 
   /** The current time in whole milliseconds since the epoch. */
   static getNowDateMs(): number {
-    return Math.trunc(clock());
+    return Math.trunc(currentScheduler.now());
   }
 
   /**

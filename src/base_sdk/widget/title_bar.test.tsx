@@ -1,66 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../toolkit/navigator';
-import { fakeMotionPreference } from '../../toolkit/testing/motion_preference';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SearchBar } from './search_bar';
 import { TitleBar, TitleBarWidgt } from './title_bar';
 import { ViewStateBusyWidget } from './view_state_busy_widget';
 
-function state(key: GlobalKey<NavigatorState>): NavigatorState {
-  if (key.currentState === null) throw new Error('navigator not mounted');
-  return key.currentState;
-}
-
-function page(name: string, body: () => ReactNode): PageRoute {
-  return new PageRoute({ settings: { name, arguments: null }, builder: body, transition: 'none' });
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  fakeMotionPreference();
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await vi.runAllTimersAsync();
-  });
-}
-
-async function showOnTop(bar: ReactNode): Promise<GlobalKey<NavigatorState>> {
-  const key = new GlobalKey<NavigatorState>();
-  render(<Navigator navigatorKey={key} routes={{ '/': () => <p>root</p> }} />);
-  act(() => {
-    void state(key).push(page('2 /qor/personnal', () => bar));
-  });
-  await settle();
-  return key;
-}
+// The back arrow's rules are tested with the other top bar's, in qor_component's top_bars.test.
+afterEach(cleanup);
 
 describe('TitleBar', () => {
-  it('closes the page it stands in when the arrow is tapped without onBack', async () => {
-    const key = await showOnTop(<TitleBar title="办理入职" />);
-    expect(screen.getByRole('heading').textContent).toBe('办理入职');
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await settle();
-    expect(state(key).history.map((r) => r.settings.name)).toEqual(['/']);
-  });
-
-  it('calls onBack instead, and the page stays', async () => {
-    const onBack = vi.fn();
-    const key = await showOnTop(<TitleBar title="办理入职" onBack={onBack} />);
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await settle();
-    expect(onBack).toHaveBeenCalledTimes(1);
-    expect(state(key).history.map((r) => r.settings.name)).toEqual(['/', '2 /qor/personnal']);
-  });
-
   it('shows the actions at the right in their order', () => {
     render(
       <TitleBar

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setDefaultMessenger } from '../../platform/messenger/binary_messenger';
 import { createMemoryMessengerPair } from '../../platform/messenger/memory_transport';
 import { ModuleContext } from '../../velto/module/module_context';
@@ -34,8 +34,9 @@ async function shown(page: ReactNode): Promise<string> {
   return container.textContent ?? '';
 }
 
+let consoleWarn: MockInstance<typeof console.warn>;
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(cleanup);
@@ -96,7 +97,7 @@ describe('PageModule.dispatchWidget for each URL', () => {
     ],
   ])('%s with %o shows "%s"', async (url, parameters, expected, line) => {
     expect(await shown(new PageModule().dispatchWidget(parameters, url))).toContain(expected);
-    const lines = vi.mocked(console.warn).mock.calls.map((call) => call.join(' '));
+    const lines = consoleWarn.mock.calls.map((call) => call.join(' '));
     if (line === null) expect(lines).toEqual([]);
     else {
       expect(lines).toHaveLength(1);

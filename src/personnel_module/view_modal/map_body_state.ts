@@ -7,6 +7,7 @@ import {
   type MapViewHandle,
 } from '../../toolkit/map';
 import { requestLocationPermission, type LocationPermissionStatus } from './location_permission';
+import * as Log from '../../platform/logger/log';
 
 /** Where the map page opens. */
 export const DEFAULT_POSITION: LatLng = {
@@ -67,7 +68,7 @@ export class _BodyState extends ChangeNotifier {
   /** Asks for the location permission and writes the answer to the console; nothing else. */
   async _requestLocaitonPermission(): Promise<void> {
     const status = await this.#requestPermission();
-    console.log(`permissionStatus=====> ${status}`);
+    Log.print(`permissionStatus=====> ${status}`);
   }
 
   async createSearch(): Promise<void> {}

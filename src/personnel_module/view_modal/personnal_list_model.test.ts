@@ -6,7 +6,7 @@ import type { FaultName } from '../../../server/control_api';
 import { qorHttp } from '../../base_sdk/net/base_api';
 import { closedPort } from '../../platform/testing/local_server';
 import { FakeQorHost, settle } from '../../base_sdk/testing/fake_qor_host';
-import { setDebugPrint } from '../../base_sdk/provider/debug_print';
+import * as Log from '../../platform/logger/log';
 import { ViewStateErrorType } from '../../base_sdk/provider/view_state';
 import { setStartSettings } from '../../platform/app_info/start_settings';
 import { PersonnalModule } from './personnal_list_model';
@@ -40,13 +40,14 @@ beforeEach(() => {
   client.options.headers.accesstoken = STAND_IN_TOKEN;
   host = new FakeQorHost();
   printed = [];
-  setDebugPrint((m) => printed.push(m));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  Log.setSink((line) => {
+    if (line.source === 'debugPrint') printed.push(line.text);
+  });
 });
 
 afterEach(() => {
   host.close();
-  setDebugPrint(null);
+  Log.setSink(null);
   setStartSettings(null);
 });
 

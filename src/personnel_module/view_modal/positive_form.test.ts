@@ -1,35 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateUtil } from '../../base_sdk/utils/date_util';
 import { setScheduler } from '../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../platform/testing/manual_scheduler';
 import { POSITIVE_KEYS } from '../model/positive';
 import { PositiveTexts, POSITIVE_LOADING_STYLE } from './positive_form';
 import { aPositive, aTree, deferred, formWorld, getterOf } from './testing/positive_form_fixture';
 
-let undoClock: () => void;
-
 beforeEach(() => {
-  setScheduler(new ManualScheduler());
   // A fixed "now": 20 December 2026, 10:30 local time.
-  undoClock = DateUtil.setClock(() => new Date(2026, 11, 20, 10, 30).getTime());
+  setScheduler(new ManualScheduler(new Date(2026, 11, 20, 10, 30).getTime()));
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => {
-  undoClock();
-  setScheduler(null);
-});
+afterEach(() => setScheduler(null));
 
 describe('PositiveForm start and analytics', () => {
-  it('asks the host for headers, then the proxy, and sets the custom overlay look', () => {
+  it('asks the host for headers, then the proxy, and sets the overlay look of the form', () => {
     const w = formWorld();
     w.form.start();
     expect(w.bridge).toEqual(['obtainHeaderParams', 'obtainProxyAddress']);
     expect(w.loading.style).toEqual(POSITIVE_LOADING_STYLE);
-    expect(w.loading.colors).toEqual({
-      background: 0xfff3f3f3,
-      text: 0xff495060,
-      indicator: 0xff0bb27a,
-    });
   });
 
   it('sends one analytics call for each shown and hidden report', () => {

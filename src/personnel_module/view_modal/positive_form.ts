@@ -6,6 +6,7 @@ import type { Positive, PositiveJson } from '../model/positive';
 import type { Rank } from '../model/rank';
 import { readHostChoice, type HostChoice } from './host_choice';
 import { jobLevelCells, jobLevelAt, type JobLevelCell } from './job_level_columns';
+import * as Log from '../../platform/logger/log';
 
 /** The form's own texts. */
 export const PositiveTexts = {
@@ -179,7 +180,7 @@ export class PositiveForm extends ChangeNotifier {
       tree = await service.fetchJobLevelTree();
     } catch (error) {
       loading.dismiss();
-      console.warn(`The job-level tree could not be loaded: ${textForm(error)}`);
+      Log.warn(`The job-level tree could not be loaded: ${textForm(error)}`);
       return null;
     }
     loading.dismiss();
@@ -259,7 +260,7 @@ export class PositiveForm extends ChangeNotifier {
     try {
       reply = await service.submit(body);
     } catch (error) {
-      console.warn(`The regularisation was not accepted: ${textForm(error)}`);
+      Log.warn(`The regularisation was not accepted: ${textForm(error)}`);
       loading.showToast(PositiveTexts.submitFailed);
       loading.dismiss();
       this.#setSubmitting(false);
@@ -269,7 +270,7 @@ export class PositiveForm extends ChangeNotifier {
     log(`value ${textForm(reply)}`);
     // Still marked as submitting: the page is closing and must not send the record again.
     navigator.pop({ finish: true })?.catch((error: unknown) => {
-      console.error(`The host did not close the regularisation page: ${textForm(error)}`);
+      Log.error(`The host did not close the regularisation page: ${textForm(error)}`);
       this.#setSubmitting(false);
     });
     return { kind: 'sent' };
@@ -290,7 +291,7 @@ export class PositiveForm extends ChangeNotifier {
       const choice: HostChoice = readHostChoice(get, keys.name, keys.id);
       if (choice.kind === 'none') return;
       if (choice.kind === 'unreadable') {
-        console.warn(`${url} answered with a result the form cannot read: ${choice.reason}`);
+        Log.warn(`${url} answered with a result the form cannot read: ${choice.reason}`);
         this.#deps.loading.showToast(PositiveTexts.unreadableChoice);
         return;
       }
@@ -298,7 +299,7 @@ export class PositiveForm extends ChangeNotifier {
       this.notifyListeners();
     };
     this.#deps.navigator.push(url, params, onResult)?.catch((error: unknown) => {
-      console.error(`The host did not open ${url}: ${textForm(error)}`);
+      Log.error(`The host did not open ${url}: ${textForm(error)}`);
     });
   }
 }

@@ -7,6 +7,7 @@ import {
 import { getDefaultMessenger, type BinaryMessenger } from '../messenger/binary_messenger';
 import { messageOf } from '../engine/text_form';
 import { scrubSecrets } from '../secrets/scrub_secrets';
+import * as Log from '../logger/log';
 
 export { PlatformException };
 export type { MethodCall };
@@ -71,7 +72,7 @@ export class MethodChannel {
       call = StandardMethodCodec.decodeMethodCall(bytes);
     } catch (e) {
       const text = messageOf(e);
-      console.warn(scrubSecrets(`MethodChannel ${this.name}: undecodable call: ${text}`));
+      Log.warn(`MethodChannel ${this.name}: undecodable call: ${text}`);
       return StandardMethodCodec.encodeErrorEnvelope('error', `Undecodable method call: ${text}`);
     }
     let result: unknown;

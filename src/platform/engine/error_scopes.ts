@@ -1,6 +1,6 @@
 import { Observable } from '../observable/observable';
 import { stackOf, textForm } from './text_form';
-import { scrubSecrets } from '../secrets/scrub_secrets';
+import * as Log from '../logger/log';
 
 /** Receives an error that nothing inside its scope caught, with the error's stack text. */
 export type UncaughtErrorHandler = (error: unknown, stack: string | null) => void;
@@ -35,7 +35,7 @@ export class ErrorScopes {
   readonly #print: (text: string) => void;
   #current: Scope = { handler: null, parent: null };
 
-  constructor(print: (text: string) => void = (text) => console.error(scrubSecrets(text))) {
+  constructor(print: (text: string) => void = Log.error) {
     this.#print = print;
   }
 

@@ -1,6 +1,6 @@
 import { getScheduler } from '../scheduler/scheduler';
 import { stackOf, textForm } from './text_form';
-import { scrubSecrets } from '../secrets/scrub_secrets';
+import * as Log from '../logger/log';
 
 /** One error that the UI toolkit caught while building, laying out or drawing a view. */
 export interface ToolkitErrorReport {
@@ -34,7 +34,7 @@ export function setToolkitErrorHook(next: ToolkitErrorHook | null): void {
 export function reportToolkitError(report: ToolkitErrorReport): void {
   if (alreadySeen(report.exception)) return;
   if (hook) hook(report);
-  else console.error(scrubSecrets(report.text));
+  else Log.error(report.text);
 }
 
 /** Builds a report from anything thrown inside a view. */

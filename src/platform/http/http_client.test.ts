@@ -1,7 +1,7 @@
 import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import type { ServerResponse } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setScheduler } from '../scheduler/scheduler';
 import { ManualScheduler } from '../testing/manual_scheduler';
 import { HttpClient } from './http_client';
@@ -417,13 +417,13 @@ describe('FetchAdapter proxy', () => {
     const proxy = await startProxy();
     servers.push(proxy);
     const client = new HttpClient({ baseUrl: s.url });
+    // How often the finder is asked: once per request.
     const lines: string[] = [];
-    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
     let created = 0;
     client.adapter.onHttpClientCreate = (c) => {
       created++;
       c.findProxy = () => {
-        console.log('proxy: 127.0.0.1');
+        lines.push('proxy: 127.0.0.1');
         return `PROXY 127.0.0.1:${proxy.port}`;
       };
     };
@@ -433,7 +433,6 @@ describe('FetchAdapter proxy', () => {
       c.findProxy = () => 'DIRECT';
     };
     await client.get('b', { queryParameters: { q: 1 } });
-    log.mockRestore();
     expect(created).toBe(1);
     expect(proxy.requests.map((r) => r.url)).toEqual([`${s.url}a`, `${s.url}b?q=1`]);
     expect(s.requests.map((r) => r.headers['x-via-test-proxy'])).toEqual(['1', '1']);

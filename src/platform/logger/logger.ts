@@ -1,4 +1,6 @@
 import { scrubSecrets } from '../secrets/scrub_secrets';
+import * as Log from './log';
+
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 /** One message as the logger received it, with the stack where it was logged. */
@@ -47,7 +49,10 @@ const EMOJIS: Record<LogLevel, string> = {
   warning: '⚠️ ',
   error: '⛔ ',
 };
-const OWN_FRAMES = [/platform\/logger\/logger\.[jt]sx?\b/, /config\/logger_manager\.[jt]sx?\b/];
+const OWN_FRAMES = [
+  /platform\/logger\/log(?:ger)?\.[jt]sx?\b/,
+  /config\/logger_manager\.[jt]sx?\b/,
+];
 
 /** Boxes a message with the top frames of its caller's stack. */
 export class BoxPrinter implements LogPrinter {
@@ -86,13 +91,13 @@ export class BoxPrinter implements LogPrinter {
   }
 }
 
-/** Writes each message as one console call, so its lines stay together. */
+/** Writes each message to the console as one line of the log facade, so its lines stay together. */
 export class ConsoleLogOutput implements LogOutput {
   write(level: LogLevel, lines: readonly string[]): void {
-    const text = scrubSecrets(lines.join('\n'));
-    if (level === 'error') console.error(text);
-    else if (level === 'warning') console.warn(text);
-    else console.log(text);
+    Log.debugLog(
+      level === 'error' ? 'error' : level === 'warning' ? 'warn' : 'log',
+      lines.join('\n'),
+    );
   }
 }
 
@@ -130,7 +135,12 @@ export class Logger {
   log(level: LogLevel, message: string): void {
     // The stack is taken only for messages that are written: release builds drop all of them.
     if (!this.filter.shouldLog({ level, message, stack: null })) return;
-    const event: LogEvent = { level, message, stack: new Error().stack ?? null };
+    // Masked before any output, also one a test passes in.
+    const event: LogEvent = {
+      level,
+      message: scrubSecrets(message),
+      stack: new Error().stack ?? null,
+    };
     this.output.write(level, this.printer.print(event));
   }
 }

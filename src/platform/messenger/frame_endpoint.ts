@@ -1,6 +1,6 @@
 import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger';
 import { messageOf } from '../engine/text_form';
-import { scrubSecrets } from '../secrets/scrub_secrets';
+import * as Log from '../logger/log';
 
 /** One message on the wire: a call, or the reply to the call with the same id. */
 export interface Frame {
@@ -87,7 +87,7 @@ export class FrameEndpoint implements BinaryMessenger {
 
   /** The one console line for a message that is not delivered. */
   drop(why: string): void {
-    console.warn(scrubSecrets(`${this.#label}: dropped ${why}`));
+    Log.warn(`${this.#label}: dropped ${why}`);
   }
 
   /**
@@ -114,14 +114,12 @@ export class FrameEndpoint implements BinaryMessenger {
         const result: unknown = await handler(call.data);
         if (result instanceof Uint8Array || result === null) reply = result;
         else
-          console.warn(
+          Log.warn(
             `${this.#label}: handler on "${call.channel}" answered a non-byte value; replying null`,
           );
       } catch (e) {
-        console.warn(
-          scrubSecrets(
-            `${this.#label}: handler on "${call.channel}" failed; replying null: ${messageOf(e)}`,
-          ),
+        Log.warn(
+          `${this.#label}: handler on "${call.channel}" failed; replying null: ${messageOf(e)}`,
         );
       }
     }
@@ -129,7 +127,7 @@ export class FrameEndpoint implements BinaryMessenger {
     try {
       this.#post({ kind: 'reply', id: call.id, channel: call.channel, data: reply });
     } catch (e) {
-      console.warn(`${this.#label}: reply on "${call.channel}" could not be sent: ${messageOf(e)}`);
+      Log.warn(`${this.#label}: reply on "${call.channel}" could not be sent: ${messageOf(e)}`);
     }
   }
 }

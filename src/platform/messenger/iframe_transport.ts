@@ -2,6 +2,7 @@ import type { BinaryMessenger } from './binary_messenger';
 import { currentScheduler } from '../scheduler/scheduler';
 import { textForm } from '../engine/text_form';
 import { FRAME_TYPE, FrameEndpoint, parseFrame, type Frame } from './frame_endpoint';
+import * as Log from '../logger/log';
 
 /** A messenger over a window boundary; `close` stops listening and fails pending sends. */
 export interface WindowMessenger extends BinaryMessenger {
@@ -73,7 +74,7 @@ export function createIframeHostMessenger(options: IframeHostMessengerOptions): 
     try {
       tap({ direction, ...frame, time: now() });
     } catch (e) {
-      console.warn(`qor-channel(host): wire tap failed: ${textForm(e)}`);
+      Log.warn(`qor-channel(host): wire tap failed: ${textForm(e)}`);
     }
   };
   return connect({

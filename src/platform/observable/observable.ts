@@ -1,5 +1,5 @@
 import { stackOf, textForm } from '../engine/text_form';
-import { scrubSecrets } from '../secrets/scrub_secrets';
+import * as Log from '../logger/log';
 
 /** Where a listener's failure goes; engine start hands them to its error scopes. */
 export type ListenerFailureHandler = (error: unknown) => void;
@@ -30,7 +30,7 @@ export function reportListenerFailure(error: unknown): void {
     return;
   }
   const stack = stackOf(error);
-  console.error(scrubSecrets(`Uncaught ${textForm(error)}${stack ? `\n${stack}` : ''}`));
+  Log.error(`Uncaught ${textForm(error)}${stack ? `\n${stack}` : ''}`);
 }
 
 /**

@@ -29,10 +29,17 @@ describe('scheduler', () => {
         resolve();
       }),
     );
+    const task = new Promise<void>((resolve) =>
+      platformScheduler.nextTask(() => {
+        events.push('task');
+        resolve();
+      }),
+    );
+    platformScheduler.nextTask(() => events.push('cancelled task'))();
     queueMicrotask(() => events.push('microtask'));
     expect(events).toEqual([]);
-    await Promise.all([turn, frame]);
-    expect(events.sort()).toEqual(['frame', 'microtask', 'turn']);
+    await Promise.all([turn, frame, task]);
+    expect(events.sort()).toEqual(['frame', 'microtask', 'task', 'turn']);
   });
 });
 

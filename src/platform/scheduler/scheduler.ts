@@ -7,6 +7,11 @@ export interface Scheduler {
   setTimeout(run: () => void, ms: number): CancelRun;
   /** Runs `run` in a later turn of the event loop, after the microtasks (a zero-delay timer). */
   nextTurn(run: () => void): CancelRun;
+  /**
+   * Runs `run` in a task of its own, behind the tasks queued already, without the delay that
+   * browsers add to nested timers: for work that yields to the page between its steps.
+   */
+  nextTask(run: () => void): CancelRun;
   /** Runs `run` at the start of the next frame, before its paint, with the frame's time in ms. */
   nextFrame(run: (frameTime: number) => void): CancelRun;
   /** Milliseconds since the epoch. */
@@ -26,6 +31,7 @@ export const platformScheduler: Scheduler = {
     const handle = globalThis.setTimeout(run, 0);
     return () => globalThis.clearTimeout(handle);
   },
+  nextTask: (run) => postTask(run),
   nextFrame(run) {
     if (typeof globalThis.requestAnimationFrame === 'function') {
       const handle = globalThis.requestAnimationFrame((time) => run(time));
@@ -53,6 +59,19 @@ export function setScheduler(scheduler: Scheduler | null): void {
 export const currentScheduler: Scheduler = {
   setTimeout: (run, ms) => current.setTimeout(run, ms),
   nextTurn: (run) => current.nextTurn(run),
+  nextTask: (run) => current.nextTask(run),
   nextFrame: (run) => current.nextFrame(run),
   now: () => current.now(),
 };
+
+// A message on a channel of its own is a task without a timer's clamp, in browsers and in Node
+// alike; the port closes once it has delivered, so it never keeps a Node process alive.
+function postTask(run: () => void): CancelRun {
+  const { port1, port2 } = new MessageChannel();
+  port1.onmessage = () => {
+    port1.close();
+    run();
+  };
+  port2.postMessage(null);
+  return () => port1.close();
+}

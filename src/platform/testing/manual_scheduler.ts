@@ -1,4 +1,4 @@
-import type { CancelRun, Scheduler } from '../scheduler/scheduler';
+import { platformScheduler, type CancelRun, type Scheduler } from '../scheduler/scheduler';
 
 interface Timer {
   readonly due: number;
@@ -36,6 +36,10 @@ export class ManualScheduler implements Scheduler {
   }
 
   nextTurn(run: () => void): CancelRun {
+    return this.setTimeout(run, 0);
+  }
+
+  nextTask(run: () => void): CancelRun {
     return this.setTimeout(run, 0);
   }
 
@@ -92,6 +96,22 @@ export class ManualScheduler implements Scheduler {
   }
 
   /**
+   * `runAll` for code that awaits between its timers: before each timer, and once nothing
+   * waits, the promise callbacks queued so far run, so a timer set after an await still runs.
+   */
+  async runAllAsync(limit = 10_000): Promise<void> {
+    for (let runs = 0; ; runs += 1) {
+      await settlePromises();
+      if (this.#timers.length === 0) return;
+      if (runs >= limit) throw new Error(`Timers still waiting after ${limit} runs`);
+      const next = this.#nextDue(Number.POSITIVE_INFINITY) as Timer;
+      this.#timers = this.#timers.filter((t) => t !== next);
+      this.#time = Math.max(this.#time, next.due);
+      next.run();
+    }
+  }
+
+  /**
    * Runs the frame callbacks requested so far, at the clock's time; those they request wait for
    * the next frame.
    */
@@ -109,4 +129,9 @@ export class ManualScheduler implements Scheduler {
     }
     return best;
   }
+}
+
+// One task of the platform's own: every promise callback queued before it has run by then.
+function settlePromises(): Promise<void> {
+  return new Promise((resolve) => platformScheduler.nextTask(resolve));
 }

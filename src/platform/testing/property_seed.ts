@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 const CI_SEED = 20_201;
 
 function todaysSeed(): number {
+  // eslint-disable-next-line no-restricted-syntax -- the seed follows the calendar, not the module's clock
   const day = new Date().toISOString().slice(0, 10);
   return Number(day.replace(/-/g, ''));
 }

@@ -1,6 +1,8 @@
 import type { FromWorker, HolePath, ToWorker } from './json_protocol';
 import { joinBytes } from '../engine/join_bytes';
 import { messageOf, rememberMapFormHead } from '../engine/text_form';
+import { getScheduler } from '../scheduler/scheduler';
+import * as Log from '../logger/log';
 
 /**
  * Texts shorter than this many characters are decoded inline. Measured under Node 20 with
@@ -191,7 +193,9 @@ class BackgroundDecoder {
           const copy = chunk.slice();
           send({ type: 'chunk', id, bytes: copy }, [copy.buffer]);
         }
-        return new Promise((resolve) => afterThisTask(resolve));
+        return new Promise((resolve) => {
+          getScheduler().nextTask(resolve);
+        });
       },
       close: () => {
         if (state !== 'open') return result;
@@ -301,17 +305,17 @@ class BackgroundDecoder {
 
   #later(run: () => void): void {
     this.#work.push(run);
-    if (this.#work.length === 1) afterThisTask(this.#drain);
+    if (this.#work.length === 1) getScheduler().nextTask(this.#drain);
   }
 
   readonly #drain = (): void => {
     this.#work.shift()?.();
-    if (this.#work.length > 0) afterThisTask(this.#drain);
+    if (this.#work.length > 0) getScheduler().nextTask(this.#drain);
   };
 
   // Asked after the current task, so other work of the main thread runs between two batches.
   #askNext(id: number): void {
-    afterThisTask(() => void this.#port?.then((p) => p.post({ type: 'next', id })));
+    getScheduler().nextTask(() => void this.#port?.then((p) => p.post({ type: 'next', id })));
   }
 
   #finish(id: number, settle: () => void): void {
@@ -346,7 +350,7 @@ class BackgroundDecoder {
   #giveUp(e: unknown): void {
     if (this.#unavailable) return;
     this.#unavailable = true;
-    console.warn(
+    Log.warn(
       `parseJson: the background decoder is unavailable, decoding on the main thread: ${messageOf(e)}`,
     );
   }
@@ -423,23 +427,6 @@ function notJson(e: unknown): SyntaxError {
   return new SyntaxError(
     position ? `The reply is not valid JSON (at ${position})` : 'The reply is not valid JSON',
   );
-}
-
-let yieldChannel: MessageChannel | null = null;
-const afterTask: (() => void)[] = [];
-
-/** Runs `run` in a task of its own, behind what is queued already, without a timer's delay. */
-function afterThisTask(run: () => void): void {
-  if (typeof setImmediate === 'function') {
-    setImmediate(run);
-    return;
-  }
-  if (yieldChannel === null) {
-    yieldChannel = new MessageChannel();
-    yieldChannel.port1.onmessage = () => afterTask.shift()?.();
-  }
-  afterTask.push(run);
-  yieldChannel.port2.postMessage(null);
 }
 
 function isNode(): boolean {

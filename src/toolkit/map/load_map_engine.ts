@@ -2,6 +2,7 @@ import { currentScheduler, type Scheduler } from '../../platform/scheduler/sched
 import { onlineMapProblem } from './map_settings';
 import type { MapApiKeys, MapEngine, MapPrivacyStatement } from './map_types';
 import { messageOf } from '../../platform/engine/text_form';
+import * as Log from '../../platform/logger/log';
 
 export { watchOwnPosition } from './own_location';
 
@@ -40,10 +41,10 @@ export async function loadMapEngine(
       // A network that swallows the request would otherwise leave the page without any map.
       return await withinTime(imports.amap(keys), ONLINE_MAP_WAIT_MS, scheduler);
     } catch (error) {
-      console.warn(`map: the online map did not load, showing the offline map: ${describe(error)}`);
+      Log.warn(`map: the online map did not load, showing the offline map: ${describe(error)}`);
     }
   } else {
-    console.info(`map: showing the offline map: ${problem}`);
+    Log.info(`map: showing the offline map: ${problem}`);
   }
   return imports.offline();
 }

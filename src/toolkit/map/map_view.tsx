@@ -8,6 +8,8 @@ import {
 } from 'react';
 import { MapViewHandle } from './map_view_handle';
 import type { MapController, MapViewOptions } from './map_types';
+import * as Log from '../../platform/logger/log';
+import { textForm } from '../../platform/engine/text_form';
 
 export interface MapViewProps extends MapViewOptions {
   /** Called with the view's handle on every build, so the page can reach the latest view. */
@@ -72,7 +74,7 @@ export function MapView(props: MapViewProps): ReactNode {
     };
     start().catch((error: unknown) => {
       if (cancelled) return;
-      console.error('map: the map could not be shown:', error);
+      Log.error(`map: the map could not be shown: ${textForm(error)}`);
       setFailed(true);
     });
     return () => {

@@ -11,6 +11,7 @@ import type {
   MapViewOptions,
   OwnPosition,
 } from './map_types';
+import * as Log from '../../platform/logger/log';
 
 const TILE_SIZE = 256;
 
@@ -39,7 +40,7 @@ export function loadOfflineMapStyles(): Promise<void> {
     link.href = leafletStyles;
     link.onload = () => resolve();
     link.onerror = () => {
-      console.warn(`map: the map's style sheet did not load (${leafletStyles})`);
+      Log.warn(`map: the map's style sheet did not load (${leafletStyles})`);
       resolve();
     };
     document.head.append(link);

@@ -35,7 +35,7 @@ describe('toMapCoordinates', () => {
 
 describe('watchOwnPosition', () => {
   it('reports each fix in map coordinates with its accuracy, and null when the position fails', () => {
-    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const fake = fakeSource();
     const seen: unknown[] = [];
     watchOwnPosition((p) => seen.push(p), fake.source);
@@ -48,7 +48,7 @@ describe('watchOwnPosition', () => {
       { at: { latitude: 48.8566, longitude: 2.3522 }, accuracy: 0 },
       null,
     ]);
-    expect(console.info).toHaveBeenCalledWith('map: no own position: User denied Geolocation');
+    expect(info).toHaveBeenCalledWith('map: no own position: User denied Geolocation');
   });
 
   it('stops the watch on undo and ignores a late fix', () => {

@@ -1,5 +1,6 @@
 import gcoord from 'gcoord';
 import type { LatLng, OwnPosition } from './map_types';
+import * as Log from '../../platform/logger/log';
 
 /** The part of the browser's geolocation the map reads. */
 export type PositionSource = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
@@ -20,7 +21,7 @@ export function watchOwnPosition(
   source: PositionSource | null = defaultSource(),
 ): () => void {
   if (!source) {
-    console.info('map: this page cannot read the own position (no geolocation)');
+    Log.info('map: this page cannot read the own position (no geolocation)');
     onPosition(null);
     return () => {};
   }
@@ -35,7 +36,7 @@ export function watchOwnPosition(
     },
     (error) => {
       if (stopped) return;
-      console.info(`map: no own position: ${error.message || `code ${error.code}`}`);
+      Log.info(`map: no own position: ${error.message || `code ${error.code}`}`);
       onPosition(null);
     },
     { enableHighAccuracy: true, maximumAge: 10_000 },

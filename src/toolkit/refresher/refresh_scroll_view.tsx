@@ -23,6 +23,8 @@ import { usePullInput } from './use_pull_input';
 import type { RefreshController } from './refresh_controller';
 // A style sheet file, not a <style> element: the engine's content policy refuses inline styles.
 import './refresh_scroll_view.css';
+import * as Log from '../../platform/logger/log';
+import { textForm } from '../../platform/engine/text_form';
 
 export interface RefreshScrollViewProps {
   controller: RefreshController;
@@ -35,8 +37,6 @@ export interface RefreshScrollViewProps {
   overscan?: number;
   /** How long "Refresh completed" or "Refresh failed" stays before the header closes. Default 800 ms. */
   completedHoldMs?: number;
-  /** Time source of the "Update at" line. */
-  now?: () => Date;
   /** Accessible name of the scroller. */
   label?: string;
 }
@@ -54,19 +54,18 @@ export function RefreshScrollView({
   child,
   overscan = 4,
   completedHoldMs = 800,
-  now = defaultNow,
   label,
 }: RefreshScrollViewProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [gesture] = useState(() => new PullGesture({ triggerDistance: INDICATOR_HEIGHT }));
   const [outcome, setOutcome] = useState<'completed' | 'failed' | null>(null);
   const [updatedAt, setUpdatedAt] = useState<Date | null>(() =>
-    controller.refreshState === 'succeeded' ? now() : null,
+    controller.refreshState === 'succeeded' ? schedulerNow() : null,
   );
   const inputSinceFailure = useRef(true);
-  const latest = useRef({ onRefresh, onLoad, now, itemCount: child.itemCount });
+  const latest = useRef({ onRefresh, onLoad, itemCount: child.itemCount });
   useLayoutEffect(() => {
-    latest.current = { onRefresh, onLoad, now, itemCount: child.itemCount };
+    latest.current = { onRefresh, onLoad, itemCount: child.itemCount };
   });
 
   useSyncExternalStore(
@@ -85,13 +84,13 @@ export function RefreshScrollView({
       const nextLoad = controller.loadState;
       if (refresh === 'refreshing' && nextRefresh !== 'refreshing') {
         const ok = nextRefresh === 'succeeded';
-        if (ok) setUpdatedAt(latest.current.now());
+        if (ok) setUpdatedAt(schedulerNow());
         setOutcome(ok ? 'completed' : 'failed');
         hold?.();
         hold = currentScheduler.setTimeout(() => setOutcome(null), completedHoldMs);
       }
       if (nextLoad !== load && (nextLoad === 'succeeded' || nextLoad === 'noMoreData')) {
-        setUpdatedAt(latest.current.now());
+        setUpdatedAt(schedulerNow());
       }
       if (nextLoad === 'failed' && load !== 'failed') inputSinceFailure.current = false;
       refresh = nextRefresh;
@@ -260,7 +259,7 @@ function footerStatusOf(drag: DragPhase, controller: RefreshController): FooterS
 // A callback that throws or rejects ends its indicator as failed, and says so on the console.
 function run(action: () => unknown, fail: () => void): void {
   const report = (error: unknown) => {
-    console.error('refresher: the callback failed', error);
+    Log.error(`refresher: the callback failed: ${textForm(error)}`);
     fail();
   };
   try {
@@ -271,7 +270,7 @@ function run(action: () => unknown, fail: () => void): void {
   }
 }
 
-function defaultNow(): Date {
+function schedulerNow(): Date {
   return new Date(currentScheduler.now());
 }
 

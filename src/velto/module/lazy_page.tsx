@@ -5,6 +5,8 @@ import {
 } from '../extension/navigator_route_settings';
 import type { PageBuilder } from './velto_module';
 import { Observable } from '../../platform/observable/observable';
+import * as Log from '../../platform/logger/log';
+import { textForm } from '../../platform/engine/text_form';
 
 /** A page whose code comes in a chunk of its own, loaded on first use. */
 export interface LazyPage<TProps extends object> {
@@ -124,6 +126,6 @@ export function preloadPage(builder: PageBuilder, settings: RouteSettingsLike): 
   try {
     preload.call(builder, settings);
   } catch (error) {
-    console.warn('a page could not request its code ahead:', error);
+    Log.warn(`a page could not request its code ahead: ${textForm(error)}`);
   }
 }

@@ -11,8 +11,8 @@ import {
   type ResultGetter,
 } from './navigator_page_route';
 import type { VeltoNavigatorImplement } from './velto_navigator_implement';
-import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
 import { textForm } from '../../platform/engine/text_form';
+import * as Log from '../../platform/logger/log';
 
 /** What the page stack needs of the toolkit's navigator. */
 export interface ToolkitNavigatorLike {
@@ -49,7 +49,7 @@ export class NavigatorWidgetState {
     if (this.#readySent) return;
     this.#readySent = true;
     void this.#implement.ready()?.catch((error: unknown) => {
-      console.error(scrubSecrets(`the host did not take "ready": ${textForm(error)}`));
+      Log.error(`the host did not take "ready": ${textForm(error)}`);
     });
   }
 

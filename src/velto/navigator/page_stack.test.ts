@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../../platform/channel/method_channel';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
 import type { CodecValue } from '../../platform/codec/standard_message_codec';
 import { PlatformException } from '../../platform/codec/standard_method_codec';
 import { TYPE_TAG } from '../extension/params_codec';
@@ -9,11 +11,12 @@ import { VeltoNavigator } from './velto_navigator';
 import { VeltoNavigatorImplement } from './velto_navigator_implement';
 
 const URLS = ['/train/home', '/qor/positive'];
+let scheduler: ManualScheduler;
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** Runs the zero-delay reports and lets every message cross the in-memory wire. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await vi.runAllTimersAsync();
+  await scheduler.runAllAsync();
 }
 
 let f: ReturnType<typeof createPageStackFixture>;
@@ -27,13 +30,13 @@ async function pushPages(...indexes: number[]): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  setScheduler((scheduler = new ManualScheduler()));
   f = createPageStackFixture(URLS);
   f.attach();
 });
 
 afterEach(() => {
-  vi.useRealTimers();
+  setScheduler(null);
   VeltoNavigatorImplement.resetForTest();
 });
 
@@ -154,7 +157,7 @@ describe('host pop', () => {
     top?.addPopGuard(() => decision);
     const first = f.host('pop', { url: '/train/home', index: 2, animated: true });
     const second = f.host('pop', { url: '/train/home', index: 2, animated: true });
-    await vi.advanceTimersByTimeAsync(0);
+    await scheduler.runAllAsync();
     allow(true);
     expect(await Promise.all([first, second])).toEqual([true, false]);
   });

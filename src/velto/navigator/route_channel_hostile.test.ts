@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../../platform/channel/method_channel';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
 import { hostileArguments, codecValue } from '../../platform/testing/codec_value_arbitrary';
 import type { CodecValue } from '../../platform/codec/standard_message_codec';
 import { PlatformException, StandardMethodCodec } from '../../platform/codec/standard_method_codec';
@@ -11,6 +13,7 @@ import { createPageStackFixture } from '../testing/page_stack_fixture';
 import { VeltoNavigatorImplement } from './velto_navigator_implement';
 
 const URLS = ['/train/home', '/qor/positive'];
+let scheduler: ManualScheduler;
 
 const anyIndex = fc.oneof(
   codecValue,
@@ -34,17 +37,17 @@ const call = fc.record({
 });
 
 async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await vi.runAllTimersAsync();
+  await scheduler.runAllAsync();
 }
 
 afterEach(() => {
-  vi.useRealTimers();
+  setScheduler(null);
   VeltoNavigatorImplement.resetForTest();
 });
 
 describe('route channel under hostile host calls', () => {
   it('answers true, false, null or an error, keeps the root and still takes a valid push', async () => {
-    vi.useFakeTimers();
+    setScheduler((scheduler = new ManualScheduler()));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await fc.assert(
       fc.asyncProperty(fc.array(call, { minLength: 1, maxLength: 6 }), async (calls) => {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ColumnKind, DATE_TIME_LAYOUTS, DateTimePickerAdapter } from './date_time_picker_adapter';
 import { PickerLocalizations } from './picker_localizations';
 import { RecordingPickerHost } from '../../testing/picker_host';
+import { setScheduler } from '../../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../../platform/testing/manual_scheduler';
 
 function attached(value: Date | null, type = 7) {
   const adapter = new DateTimePickerAdapter(value, { type });
@@ -178,12 +180,17 @@ describe('DateTimePickerAdapter', () => {
     expect(new Date(adapter.toString()).getTime()).toBe(value.getTime());
   });
 
-  it('takes the current time when built without a value', () => {
-    const adapter = new DateTimePickerAdapter();
-    new RecordingPickerHost(adapter);
-    expect(adapter.value).toBeNull();
-    adapter.initSelects();
-    expect(adapter.value).toBeInstanceOf(Date);
+  it("takes the scheduler's time when built without a value", () => {
+    setScheduler(new ManualScheduler(at(2026, 12, 20, 10, 30).getTime()));
+    try {
+      const adapter = new DateTimePickerAdapter();
+      new RecordingPickerHost(adapter);
+      expect(adapter.value).toBeNull();
+      adapter.initSelects();
+      expect(adapter.value).toEqual(at(2026, 12, 20, 10, 30));
+    } finally {
+      setScheduler(null);
+    }
   });
 
   it.each([

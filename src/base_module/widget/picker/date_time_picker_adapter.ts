@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { currentScheduler } from '../../../platform/scheduler/scheduler';
 import { PickerAdapter } from './picker_adapter';
 import { PickerLocalizations, type PickerBuildContext } from './picker_localizations';
 
@@ -195,7 +196,7 @@ export class DateTimePickerAdapter extends PickerAdapter<number> {
   initSelects(): void {
     const picker = this.picker;
     if (picker === null) throw new Error('The picker adapter is not attached to a picker yet');
-    this.#value ??= new Date();
+    this.#value ??= new Date(currentScheduler.now());
     this.#ampmColumn = this._getAPColIndex();
     if (picker.selecteds && picker.selecteds.length > 0) return;
     picker.selecteds ??= [];
@@ -319,7 +320,7 @@ export class DateTimePickerAdapter extends PickerAdapter<number> {
     return kind === Y || kind === M;
   }
 
-  /** The value as local date-time text, "2024-02-29 08:05:00.000", which `new Date()` reads back. */
+  /** The value as local date-time text, "2024-02-29 08:05:00.000", which `new Date(text)` reads back. */
   override toString(): string {
     const v = this.#value;
     if (v === null) return 'null';
@@ -332,7 +333,7 @@ export class DateTimePickerAdapter extends PickerAdapter<number> {
   }
 
   #current(): Date {
-    this.#value ??= new Date();
+    this.#value ??= new Date(currentScheduler.now());
     return this.#value;
   }
 }

@@ -24,6 +24,7 @@ import { PositiveService } from '../../net/positive_service';
 import { PositiveForm, PositiveTexts, type PositiveFormDeps } from '../../view_modal/positive_form';
 import { usePositivePickers } from './use_positive_pickers';
 import { REMARK_LINE_HEIGHT, REMARK_MAX_LINES, useRemarkField } from './use_remark_field';
+import * as Log from '../../../platform/logger/log';
 
 export interface PositivePageProps {
   /** The record the host handed in; the page edits it in place. */
@@ -79,7 +80,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
 
   const onSubmit = (): void => {
     form.submit().catch((error: unknown) => {
-      console.error(`The regularisation could not be submitted: ${textForm(error)}`);
+      Log.error(`The regularisation could not be submitted: ${textForm(error)}`);
     });
   };
 

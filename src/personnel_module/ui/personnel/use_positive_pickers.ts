@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { textForm } from '../../../platform/engine/text_form';
+import * as Log from '../../../platform/logger/log';
 import { GlobalKey, useNavigator } from '../../../toolkit/navigator';
 import type { ScaffoldState } from '../../../toolkit/scaffold';
 import { preloadableCode } from '../../../velto/module/lazy_page';
@@ -91,12 +92,12 @@ export function usePositivePickers(form: PositiveForm, closeKeyboard: () => void
     dateOpen,
     openJobLevels: () => {
       openJobLevels().catch((error: unknown) => {
-        console.error(`The job-level picker could not be opened: ${textForm(error)}`);
+        Log.error(`The job-level picker could not be opened: ${textForm(error)}`);
       });
     },
     openDate: () => {
       openDate().catch((error: unknown) => {
-        console.error(`The date picker could not be opened: ${textForm(error)}`);
+        Log.error(`The date picker could not be opened: ${textForm(error)}`);
       });
     },
     close: () => {

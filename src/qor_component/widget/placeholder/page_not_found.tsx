@@ -1,8 +1,8 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { scrubSecrets } from '../../../platform/secrets/scrub_secrets';
 import { NavigationBar } from '../toolbar/navigation_bar';
 import { PlaceHolder } from './place_holder';
 import { PlaceHolderType } from './place_holder_type';
+import * as Log from '../../../platform/logger/log';
 
 export const PAGE_NOT_FOUND_TEXT = '找不到页面';
 
@@ -23,8 +23,7 @@ export function PageNotFound({ reason, onBack }: PageNotFoundProps): ReactNode {
     // Once per page, also when a development double render mounts it twice.
     if (reported.current || !reason) return;
     reported.current = true;
-    // Parameters come from the host and may quote its login.
-    console.warn(scrubSecrets(reason));
+    Log.warn(reason);
   }, [reason]);
   return (
     <div style={pageStyle}>

@@ -2,22 +2,23 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderWidget } from '../../../../base_sdk/provider/provider_widget';
-import { setDebugPrint } from '../../../../base_sdk/provider/debug_print';
-import { DateUtil } from '../../../../base_sdk/utils/date_util';
+import * as Log from '../../../../platform/logger/log';
+import { setScheduler } from '../../../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../../../platform/testing/manual_scheduler';
 import { Personnal } from '../../../model/personnal';
 import { PersonnalModule } from '../../../view_modal/personnal_list_model';
 import { PersonnelItem } from './personnel_item';
 
-let undoClock: () => void;
 beforeEach(() => {
-  undoClock = DateUtil.setClock(() => new Date(2026, 2, 10, 9, 0).getTime());
-  setDebugPrint(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  setScheduler(new ManualScheduler(new Date(2026, 2, 10, 9, 0).getTime()));
+  Log.setSink(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  undoClock();
-  setDebugPrint(null);
+  setScheduler(null);
+  // The list model is disposed, and says so, in a microtask after the unmount.
+  await Promise.resolve();
+  Log.setSink(null);
 });
 
 /** Renders the row for one record, as the list does, and answers its text lines. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DateUtil } from '../../../../base_sdk/utils/date_util';
+import { setScheduler } from '../../../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../../../platform/testing/manual_scheduler';
 import {
   avatarShortForm,
   entrySignStatusText,
@@ -37,10 +38,9 @@ describe('fetchDepName', () => {
 });
 
 describe('fetchDate', () => {
-  let undo: () => void = () => {};
   const at = (y: number, mo: number, d: number, h: number, mi = 0) =>
-    (undo = DateUtil.setClock(() => new Date(y, mo - 1, d, h, mi).getTime()));
-  afterEach(() => undo());
+    setScheduler(new ManualScheduler(new Date(y, mo - 1, d, h, mi).getTime()));
+  afterEach(() => setScheduler(null));
 
   it.each([
     // now                       hire date              overdue

@@ -1,4 +1,5 @@
 import { DateUtil } from '../../../../base_sdk/utils/date_util';
+import * as Log from '../../../../platform/logger/log';
 
 export const ORANGE = '#FF9900';
 export const GREY = '#999999';
@@ -31,7 +32,7 @@ export function fetchDepName(depName: string | null, jobTitleName: string | null
   if (dep !== '' && slash >= 0) dep = dep.slice(slash + 1);
   if (dep === '') return post;
   if (post === '') return dep;
-  console.log(`jobTitleName ${post}`);
+  Log.print(`jobTitleName ${post}`);
   return `${dep} | ${post}`;
 }
 

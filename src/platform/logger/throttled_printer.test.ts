@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setScheduler } from '../../platform/scheduler/scheduler';
-import { ManualScheduler } from '../../platform/testing/manual_scheduler';
-import { createThrottledPrinter, debugPrint, setDebugPrint } from './debug_print';
+import { setScheduler } from '../scheduler/scheduler';
+import { ManualScheduler } from '../testing/manual_scheduler';
+import { createThrottledPrinter } from './throttled_printer';
 
 describe('createThrottledPrinter', () => {
   let clock: ManualScheduler;
@@ -54,16 +54,5 @@ describe('createThrottledPrinter', () => {
     for (const m of sent) print(m);
     clock.advance(10 * sent.length);
     expect(written).toEqual(sent);
-  });
-});
-
-describe('debugPrint', () => {
-  afterEach(() => setDebugPrint(null));
-
-  it('goes to the printer that was set', () => {
-    const seen: string[] = [];
-    setDebugPrint((m) => seen.push(m));
-    debugPrint('hello');
-    expect(seen).toEqual(['hello']);
   });
 });

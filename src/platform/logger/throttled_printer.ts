@@ -1,16 +1,12 @@
-import { getScheduler } from '../../platform/scheduler/scheduler';
-import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
-
-/** Prints one message of model traces and error banners. */
-export type DebugPrint = (message: string) => void;
+import { getScheduler } from '../scheduler/scheduler';
 
 export interface ThrottledPrinterOptions {
-  /** Where a message finally goes; the console by default. */
-  write?: (message: string) => void;
+  /** Where a message finally goes. */
+  readonly write: (message: string) => void;
   /** Characters written in one burst before the printer pauses. */
-  burstChars?: number;
+  readonly burstChars?: number;
   /** Pause between bursts, in milliseconds. */
-  pauseMs?: number;
+  readonly pauseMs?: number;
 }
 
 /**
@@ -18,8 +14,10 @@ export interface ThrottledPrinterOptions {
  * traces never blocks the page or drops lines: whatever does not fit waits for the next burst.
  * A message longer than one burst is still written whole, at the start of a burst.
  */
-export function createThrottledPrinter(options: ThrottledPrinterOptions = {}): DebugPrint {
-  const write = options.write ?? ((message: string) => console.log(message));
+export function createThrottledPrinter(
+  options: ThrottledPrinterOptions,
+): (message: string) => void {
+  const { write } = options;
   const burstChars = options.burstChars ?? 12 * 1024;
   const pauseMs = options.pauseMs ?? 1000;
   const queue: string[] = [];
@@ -49,17 +47,4 @@ export function createThrottledPrinter(options: ThrottledPrinterOptions = {}): D
     queue.push(message);
     drain();
   };
-}
-
-const defaultPrint = createThrottledPrinter();
-let current: DebugPrint = defaultPrint;
-
-/** The throttled debug print of model traces; the login token never shows in it. */
-export function debugPrint(message: string): void {
-  current(scrubSecrets(message));
-}
-
-/** Replaces the printer (tests collect messages); null restores the console printer. */
-export function setDebugPrint(print: DebugPrint | null): void {
-  current = print ?? defaultPrint;
 }
