@@ -133,6 +133,57 @@ test.describe('date picker', () => {
     });
   }
 
+  test('a day-first picker confirms the day its wheels show after the year went back and forth', async ({
+    page,
+  }) => {
+    await open(page, 'modal date', '?date=2024-02-29&type=12');
+    await expect.poll(() => valueTexts(page)).toEqual(['29日', '2月', '2024年']);
+    const years = page.getByRole('slider', { name: '年' });
+    await years.focus();
+    await page.keyboard.press('ArrowUp');
+    // A new year starts the month and the day over.
+    await expect.poll(() => valueTexts(page)).toEqual(['1日', '1月', '2023年']);
+    await page.keyboard.press('ArrowDown');
+    // The year wheel shows 2024 before it comes to rest; its change is the sign it did.
+    await expect.poll(() => events(page)).toContain('change 2 0,0,124');
+    await expect.poll(() => valueTexts(page)).toEqual(['1日', '1月', '2024年']);
+    await page.getByRole('slider', { name: '日' }).focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => valueTexts(page)).toEqual(['31日', '1月', '2024年']);
+    await page.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => events(page)).toContain('confirmed 30,0,124 2024-01-31 00:00:00.000');
+  });
+
+  for (const type of [0, 7, 12]) {
+    test(`reaches 29 February with the keys in layout ${type}`, async ({ page }) => {
+      await open(page, 'modal date', `?date=2023-03-15&type=${type}`);
+      const years = page.getByRole('slider', { name: '年' });
+      const months = page.getByRole('slider', { name: '月' });
+      const days = page.getByRole('slider', { name: '日' });
+      await years.focus();
+      await page.keyboard.press('ArrowDown');
+      // A new year starts the month and the day over, once the wheel has come to rest.
+      await expect(months).toHaveAttribute('aria-valuetext', '1月');
+      await months.focus();
+      await page.keyboard.press('ArrowDown');
+      await expect(months).toHaveAttribute('aria-valuetext', '2月');
+      await expect(days).toHaveAttribute('aria-valuemax', '28');
+      await days.focus();
+      await page.keyboard.press('End');
+      await expect(days).toHaveAttribute('aria-valuetext', '29日');
+      await expect(page.getByRole('slider', { name: '月' })).toHaveAttribute(
+        'aria-valuetext',
+        '2月',
+      );
+      await expect(page.getByRole('slider', { name: '年' })).toHaveAttribute(
+        'aria-valuetext',
+        '2024年',
+      );
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect(page.locator('#chosen')).toHaveText('2024-02-29');
+    });
+  }
+
   test('arrow, Page, Home and End keys move a focused wheel', async ({ page }) => {
     await open(page, 'modal date');
     const years = page.getByRole('slider', { name: '年' });

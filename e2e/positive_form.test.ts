@@ -339,10 +339,10 @@ test('chooses a second-level job level without children, then a third-level one'
   await openRecord(page, RECORD);
   await row(page, '职级').click();
   await expect(engine(page).getByText('选择职级')).toBeVisible();
-  await expect(wheel(page, 0)).toHaveAttribute('aria-valuetext', 'jl-m');
+  await expect(wheel(page, 0)).toHaveAttribute('aria-valuetext', '管理序列');
   // 管理序列 / M3 总监, which has no children: the third column shows one empty row.
   await turn(page, 1, 'ArrowDown', 2);
-  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'jl-m3');
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'M3 总监');
   await expect(wheel(page, 2)).toHaveAttribute('aria-valuemax', '0');
   await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', '');
   await closePicker(page, '确认');
@@ -350,14 +350,14 @@ test('chooses a second-level job level without children, then a third-level one'
   await expect(row(page, '职级')).toHaveText('M3 总监');
 
   // 专业序列 / P2 中级 / P2-2; each wheel is turned once the one before has settled and
-  // refilled the next column (a wheel reads out the level's id).
+  // refilled the next column (a wheel reads out the level's name).
   await row(page, '职级').click();
   await turn(page, 0, 'ArrowDown');
-  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'jl-p1');
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'P1 初级');
   await turn(page, 1, 'ArrowDown');
-  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'jl-p2-1');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'P2-1');
   await turn(page, 2, 'ArrowDown');
-  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'jl-p2-2');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'P2-2');
   await closePicker(page, '确认');
   await expect(row(page, '职级')).toHaveText('P2-2');
 

@@ -48,6 +48,12 @@ function initialDate(): Date {
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
+// The date picker's layout too: ?type=12
+function dateLayout(): number {
+  const text = new URLSearchParams(location.search).get('type');
+  return text === null ? 7 : Number(text);
+}
+
 function Home(): ReactNode {
   const navigator = useNavigator();
   const scaffold = useScaffold();
@@ -75,7 +81,7 @@ function Home(): ReactNode {
   };
   const datePicker = (): Picker<number> => {
     date.current ??= new Picker({
-      adapter: new DateTimePickerAdapter(initialDate()),
+      adapter: new DateTimePickerAdapter(initialDate(), { type: dateLayout() }),
       title: '转正日期',
       confirmStyle: { color: '#1677ff' },
       onChange: (_p, column, selecteds) => record(`change ${column} ${selecteds.join(',')}`),

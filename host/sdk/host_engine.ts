@@ -173,7 +173,8 @@ export class HostEngine {
 
   /**
    * Starts an engine page in a new iframe inside `container`. The handlers are in place before
-   * the page loads, so its "ready" is never missed.
+   * the page loads, so its "ready" is never missed. The iframe may ask for the position
+   * (`allow="geolocation"`), which an engine from another origin needs for its map page.
    */
   static start(options: IframeEngineOptions): HostEngine {
     const hostOrigin = options.hostOrigin ?? window.location.origin;
@@ -187,6 +188,8 @@ export class HostEngine {
 
     const iframe = document.createElement('iframe');
     iframe.title = options.title ?? `Engine (${options.entrypoint})`;
+    // A cross-origin frame has no geolocation unless it is delegated; the map page asks for it.
+    iframe.allow = 'geolocation';
     options.container.appendChild(iframe);
     const transport = createIframeTransport(iframe, engineUrl.origin);
     const engine = new HostEngine({

@@ -147,12 +147,75 @@ describe('WheelController', () => {
     expect([frames.pending.frames, ...reports]).toEqual([0, 3]);
   });
 
-  it('moves onto the last row without a report when rows are taken away', () => {
+  it('moves onto the last row and commits it without a report when rows are taken away', () => {
     const controller = wheel(30, 31);
     controller.setItemCount(28);
-    expect([controller.position, controller.committedItem]).toEqual([27, 30]);
+    expect([controller.position, controller.committedItem]).toEqual([27, 27]);
     controller.jumpToItem(0);
     expect(reports).toEqual([0]);
+  });
+
+  it('reports a turn back to the row it stood on before rows were taken away', () => {
+    const controller = wheel(28, 29);
+    controller.setItemCount(28);
+    controller.setItemCount(29);
+    controller.animateToItem(28);
+    runFrames(frames);
+    expect([controller.position, controller.committedItem]).toEqual([28, 28]);
+    expect(reports).toEqual([28]);
+  });
+
+  it.each([
+    ['short of it', 20],
+    ['already past it', 149],
+  ])('ends a motion heading past the new last row, %s, on that row with a report', (_n, ms) => {
+    const controller = wheel(20, 31);
+    controller.animateToItem(30);
+    frameAt(frames, 0);
+    frameAt(frames, ms);
+    controller.setItemCount(28);
+    runFrames(frames);
+    expect([controller.isMoving, controller.position, controller.committedItem]).toEqual([
+      false,
+      27,
+      27,
+    ]);
+    expect(reports).toEqual([27]);
+  });
+
+  it('keeps a motion that ends inside the rows left, and commits where it ends', () => {
+    const controller = wheel(30, 31);
+    controller.animateToItem(10);
+    frameAt(frames, 0);
+    frameAt(frames, 20);
+    controller.setItemCount(28);
+    expect(controller.isMoving).toBe(true);
+    runFrames(frames);
+    expect(reports).toEqual([10]);
+  });
+
+  it('leaves a wheel held by a finger where it is when rows are taken away', () => {
+    const controller = wheel(30, 31);
+    controller.dragStart();
+    controller.setItemCount(28);
+    expect(controller.position).toBe(30);
+    controller.dragEnd(0);
+    runFrames(frames);
+    expect([controller.position, ...reports]).toEqual([27, 27]);
+  });
+
+  it('shows a row its owner already holds without reporting it', () => {
+    const controller = wheel(5, 10);
+    controller.step(2);
+    controller.showItem(3);
+    runFrames(frames);
+    expect([controller.isMoving, controller.position, controller.committedItem]).toEqual([
+      false,
+      3,
+      3,
+    ]);
+    controller.jumpToItem(5);
+    expect(reports).toEqual([5]);
   });
 
   it('stops reporting once the view lets go of it', () => {

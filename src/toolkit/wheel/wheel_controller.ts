@@ -99,17 +99,48 @@ export class WheelController extends ChangeNotifier {
     if (!enabled) this.settle();
   }
 
-  /** Sets the number of rows; a wheel beyond the new last row moves onto it without a report. */
+  /**
+   * Sets the number of rows. A wheel resting beyond the new last row moves onto it and takes it
+   * as its committed row without a report: the owner of the rows clamps its own selection. A
+   * motion heading past the new end ends on the last row and reports it there.
+   */
   setItemCount(count: number): void {
     const next = Number.isInteger(count) && count > 0 ? count : 0;
     if (next === this.#itemCount) return;
     this.#itemCount = next;
     const last = Math.max(0, next - 1);
-    if (this.#position > last && !this.#dragging) {
-      this.#stopAnimation();
-      this.#position = last;
-      this.notifyListeners();
+    if (this.#dragging) return;
+    const moving = this.#animation !== null;
+    if ((this.#animation?.to ?? this.#position) <= last) {
+      // Otherwise a later turn back to the old committed row would look like no change at all.
+      if (!moving && this.#committed > last) this.#committed = last;
+      return;
     }
+    this.#wheelTarget = null;
+    if (moving && this.#position <= last) {
+      this.#animateTo(last, SNAP_MS);
+      return;
+    }
+    this.#stopAnimation();
+    this.#position = last;
+    this.notifyListeners();
+    if (this.#committed > last) this.#committed = last;
+    else this.#commit(last);
+  }
+
+  /**
+   * Puts `index` in the centre at once as the committed row, without a report: for an owner that
+   * already holds that row. A wheel held by a finger stays where it is.
+   */
+  showItem(index: number): void {
+    if (this.#dragging) return;
+    this.#stopAnimation();
+    this.#wheelTarget = null;
+    const row = this.#clampRow(Math.round(index));
+    const moved = row !== this.#position;
+    this.#position = row;
+    this.#committed = row;
+    if (moved) this.notifyListeners();
   }
 
   /** Puts `index` in the centre at once and reports it when it differs from the committed row. */

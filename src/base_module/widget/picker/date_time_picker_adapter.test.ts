@@ -65,12 +65,21 @@ describe('DateTimePickerAdapter', () => {
     expect(host.texts(2)).toHaveLength(28);
   });
 
-  it('does not redraw the day column when the day still fits', () => {
-    const { adapter, host } = attached(at(2024, 3, 15));
-    turn(adapter, host, 1, 3);
-    expect(adapter.toString()).toBe('2024-04-15 00:00:00.000');
-    expect(host.redrawn).toEqual([]);
-  });
+  it.each([
+    ['month', 7, 1, 3, [2]],
+    ['year', 7, 0, 125, [2]],
+    ['year', 0, 2, 125, [1]],
+    ['year', 12, 2, 125, [0]],
+    ['day', 7, 2, 3, []],
+    ['minute', 8, 4, 3, []],
+  ])(
+    'redraws the day column when the %s of layout %i turns, also when the day fits',
+    (_n, type, column, row, redrawn) => {
+      const { adapter, host } = attached(at(2024, 3, 15), type);
+      turn(adapter, host, column, row);
+      expect(host.redrawn).toEqual(redrawn);
+    },
+  );
 
   it.each([
     ['after the last year', at(2150, 6, 1), 200],
@@ -80,45 +89,60 @@ describe('DateTimePickerAdapter', () => {
     expect(host.selecteds?.[0]).toBe(row);
   });
 
-  it.each([
-    [0, '12', 'PM'],
-    [12, '12', 'AM'],
-    [13, '01', 'PM'],
-    [1, '01', 'AM'],
-    [23, '11', 'PM'],
-  ])('shows hour %i of layout 3 as %s %s', (hour, shown, half) => {
-    const { host } = attached(at(2024, 1, 1, hour, 5), 3);
-    const [hourRow, minuteRow, ampmRow] = host.selecteds as number[];
-    expect(host.texts(0)[hourRow as number]).toBe(shown);
-    expect(host.texts(1)[minuteRow as number]).toBe('05');
-    expect(host.texts(2)[ampmRow as number]).toBe(half);
-  });
+  // The layouts with a twelve-hour clock, and where its hour and AM/PM columns stand.
+  const twelveHour = [
+    { type: 3, hourColumn: 0, halfColumn: 2 },
+    { type: 5, hourColumn: 3, halfColumn: 5 },
+    { type: 10, hourColumn: 4, halfColumn: 3 },
+  ];
 
-  it.each([
-    ['PM at 9', 9, 1, 21],
-    ['AM at 21', 21, 0, 9],
-    ['AM at 0', 0, 0, 12],
-    ['PM at 12', 12, 1, 0],
-    ['PM at 0', 0, 1, 0],
-  ])('selecting %s gives hour %i', (_name, hour, half, expected) => {
-    const { adapter, host } = attached(at(2024, 1, 1, hour), 3);
-    turn(adapter, host, 2, half);
-    expect(adapter.value?.getHours()).toBe(expected);
-  });
+  describe.each(twelveHour)('layout $type', ({ type, hourColumn, halfColumn }) => {
+    it.each([
+      [0, '12', 'AM'],
+      [1, '01', 'AM'],
+      [11, '11', 'AM'],
+      [12, '12', 'PM'],
+      [13, '01', 'PM'],
+      [23, '11', 'PM'],
+    ])('shows hour %i as %s %s', (hour, shown, half) => {
+      const { host } = attached(at(2024, 1, 1, hour, 5), type);
+      const selecteds = host.selecteds as number[];
+      expect(host.texts(hourColumn)[selecteds[hourColumn] as number]).toBe(shown);
+      expect(host.texts(halfColumn)[selecteds[halfColumn] as number]).toBe(half);
+    });
 
-  it.each([
-    [0, 0, 1],
-    [11, 0, 12],
-    [0, 1, 13],
-    [10, 1, 23],
-    [11, 1, 0],
-  ])('selecting 12-hour row %i with half %i gives hour %i', (row, half, expected) => {
-    const { adapter, host } = attached(at(2024, 1, 1, 8), 3);
-    (host.selecteds as number[])[2] = half;
-    turn(adapter, host, 0, row);
-    expect(adapter.value?.getHours()).toBe(expected);
-    adapter.doShow();
-    expect(host.selecteds).toEqual([row, 0, half]);
+    it.each([
+      ['PM at 9', 9, 1, 21],
+      ['AM at 21', 21, 0, 9],
+      ['PM at midnight', 0, 1, 12],
+      ['AM at noon', 12, 0, 0],
+      ['AM at midnight', 0, 0, 0],
+      ['PM at noon', 12, 1, 12],
+    ])('selecting %s gives hour %i', (_name, hour, half, expected) => {
+      const { adapter, host } = attached(at(2024, 1, 1, hour), type);
+      turn(adapter, host, halfColumn, half);
+      expect(adapter.value?.getHours()).toBe(expected);
+    });
+
+    it.each([
+      [0, 0, 1],
+      [10, 0, 11],
+      [11, 0, 0],
+      [0, 1, 13],
+      [10, 1, 23],
+      [11, 1, 12],
+    ])(
+      'selecting row %i with half %i gives hour %i, shown again on the same rows',
+      (row, half, expected) => {
+        const { adapter, host } = attached(at(2024, 1, 1, 8), type);
+        (host.selecteds as number[])[halfColumn] = half;
+        turn(adapter, host, hourColumn, row);
+        expect(adapter.value?.getHours()).toBe(expected);
+        adapter.doShow();
+        const selecteds = host.selecteds as number[];
+        expect([selecteds[hourColumn], selecteds[halfColumn]]).toEqual([row, half]);
+      },
+    );
   });
 
   it('reads the AM/PM texts from the localisations the view tree provides', () => {
@@ -136,20 +160,21 @@ describe('DateTimePickerAdapter', () => {
     expect(adapter.toString()).toBe('2024-05-06 07:30:59.000');
   });
 
+  // Every layout with both a day and a month column: whether the day stands before the month,
+  // and so whether a turn of each column needs every column redrawn.
   it.each([
-    [0, false],
-    [1, false],
-    [2, false],
-  ])('layout 7 column %i needs no redraw of earlier columns', (column, expected) => {
-    expect(attached(at(2024, 1, 1)).adapter.needUpdatePrev(column)).toBe(expected);
-  });
-
-  it.each([
-    [0, false],
-    [1, true],
-    [2, true],
-  ])('layout 12 column %i needs all columns redrawn: %s', (column, expected) => {
-    expect(attached(at(2024, 1, 1), 12).adapter.needUpdatePrev(column)).toBe(expected);
+    [0, [false, false, false]],
+    [4, [false, false, false, false, false]],
+    [5, [false, false, false, false, false, false]],
+    [6, [false, false, false, false, false, false]],
+    [7, [false, false, false]],
+    [8, [false, false, false, false, false]],
+    [9, [false, false, false, false, false, false]],
+    [10, [false, false, false, false, false, false]],
+    [12, [false, true, true]],
+  ])('layout %i needs every column redrawn after a turn of its columns: %j', (type, expected) => {
+    const { adapter } = attached(at(2024, 1, 1), type);
+    expect(expected.map((_, c) => adapter.needUpdatePrev(c))).toEqual(expected);
   });
 
   it.each([
@@ -206,40 +231,54 @@ describe('DateTimePickerAdapter', () => {
   });
 
   const value = at(2024, 2, 29, 21, 45, 30);
-  describe.each(DATE_TIME_LAYOUTS.map((kinds, type) => ({ type, kinds })))(
-    'layout $type',
-    ({ type, kinds }) => {
-      const rows: Record<number, number> = {
-        [ColumnKind.year]: 201,
-        [ColumnKind.month]: 12,
-        [ColumnKind.day]: 29,
-        [ColumnKind.hours24]: 24,
-        [ColumnKind.minutes]: 60,
-        [ColumnKind.seconds]: 60,
-        [ColumnKind.ampm]: 2,
-        [ColumnKind.hours12]: 12,
-      };
+  const [Y, M, D, H, N, S, A, h] = [0, 1, 2, 3, 4, 5, 6, 7];
+  // The fourteen layouts, column kinds left to right (0 year, 1 month, 2 day, 3 hours 0-23,
+  // 4 minutes, 5 seconds, 6 AM/PM, 7 hours 1-12), and the rows of each column on 29 February.
+  const layouts: { type: number; kinds: number[]; rows: number[] }[] = [
+    { type: 0, kinds: [M, D, Y], rows: [12, 29, 201] },
+    { type: 1, kinds: [H, N], rows: [24, 60] },
+    { type: 2, kinds: [H, N, S], rows: [24, 60, 60] },
+    { type: 3, kinds: [h, N, A], rows: [12, 60, 2] },
+    { type: 4, kinds: [M, D, Y, H, N], rows: [12, 29, 201, 24, 60] },
+    { type: 5, kinds: [M, D, Y, h, N, A], rows: [12, 29, 201, 12, 60, 2] },
+    { type: 6, kinds: [M, D, Y, H, N, S], rows: [12, 29, 201, 24, 60, 60] },
+    { type: 7, kinds: [Y, M, D], rows: [201, 12, 29] },
+    { type: 8, kinds: [Y, M, D, H, N], rows: [201, 12, 29, 24, 60] },
+    { type: 9, kinds: [Y, M, D, H, N, S], rows: [201, 12, 29, 24, 60, 60] },
+    { type: 10, kinds: [Y, M, D, A, h, N], rows: [201, 12, 29, 2, 12, 60] },
+    { type: 11, kinds: [Y, M], rows: [201, 12] },
+    { type: 12, kinds: [D, M, Y], rows: [29, 12, 201] },
+    { type: 13, kinds: [Y], rows: [201] },
+  ];
 
-      it('has one column per kind with the rows of its kind, and none beyond', () => {
-        const { adapter, host } = attached(value, type);
-        expect(adapter.maxLevel).toBe(kinds.length);
-        expect(host.selecteds).toHaveLength(kinds.length);
-        expect(kinds.map((_, c) => host.texts(c).length)).toEqual(kinds.map((k) => rows[k]));
-        expect(host.texts(kinds.length)).toEqual([]);
-      });
+  it('has exactly the fourteen layouts', () => {
+    expect(DATE_TIME_LAYOUTS).toEqual(layouts.map((l) => l.kinds));
+    expect(() => new DateTimePickerAdapter(null, { type: layouts.length })).toThrow(RangeError);
+  });
 
-      it('shows again the rows it was turned to', () => {
-        const { adapter, host } = attached(value, type);
-        // Turn every column to a row other than its current one, last column first.
-        const chosen = kinds.map((kind, c) => {
-          const current = (host.selecteds as number[])[c] as number;
-          const count = kind === ColumnKind.day ? 28 : (rows[kind] as number);
-          return (current + 1) % count;
-        });
-        for (let c = kinds.length - 1; c >= 0; c--) turn(adapter, host, c, chosen[c] as number);
-        adapter.doShow();
-        expect(host.selecteds).toEqual(chosen);
+  describe.each(layouts)('layout $type', ({ type, kinds, rows }) => {
+    it('has its columns in order, each with the rows of its kind, and none beyond', () => {
+      const { adapter, host } = attached(value, type);
+      expect(adapter.kinds).toEqual(kinds);
+      expect(adapter.maxLevel).toBe(kinds.length);
+      expect(host.selecteds).toHaveLength(kinds.length);
+      expect(kinds.map((_, c) => host.texts(c).length)).toEqual(rows);
+      expect(kinds.map((_, c) => adapter.kindOf(c))).toEqual(kinds);
+      expect(adapter.kindOf(kinds.length)).toBe(ColumnKind.none);
+      expect(host.texts(kinds.length)).toEqual([]);
+    });
+
+    it('shows again the rows it was turned to', () => {
+      const { adapter, host } = attached(value, type);
+      // Turn every column to a row other than its current one, last column first.
+      const chosen = kinds.map((kind, c) => {
+        const current = (host.selecteds as number[])[c] as number;
+        const count = kind === D ? 28 : (rows[c] as number);
+        return (current + 1) % count;
       });
-    },
-  );
+      for (let c = kinds.length - 1; c >= 0; c--) turn(adapter, host, c, chosen[c] as number);
+      adapter.doShow();
+      expect(host.selecteds).toEqual(chosen);
+    });
+  });
 });

@@ -81,7 +81,7 @@ export interface DateTimePickerOptions {
 
 /**
  * Calendar and clock columns in one of fourteen fixed layouts, editing one local date-time.
- * Hours are 0-23 in `value`; on a twelve-hour clock noon shows as 12 AM and midnight as 12 PM.
+ * Hours are 0-23 in `value`; on a twelve-hour clock midnight shows as 12 AM and noon as 12 PM.
  */
 export class DateTimePickerAdapter extends PickerAdapter<number> {
   readonly type: number;
@@ -285,20 +285,15 @@ export class DateTimePickerAdapter extends PickerAdapter<number> {
         second = index;
         break;
       case A:
-        if (this.selectedOf(this.#ampmColumn) !== 0) {
-          if (hour < 12) hour += 12;
-          if (hour === 12) hour = 0;
-        } else if (hour === 0) {
-          hour = 12;
-        } else if (hour > 12) {
-          hour -= 12;
-        }
+        // The half changes, the hour on the clock face stays.
+        hour = (hour % 12) + (index === 0 ? 0 : 12);
         break;
-      case h:
-        hour =
-          this.#ampmColumn >= 0 && this.selectedOf(this.#ampmColumn) === 1 ? index + 13 : index + 1;
-        if (hour > 23) hour = 0;
+      case h: {
+        const pm = this.#ampmColumn >= 0 ? this.selectedOf(this.#ampmColumn) === 1 : hour >= 12;
+        // Row 11 is 12: 12 AM is midnight, 12 PM noon.
+        hour = ((index + 1) % 12) + (pm ? 12 : 0);
         break;
+      }
       default:
         return;
     }
@@ -307,10 +302,26 @@ export class DateTimePickerAdapter extends PickerAdapter<number> {
     const clamped = day > days;
     if (clamped) day = days;
     this.#value = localDate(year, month, day, hour, minute, second);
-    if (clamped && this.#dayColumn >= 0) {
-      this.doShow();
+    if (clamped) this.doShow();
+    // Wherever the day column stands, it gets the new month's length (29 February included).
+    const kind = this.kindOf(column);
+    if ((clamped || kind === Y || kind === M) && this.#dayColumn >= 0) {
       this.picker?.updateColumn(this.#dayColumn);
     }
+  }
+
+  /**
+   * The columns finer than `column` in calendar order (year, month, day, hour with its AM/PM,
+   * minute, second), wherever they stand on screen: a turn keeps every coarser value.
+   */
+  override dependentColumns(column: number): number[] {
+    const rank = RANKS[this.kindOf(column)];
+    const finer: number[] = [];
+    if (rank === undefined) return finer;
+    this.kinds.forEach((kind, c) => {
+      if ((RANKS[kind] ?? -1) > rank) finer.push(c);
+    });
+    return finer;
   }
 
   /** Whether a turn in `column` changes the length of a day column standing before the month. */
@@ -339,6 +350,18 @@ export class DateTimePickerAdapter extends PickerAdapter<number> {
 }
 
 const DEFAULT_AMPM: readonly string[] = ['AM', 'PM'];
+
+// Calendar order of the column kinds; the AM/PM half goes with the hour.
+const RANKS: Partial<Record<ColumnKind, number>> = {
+  [Y]: 0,
+  [M]: 1,
+  [D]: 2,
+  [H]: 3,
+  [h]: 3,
+  [A]: 3,
+  [N]: 4,
+  [S]: 5,
+};
 
 /** Days of `month` (1-12) of `year`, with the Gregorian leap-year rule. */
 export function daysInMonth(year: number, month: number): number {
@@ -372,9 +395,9 @@ function rowOf(
     case S:
       return value.getSeconds();
     case A:
-      return hour >= 1 && hour <= 12 ? 0 : 1;
+      return hour < 12 ? 0 : 1;
     case h:
-      return hour === 0 ? 11 : hour <= 12 ? hour - 1 : hour - 13;
+      return (hour + 11) % 12;
     default:
       return 0;
   }

@@ -181,8 +181,8 @@ describe('Picker', () => {
     act(() => picker.show(scaffold));
     expect(texts()).toEqual(['15日', '3月', '2023年']);
     press(wheels()[1], 'ArrowUp');
-    // Columns after the turned one start over, the year too.
-    expect(texts()).toEqual(['15日', '2月', '1900年']);
+    // The day starts over; the year, coarser than the month, stays.
+    expect(texts()).toEqual(['1日', '2月', '2023年']);
     expect(wheels()[0]?.getAttribute('aria-valuemax')).toBe('27');
   });
 

@@ -21,6 +21,8 @@ export interface PickerItem<TValue = unknown> {
   readonly display?: ReactNode;
   /** The item's value; its text is the row when `display` is absent. */
   readonly value: TValue;
+  /** What assistive tech reads out for the row, for a `display` that is not the value's text. */
+  readonly text?: string;
   /** The items of the next column while this item is selected. */
   readonly children?: readonly PickerItem<TValue>[] | null;
 }
@@ -71,6 +73,16 @@ export abstract class PickerAdapter<TValue = unknown> {
   /** Whether a change in `column` needs every column redrawn. */
   needUpdatePrev(_column: number): boolean {
     return false;
+  }
+
+  /**
+   * The columns a turn of `column` starts over on their first row, in screen order; by default
+   * every later one, as each lists what the one before it chose.
+   */
+  dependentColumns(column: number, columnCount: number): number[] {
+    const later: number[] = [];
+    for (let j = column + 1; j < columnCount; j++) later.push(j);
+    return later;
   }
 
   /** Copies the adapter's own value into the selection; nothing by default. */

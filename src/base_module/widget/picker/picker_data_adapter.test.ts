@@ -62,6 +62,15 @@ describe('PickerDataAdapter', () => {
     expect(adapter.itemText(0)).toBe('b1');
   });
 
+  it('reads out an item by its own text, else by the text of its value', () => {
+    const { adapter } = attached([
+      { value: 'id-1', text: '一级', display: '一级' },
+      { value: 'id-7', display: '七' },
+    ]);
+    adapter.setColumn(-1);
+    expect([adapter.itemText(0), adapter.itemText(1)]).toEqual(['一级', 'id-7']);
+  });
+
   it.each([
     [
       [0, 1, 0],

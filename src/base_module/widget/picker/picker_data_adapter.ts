@@ -58,7 +58,8 @@ export class PickerDataAdapter<TValue = unknown> extends PickerAdapter<TValue> {
 
   itemText(index: number): string {
     const item = this.#current?.[index];
-    return item === undefined ? '' : String(item.value);
+    if (item === undefined) return '';
+    return item.text ?? String(item.value);
   }
 
   buildItem(_context: PickerBuildContext | null, index: number): ReactNode {

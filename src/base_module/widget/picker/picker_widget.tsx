@@ -103,9 +103,10 @@ export class PickerWidgetState<TValue = unknown> {
       }
     }
     adapter.doSelect(column, index);
-    // A jump of a wheel that was elsewhere comes back through this handler, so its own later
-    // columns are reset in turn.
-    for (let j = column + 1; j < selecteds.length; j++) {
+    const dependents = adapter.dependentColumns(column, selecteds.length);
+    // A jump of a wheel that was elsewhere comes back through this handler, so the columns that
+    // depend on it are reset in turn.
+    for (const j of dependents) {
       selecteds[j] = 0;
       this.scrollControllers[j]?.jumpToItem(0);
     }
@@ -115,14 +116,22 @@ export class PickerWidgetState<TValue = unknown> {
       return;
     }
     this._keys[column]?.update();
-    for (let j = column + 1; j < this._keys.length; j++) {
+    for (const j of dependents) {
       adapter.setColumn(j - 1);
       this._keys[j]?.update();
     }
   }
 
-  /** Redraws the view of `column` alone. */
+  /** Redraws the view of `column` alone, its wheel on the row the selection holds. */
   updateColumn(column: number): void {
+    const controller = this.scrollControllers[column];
+    const row = this.picker.selecteds?.[column];
+    if (controller !== undefined && row !== undefined) {
+      // The adapter asks for a redraw after it moved the row itself (a day clamped to a shorter
+      // month); the wheel must stand where the adapter does, or a turn back is never reported.
+      controller.setItemCount(this.columnLength(column));
+      controller.showItem(row);
+    }
     this._keys[column]?.update();
   }
 

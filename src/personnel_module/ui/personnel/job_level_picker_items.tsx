@@ -16,6 +16,8 @@ export function jobLevelPickerItems(cells: readonly JobLevelCell[]): PickerItem<
   return cells.map((c) => {
     const item: PickerItem<string> = {
       value: c.value,
+      // The row shows the name and so must the wheel's announcement; the id is for confirm.
+      text: c.label ?? '',
       display: c.label === null ? <div style={cellStyle} /> : obtainPickerItem(c.label),
       children: c.children ? jobLevelPickerItems(c.children) : null,
     };
