@@ -40,14 +40,16 @@ const embedOrigins = values['embed-origin'].map((text) => {
 // what the other lets through.
 const mode = values.dist ? 'production' : 'development';
 const deployment = deploymentOrigins(
-  loadEnv(mode, resolve(import.meta.dirname, '..'), 'VITE_AMAP_'),
+  loadEnv(mode, resolve(import.meta.dirname, '..'), 'VITE_'),
   process.env.QOR_API_ORIGINS,
 );
 
+const hosts = allowedHosts(values.host, port);
 const { server, setPages } = createAppServer({
   host: values.host,
   port,
-  standIn: createStandIn({ allowedHosts: allowedHosts(values.host, port) }),
+  allowedHosts: hosts,
+  standIn: createStandIn({ allowedHosts: hosts }),
   build: values.dist ? 'release' : 'development',
   embedOrigins,
   extraOrigins: deployment,

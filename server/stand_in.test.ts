@@ -536,9 +536,23 @@ describe('the API stand-in', () => {
       ).toBe(200);
     });
 
-    it('applies before the token check', async () => {
+    it('applies only after the token check, and stays for a request that passes it', async () => {
       await control('faults', { fault: 'code12006' });
-      expect((await envelopeOf(fetch(base + TREE))).resultcode).toBe(12006);
+      const refused = await Promise.all([
+        envelopeOf(fetch(base + TREE)),
+        envelopeOf(fetch(base + TREE, { headers: { accesstoken: 'wrong' } })),
+        envelopeOf(fetch(base + TREE, { headers: { [REQUEST_FAULT_HEADER]: 'code500' } })),
+        envelopeOf(
+          fetch(base + TREE, {
+            headers: { accesstoken: 'wrong', [REQUEST_FAULT_HEADER]: 'delay' },
+          }),
+        ),
+      ]);
+      expect(refused.map((e) => [e.resultcode, e.errormsg])).toEqual(
+        Array(4).fill([401, '登录已过期，请重新登录']),
+      );
+      expect((await control<FaultsReply>('faults')).json.current?.fault).toBe('code12006');
+      expect((await envelopeOf(api(TREE))).resultcode).toBe(12006);
     });
 
     it('waits for a request of the chosen operation and leaves the others alone', async () => {

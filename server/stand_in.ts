@@ -197,6 +197,9 @@ export class StandIn {
       );
     }
     const body = await readBody(req, this.#maxBodyBytes);
+    // Before any fault, so a client that sends a wrong token, or none, is caught whatever
+    // fault a test asked for; a refused request leaves a shared fault for the next one.
+    if (!this.#api.tokenMatches(req)) return this.#api.refuseToken();
     const taken = requestFault(req, route.operation) ?? this.#faults.take(route.operation);
     if (taken) {
       const replaced = this.#faults.replyFor(taken.fault, route.operation);
@@ -396,10 +399,16 @@ class ApiOperations {
     this.#submissions = [];
   }
 
+  tokenMatches(req: IncomingMessage): boolean {
+    return tokenMatches(req.headers.accesstoken, this.#expectedDigest);
+  }
+
+  refuseToken(): Reply {
+    return this.#replies.envelope(REFUSAL.unauthorized, null, '登录已过期，请重新登录');
+  }
+
+  /** The operation's reply; the token has been checked. */
   answer(operation: Operation, req: IncomingMessage, url: URL, body: Uint8Array): Reply {
-    if (!tokenMatches(req.headers.accesstoken, this.#expectedDigest)) {
-      return this.#replies.envelope(REFUSAL.unauthorized, null, '登录已过期，请重新登录');
-    }
     switch (operation) {
       case 'list':
         return this.#replies.envelope(200, this.#listPage(url));

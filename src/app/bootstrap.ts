@@ -29,6 +29,8 @@ async function start(): Promise<void> {
     return;
   }
   setStartSettings(settings);
+  // Before any page can call the API: a release build traces nothing unless the host asks.
+  Log.configure({ apiTraces: settings.apiTrace });
   setDefaultMessenger(messenger);
   setDefaultStoragePlatform(() => browserStoragePlatform());
   engineScopes.attach(window);

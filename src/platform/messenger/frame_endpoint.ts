@@ -1,4 +1,5 @@
 import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger';
+import { maskedExcerpt } from '../engine/masked_excerpt';
 import { messageOf } from '../engine/text_form';
 import * as Log from '../logger/log';
 
@@ -65,7 +66,7 @@ export class FrameEndpoint implements BinaryMessenger {
     if (frame.kind === 'reply') {
       const pending = this.#pending.get(frame.id);
       if (!pending) {
-        this.drop(`reply to unknown id ${frame.id} on "${frame.channel}"`);
+        this.drop(`reply to unknown id ${frame.id} on "${channelName(frame.channel)}"`);
         return;
       }
       this.#pending.delete(frame.id);
@@ -142,13 +143,27 @@ export function parseFrame(
 ): Frame | string {
   if (typeof raw !== 'object' || raw === null) return 'a message that is not an object';
   const r = raw as Record<string, unknown>;
-  if (r.type !== FRAME_TYPE) return `a message of type ${String(r.type)}`;
-  if (r.kind !== 'call' && r.kind !== 'reply') return `a message of unknown kind ${String(r.kind)}`;
+  if (r.type !== FRAME_TYPE) return `a message of type ${wireWord(String(r.type), 16)}`;
+  if (r.kind !== 'call' && r.kind !== 'reply')
+    return `a message of unknown kind ${wireWord(String(r.kind), 16)}`;
   // Ids are positive: a peer that sends 0 or less does not speak this wire.
   if (typeof r.id !== 'number' || !Number.isSafeInteger(r.id) || r.id <= 0)
     return `a ${r.kind} without a valid id`;
   if (typeof r.channel !== 'string') return `a ${r.kind} without a channel name`;
   const data = readData(r.data);
-  if (data === undefined) return `a ${r.kind} on "${r.channel}" with malformed data`;
+  if (data === undefined) return `a ${r.kind} on "${channelName(r.channel)}" with malformed data`;
   return { kind: r.kind, id: r.id, channel: r.channel, data };
+}
+
+function channelName(name: string): string {
+  return wireWord(name, 64);
+}
+
+// A field of the peer's frame, for a console line: shown as it is when it looks like a word of
+// the wire (short, ASCII letters, digits and separators, not starting with a digit), else as a
+// masked excerpt, so a peer's mistake never writes a name or a number into the device log.
+function wireWord(text: string, max: number): string {
+  return text.length <= max && /^(?:[A-Za-z_./-][A-Za-z0-9_./-]*)?$/.test(text)
+    ? text
+    : maskedExcerpt(text, max);
 }

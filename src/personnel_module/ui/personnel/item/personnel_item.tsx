@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useModel } from '../../../../base_sdk/provider/provider_widget';
+import { withShownTexts } from '../../../../base_sdk/utils/shown_text';
 import { PersonnalModule } from '../../../view_modal/personnal_list_model';
 import type { Personnal } from '../../../model/personnal';
 import {
@@ -35,7 +36,7 @@ export function PersonnelItem({
   onConfirm,
 }: PersonnelItemProps): ReactNode {
   const model = useModel(PersonnalModule);
-  const record = model.list[index];
+  const record = withShownTexts(model.list[index]);
   if (record === undefined) return null;
   const name = record.empName ?? '';
   return (
