@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { engineManifestPlugin } from './scripts/engine_bundle.ts';
 import { deploymentOrigins, engineContentPolicyPlugin } from './scripts/content_policy.ts';
+import { inlineScriptsPlugin } from './scripts/inline_scripts.ts';
 
 const root = import.meta.dirname;
 
@@ -68,6 +69,7 @@ export default defineConfig({
   plugins: [
     engineVersionMeta(),
     mapSecurityCodeOnlyWithoutProxy(),
+    inlineScriptsPlugin(root),
     // QOR_API_ORIGINS: API origins besides the API hosts (space-separated) that the page may call.
     // A configured online map adds its own sources; without a key it adds none.
     engineContentPolicyPlugin(resolve(root, 'index.html'), (env) =>
@@ -103,17 +105,20 @@ export default defineConfig({
     rolldownOptions: {
       input: engineOnly
         ? { engine: resolve(root, 'index.html') }
-        : {
-            engine: resolve(root, 'index.html'),
-            simulator: resolve(root, 'host/simulator/index.html'),
-            // The benches' own page, only in the bundle they build.
-            ...(process.env.QOR_BENCH_PAGE === '1'
-              ? {
-                  bench: resolve(root, 'bench/browser/bench_page.html'),
-                  picker: resolve(root, 'e2e/picker/picker.html'),
-                }
-              : {}),
-          },
+        : process.env.QOR_BENCH_PAGE === 'minimal'
+          ? // The start-up bench's floor: the UI runtime alone, in a build of its own.
+            { minimal: resolve(root, 'bench/browser/minimal_page.html') }
+          : {
+              engine: resolve(root, 'index.html'),
+              simulator: resolve(root, 'host/simulator/index.html'),
+              // The benches' own page, only in the bundle they build.
+              ...(process.env.QOR_BENCH_PAGE === '1'
+                ? {
+                    bench: resolve(root, 'bench/browser/bench_page.html'),
+                    picker: resolve(root, 'e2e/picker/picker.html'),
+                  }
+                : {}),
+            },
       // The shipped engine starts from two large files that the web view parses side by side,
       // Preact and the engine's own start-up code (the bundler's few helpers come in a third).
       ...(engineOnly

@@ -160,7 +160,8 @@ export function engineContentPolicyPlugin(
         const policy = engineContentPolicy({
           build,
           extra: extra?.(env) ?? {},
-          inlineScriptHashes: build === 'development' ? inlineScriptHashes(html) : [],
+          // The page's own inline scripts (and, in development, those the dev server adds).
+          inlineScriptHashes: inlineScriptHashes(html),
         });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
         // Before every script and style of the page, so the policy covers all of them.

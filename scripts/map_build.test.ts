@@ -1,7 +1,8 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { scriptHash } from './content_policy';
 
 // The map's libraries are large; the engine's first page must not wait for them.
 const MAP_CODE =
@@ -196,7 +197,8 @@ describe('the release build', () => {
       policy.get('connect-src'),
       policy.get('worker-src'),
     ]).toEqual([
-      "script-src 'self' https://*.amap.com",
+      // The page's one inline script, the storage warm-up, by its hash.
+      `script-src 'self' '${scriptHash(readFileSync(resolve(root, 'src/app/storage_warmup.js'), 'utf8').trimEnd())}' https://*.amap.com`,
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: https://*.amap.com https://*.is.autonavi.com blob:",
       "connect-src 'self' https://api.qor-hr.example.com https://test-api.qor-hr.example.com https://*.amap.com https://maps-proxy.example.com",

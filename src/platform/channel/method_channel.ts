@@ -5,6 +5,7 @@ import {
   type MethodCall,
 } from '../codec/standard_method_codec';
 import { getDefaultMessenger, type BinaryMessenger } from '../messenger/binary_messenger';
+import { handOver } from '../messenger/handed_over';
 import { messageOf } from '../engine/text_form';
 import { scrubSecrets } from '../secrets/scrub_secrets';
 import * as Log from '../logger/log';
@@ -45,7 +46,7 @@ export class MethodChannel {
    */
   async invokeMethod<T = CodecValue>(method: string, args?: unknown): Promise<T> {
     const call = StandardMethodCodec.encodeMethodCall({ method, arguments: args });
-    const reply = await this.#wire.send(this.name, call);
+    const reply = await this.#wire.send(this.name, handOver(call));
     if (reply === null) {
       throw new MissingPluginException(`No handler for method ${method} on channel ${this.name}`);
     }
@@ -62,7 +63,10 @@ export class MethodChannel {
       this.#wire.setMessageHandler(this.name, null);
       return;
     }
-    this.#wire.setMessageHandler(this.name, (bytes) => this.#handle(handler, bytes));
+    this.#wire.setMessageHandler(this.name, async (bytes) => {
+      const reply = await this.#handle(handler, bytes);
+      return reply && handOver(reply);
+    });
   }
 
   async #handle(handler: MethodCallHandler, bytes: Uint8Array | null): Promise<Uint8Array | null> {

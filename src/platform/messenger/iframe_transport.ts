@@ -2,6 +2,7 @@ import type { BinaryMessenger } from './binary_messenger';
 import { currentScheduler } from '../scheduler/scheduler';
 import { textForm } from '../engine/text_form';
 import { FRAME_TYPE, FrameEndpoint, parseFrame, type Frame } from './frame_endpoint';
+import { wireBuffer } from './handed_over';
 import * as Log from '../logger/log';
 
 /** A messenger over a window boundary; `close` stops listening and fails pending sends. */
@@ -88,7 +89,8 @@ export function createIframeHostMessenger(options: IframeHostMessengerOptions): 
     peerOrigin: engineOrigin,
     // Read at each message: the frame's window exists only while it is attached.
     fromPeer: (source) => source !== null && source === iframe.contentWindow,
-    onSend: (frame) => report('toEngine', frame),
+    // Only with a tap: a tap may keep the bytes, so frames are then copied rather than moved.
+    onSend: tap ? (frame) => report('toEngine', frame) : undefined,
     onReceive: (frame) => report('fromEngine', frame),
   });
 }
@@ -106,8 +108,13 @@ interface Connection {
 function connect(c: Connection): WindowMessenger {
   const endpoint = new FrameEndpoint((frame) => {
     const target = c.peer();
-    // A copy of its own, so the caller's bytes are neither aliased nor detached by the transfer.
-    const buffer = frame.data ? frame.data.slice().buffer : null;
+    // Moved when the sender handed the bytes over, else copied; a tap that sees the frame may
+    // keep its bytes, so then they are always copied.
+    const buffer = !frame.data
+      ? null
+      : c.onSend
+        ? new Uint8Array(frame.data).buffer
+        : wireBuffer(frame.data);
     c.onSend?.(frame);
     target.postMessage(
       { type: FRAME_TYPE, kind: frame.kind, id: frame.id, channel: frame.channel, data: buffer },

@@ -1,6 +1,6 @@
 import { fromBase64, toBase64 } from './base64';
 import type { BinaryMessenger } from './binary_messenger';
-import { FRAME_TYPE, FrameEndpoint, parseFrame } from './frame_endpoint';
+import { FRAME_TYPE, FrameEndpoint, parseFrame, type Frame } from './frame_endpoint';
 
 /** The script interface each native host adds to the web view. */
 export interface NativeHostScope {
@@ -40,14 +40,7 @@ export function createNativeWebViewMessenger(
   const post = hostBridge(scope);
   let closed = false;
   const endpoint = new FrameEndpoint((frame) => {
-    const text = stringify({
-      type: FRAME_TYPE,
-      kind: frame.kind,
-      id: frame.id,
-      channel: frame.channel,
-      data: frame.data ? toBase64(frame.data) : null,
-    });
-    post(text);
+    post(nativeFrameText(frame));
   }, 'qor-channel(web view)');
 
   const receive = (text: unknown): void => {
@@ -66,9 +59,7 @@ export function createNativeWebViewMessenger(
       endpoint.drop('a delivery that is not valid JSON');
       return;
     }
-    const frame = parseFrame(raw, (data) =>
-      data === null ? null : typeof data === 'string' ? (fromBase64(data) ?? undefined) : undefined,
-    );
+    const frame = parseFrame(raw, nativeFrameData);
     if (typeof frame === 'string') {
       endpoint.refuse(raw, frame);
       return;
@@ -90,6 +81,23 @@ export function createNativeWebViewMessenger(
       endpoint.close();
     },
   };
+}
+
+/** A frame as the JSON text the native bridge carries, its bytes in base64. */
+export function nativeFrameText(frame: Frame): string {
+  return stringify({
+    type: FRAME_TYPE,
+    kind: frame.kind,
+    id: frame.id,
+    channel: frame.channel,
+    data: frame.data ? toBase64(frame.data) : null,
+  });
+}
+
+/** The bytes of a received native frame's data field; undefined when it is malformed. */
+export function nativeFrameData(data: unknown): Uint8Array | null | undefined {
+  if (data === null) return null;
+  return typeof data === 'string' ? (fromBase64(data) ?? undefined) : undefined;
 }
 
 /**
