@@ -249,6 +249,18 @@ describe('PositiveForm submission', () => {
     expect(w.logs).toEqual([`positive: ${JSON.stringify(body)}`, 'value null']);
   });
 
+  it('says so when the host does not close the page after a successful submission', async () => {
+    const w = formWorld();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    w.popAnswer = () => Promise.reject(new Error('no reply within 10000 ms'));
+    w.form.editRemark('备注');
+    expect(await w.form.submit()).toEqual({ kind: 'sent' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(w.overlay.at(-1)).toBe(`toast ${PositiveTexts.closeFailed}`);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a remark cleared in the field', '旧备注', ''],
     ['no remark at all', null, undefined],

@@ -23,6 +23,7 @@ export const PositiveTexts = {
   remarkTooLong: '备注最多200个字',
   beforeEntry: '实际转正日期不能早于入职日期',
   submitFailed: '提交失败',
+  closeFailed: '已提交，但页面未能关闭，请返回',
   unreadableChoice: '选择结果无法读取，请重新选择',
 } as const;
 
@@ -271,6 +272,7 @@ export class PositiveForm extends ChangeNotifier {
     // Still marked as submitting: the page is closing and must not send the record again.
     navigator.pop({ finish: true })?.catch((error: unknown) => {
       Log.error(`The host did not close the regularisation page: ${textForm(error)}`);
+      loading.showToast(PositiveTexts.closeFailed);
       this.#setSubmitting(false);
     });
     return { kind: 'sent' };

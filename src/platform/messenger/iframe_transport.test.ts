@@ -5,6 +5,7 @@ import {
   type WindowMessenger,
   type WireEvent,
 } from './iframe_transport';
+import { countingIds } from './call_ids';
 import { Observable } from '../observable/observable';
 import { handOver } from './handed_over';
 
@@ -61,6 +62,8 @@ function setUp(tap?: (e: WireEvent) => void) {
     hostOrigin: `${HOST}/`,
     target: hostHandle as Window,
     listenOn: engineWin as unknown as Window,
+    // Ids from 1, so the frames below read as the guide's examples.
+    endpoint: { ids: countingIds() },
   });
   opened.push(host, engine);
   return { hostWin, engineWin, hostHandle, engineHandle, host, engine };

@@ -5,6 +5,13 @@ import {
   type NativeHostScope,
   type NativeWebViewMessenger,
 } from './native_transport';
+import { countingIds } from './call_ids';
+import { ENGINE_CALL_TIMEOUT_MS } from './frame_endpoint';
+import { setScheduler } from '../scheduler/scheduler';
+import { ManualScheduler } from '../testing/manual_scheduler';
+
+// Ids from 1, so the frames below read as the guide's examples.
+const endpoint = () => ({ ids: countingIds() });
 
 const opened: NativeWebViewMessenger[] = [];
 let warn: MockInstance;
@@ -18,7 +25,7 @@ afterEach(() => {
 function android() {
   const sent: string[] = [];
   const scope: NativeHostScope = { QorHostBridge: { postMessage: (text) => sent.push(text) } };
-  const messenger = createNativeWebViewMessenger({ scope });
+  const messenger = createNativeWebViewMessenger({ scope, endpoint: endpoint() });
   opened.push(messenger);
   return {
     sent,
@@ -61,14 +68,14 @@ describe('web-view transport', () => {
     const scope: NativeHostScope = {
       webkit: { messageHandlers: { qorHost: { postMessage: (t) => sent.push(t) } } },
     };
-    const messenger = createNativeWebViewMessenger({ scope });
+    const messenger = createNativeWebViewMessenger({ scope, endpoint: endpoint() });
     opened.push(messenger);
     messenger.send('c', null).catch(() => {});
     expect(sent).toEqual(['{"type":"qor-channel","kind":"call","id":1,"channel":"c","data":null}']);
   });
 
   it('rejects a send with a clear error when the web view has no host interface', async () => {
-    const messenger = createNativeWebViewMessenger({ scope: {} });
+    const messenger = createNativeWebViewMessenger({ scope: {}, endpoint: endpoint() });
     opened.push(messenger);
     await expect(messenger.send('c', null)).rejects.toThrow(/QorHostBridge.*qorHost/);
   });
@@ -267,5 +274,25 @@ describe('web-view transport under random deliveries', () => {
       { seed: 42, numRuns: 200 },
     );
     warn.mockClear();
+  });
+});
+
+describe('web-view transport with the engine defaults', () => {
+  it('fails a call the host never answers after 10 s, with a message naming the channel', async () => {
+    const clock = new ManualScheduler();
+    setScheduler(clock);
+    try {
+      const scope: NativeHostScope = { QorHostBridge: { postMessage: () => {} } };
+      const messenger = createNativeWebViewMessenger({ scope });
+      opened.push(messenger);
+      const call = messenger.send('_method___velto_app__main', null);
+      clock.advance(ENGINE_CALL_TIMEOUT_MS);
+      await expect(call).rejects.toMatchObject({
+        kind: 'timeout',
+        message: expect.stringContaining('no reply on "_method___velto_app__main" within 10000 ms'),
+      });
+    } finally {
+      setScheduler(null);
+    }
   });
 });

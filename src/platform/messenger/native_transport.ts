@@ -1,6 +1,13 @@
 import { fromBase64, toBase64 } from './base64';
 import type { BinaryMessenger } from './binary_messenger';
-import { FRAME_TYPE, FrameEndpoint, parseFrame, type Frame } from './frame_endpoint';
+import {
+  FRAME_TYPE,
+  FrameEndpoint,
+  engineEndpointOptions,
+  parseFrame,
+  type Frame,
+  type FrameEndpointOptions,
+} from './frame_endpoint';
 
 /** The script interface each native host adds to the web view. */
 export interface NativeHostScope {
@@ -34,14 +41,18 @@ const defineProperty = Object.defineProperty;
  * deleted. Throws when the scope already has a delivery function that cannot be replaced.
  */
 export function createNativeWebViewMessenger(
-  options: { scope?: NativeHostScope } = {},
+  options: { scope?: NativeHostScope; endpoint?: FrameEndpointOptions } = {},
 ): NativeWebViewMessenger {
   const scope = options.scope ?? (globalThis as NativeHostScope);
   const post = hostBridge(scope);
   let closed = false;
-  const endpoint = new FrameEndpoint((frame) => {
-    post(nativeFrameText(frame));
-  }, 'qor-channel(web view)');
+  const endpoint = new FrameEndpoint(
+    (frame) => {
+      post(nativeFrameText(frame));
+    },
+    'qor-channel(web view)',
+    options.endpoint ?? engineEndpointOptions(),
+  );
 
   const receive = (text: unknown): void => {
     if (closed) {
@@ -74,7 +85,7 @@ export function createNativeWebViewMessenger(
   });
 
   return {
-    send: (channel, message) => endpoint.send(channel, message),
+    send: (channel, message, options) => endpoint.send(channel, message, options),
     setMessageHandler: (channel, handler) => endpoint.setMessageHandler(channel, handler),
     close: () => {
       closed = true;

@@ -77,6 +77,8 @@ export interface FormWorld {
   readonly submitted: PositiveJson[];
   fetchTree: () => Promise<Rank[]>;
   submit: (body: PositiveJson) => Promise<unknown>;
+  /** The host's answer to the form's "pop" (default: true). */
+  popAnswer: () => Promise<unknown>;
 }
 
 /** Builds a form over `record`; the API answers as `fetchTree`/`submit` say (default: success). */
@@ -99,6 +101,7 @@ export function formWorld(
     submitted: [],
     fetchTree: () => Promise.resolve(aTree()),
     submit: () => Promise.resolve(null),
+    popAnswer: () => Promise.resolve(true),
   };
   const deps: PositiveFormDeps = {
     navigator: {
@@ -108,7 +111,7 @@ export function formWorld(
       },
       pop: (params) => {
         world.pops.push(params);
-        return Promise.resolve(true);
+        return world.popAnswer();
       },
     },
     loading,
