@@ -11,6 +11,7 @@ import {
   type PolicyBuild,
   type PolicyOrigins,
 } from './content_policy.ts';
+import { withoutLiveReload } from './without_live_reload.ts';
 
 /** Answers one request; may finish it later. A throw or rejection answers 500. */
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
@@ -129,6 +130,7 @@ export async function devServerPages(
     server: options.live
       ? { middlewareMode: true, ws: { server: httpServer } }
       : { middlewareMode: true, hmr: false, ws: false, watch: null },
+    plugins: options.live ? [] : [withoutLiveReload()],
     appType: 'mpa',
   });
   const pages: Handler = (req, res) =>

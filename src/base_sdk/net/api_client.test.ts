@@ -109,7 +109,7 @@ describe('the shared API client', () => {
     ]);
   });
 
-  it('sets 45 s connect and receive timeouts on each request, not on the client', async () => {
+  it('sets 45 s connect and receive timeouts and a 60 s deadline on each request, not on the client', async () => {
     const options = await new HeaderInterceptor({
       appVersion: async () => '2.0',
       os: () => 'android',
@@ -121,12 +121,16 @@ describe('the shared API client', () => {
       extra: {},
       headers: {},
     });
-    expect([options.connectTimeout, options.receiveTimeout, options.headers]).toEqual([
-      45000,
-      45000,
-      { version: '{appVerison: 2.0}', platform: 'android' },
+    expect([
+      options.connectTimeout,
+      options.receiveTimeout,
+      options.deadline,
+      options.headers,
+    ]).toEqual([45000, 45000, 60000, { version: '{appVerison: 2.0}', platform: 'android' }]);
+    expect([apiClient().options.connectTimeout, apiClient().options.deadline]).toEqual([
+      undefined,
+      undefined,
     ]);
-    expect(apiClient().options.connectTimeout).toBeUndefined();
   });
 
   it('times the connect and receive phases of each request with its own limit', async () => {

@@ -10,6 +10,7 @@ import { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
 import * as Log from '../../platform/logger/log';
 
 const responseFailureMessage = '网络异常，请稍后再试';
+const deadlineMessage = '请求超时，请检查网络后重试';
 
 /**
  * The base of page models: a busy/idle/empty/error state that pages draw from, and the one
@@ -85,6 +86,10 @@ export class ViewStateModel extends ChangeNotifier {
         case 'receiveTimeout':
           type = ViewStateErrorType.networkTimeOutError;
           message = error.message;
+          break;
+        case 'deadline':
+          type = ViewStateErrorType.networkTimeOutError;
+          message = deadlineMessage;
           break;
         case 'response':
           message = responseFailureMessage;

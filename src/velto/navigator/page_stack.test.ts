@@ -476,6 +476,24 @@ describe('VeltoNavigator', () => {
     ]);
   });
 
+  it('closes a page only while it is on top: once it has left, the page below stays', async () => {
+    f.answers.set('pop', () => true);
+    await pushPages(2, 3);
+    const history = () => VeltoNavigatorImplement.shared.navigatorState?.history ?? [];
+    const [list, form] = history().slice(1);
+    expect([list && VeltoNavigator.isOnTop(list), form && VeltoNavigator.isOnTop(form)]).toEqual([
+      false,
+      true,
+    ]);
+    // The user's back closes the form first; its late close must not reach the list.
+    expect(await f.host('pop', { url: '/train/home', index: 3, animated: true })).toBe(true);
+    expect(await VeltoNavigator.pop({ finish: true }, form)).toBe(false);
+    expect(f.requests.map((r) => r.method)).toEqual([]);
+    expect(f.pages()).toEqual(['2 /train/home']);
+    expect(await VeltoNavigator.pop({ finish: true }, list)).toBe(true);
+    expect(f.requests.map((r) => r.method)).toEqual(['pop']);
+  });
+
   it('talks on the channels of its entry point', async () => {
     const qor = createPageStackFixture(URLS, 'qor');
     qor.attach();

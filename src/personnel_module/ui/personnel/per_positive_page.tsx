@@ -8,15 +8,15 @@ import {
   type ReactNode,
 } from 'react';
 import { Loggers } from '../../../base_sdk/config/logger_manager';
+import { idempotencyKeysEnabled, newIdempotencyKey } from '../../../base_sdk/net/idempotency';
 import { QorChannel } from '../../../base_sdk/plugin/qor_channel';
 import { DateUtil } from '../../../base_sdk/utils/date_util';
 import { TitleBar } from '../../../base_sdk/widget/title_bar';
 import { useBaseLifeState } from '../../../life_state/base_life_state';
 import { textForm } from '../../../platform/engine/text_form';
-import { closeHostPage } from '../../../base_module/module/close_host_page';
 import { Forms } from '../../../qor_component/widget/form/forms';
 import { loading, LoadingOverlay } from '../../../toolkit/loading';
-import { Navigator } from '../../../toolkit/navigator';
+import { Navigator, useRoute, type Route } from '../../../toolkit/navigator';
 import { Scaffold } from '../../../toolkit/scaffold';
 import { VeltoNavigator } from '../../../velto/navigator/velto_navigator';
 import type { Positive } from '../../model/positive';
@@ -31,15 +31,20 @@ export interface PositivePageProps {
   readonly positive: Positive;
 }
 
-/** The services the page runs on. */
-export function positiveFormDeps(): PositiveFormDeps {
+/** The services the page on `route` runs on. */
+export function positiveFormDeps(route: Route): PositiveFormDeps {
   return {
-    navigator: VeltoNavigator,
+    navigator: {
+      push: (url, params, callback) => VeltoNavigator.push(url, params, callback),
+      pop: (params) => VeltoNavigator.pop(params, route),
+      isOnTop: () => VeltoNavigator.isOnTop(route),
+    },
     loading,
     service: {
       fetchJobLevelTree: () => PositiveService.fetchJobLevelTree(),
-      submit: (body) => PositiveService.submit(body),
+      submit: (body, key) => PositiveService.submit(body, undefined, key),
     },
+    newSubmissionKey: idempotencyKeysEnabled() ? newIdempotencyKey : null,
     bridge: QorChannel,
     dates: DateUtil,
     log: (text) => Loggers.d(text),
@@ -51,7 +56,8 @@ export function positiveFormDeps(): PositiveFormDeps {
  * screen. Reports shown and hidden to the host's analytics.
  */
 export function PositivePage(props: PositivePageProps): ReactNode {
-  const [form] = useState(() => new PositiveForm(props.positive, positiveFormDeps()));
+  const route = useRoute();
+  const [form] = useState(() => new PositiveForm(props.positive, positiveFormDeps(route)));
   const [routes] = useState(() => ({ '/': () => <PositiveScreen form={form} /> }));
   useBaseLifeState({ onResumed: () => form.onResumed(), onPause: () => form.onPause() });
   useEffect(() => {
@@ -151,7 +157,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
   return (
     <Scaffold
       scaffoldKey={pickers.scaffoldKey}
-      appBar={<TitleBar title={PositiveTexts.title} onBack={closePage} />}
+      appBar={<TitleBar title={PositiveTexts.title} onBack={() => form.close()} />}
       body={body}
       backgroundColor="#F5F5F5"
     />
@@ -164,10 +170,6 @@ function Gap(): ReactNode {
 
 function orChoose(value: string | null): string {
   return value === null || value === '' ? PositiveTexts.choose : value;
-}
-
-function closePage(): void {
-  closeHostPage('the regularisation page');
 }
 
 // The date sheet's header and wheels, with a margin.
