@@ -63,6 +63,8 @@ export function RefreshScrollView({
     controller.refreshState === 'succeeded' ? schedulerNow() : null,
   );
   const inputSinceFailure = useRef(true);
+  // Where the list stood when a load failed: the scroll that reached the end may still be running.
+  const scrollAtFailure = useRef<number | null>(null);
   const latest = useRef({ onRefresh, onLoad, itemCount: child.itemCount });
   useLayoutEffect(() => {
     latest.current = { onRefresh, onLoad, itemCount: child.itemCount };
@@ -92,7 +94,10 @@ export function RefreshScrollView({
       if (nextLoad !== load && (nextLoad === 'succeeded' || nextLoad === 'noMoreData')) {
         setUpdatedAt(schedulerNow());
       }
-      if (nextLoad === 'failed' && load !== 'failed') inputSinceFailure.current = false;
+      if (nextLoad === 'failed' && load !== 'failed') {
+        inputSinceFailure.current = false;
+        scrollAtFailure.current = scrollRef.current?.scrollTop ?? null;
+      }
       refresh = nextRefresh;
       load = nextLoad;
     });
@@ -137,6 +142,12 @@ export function RefreshScrollView({
     maybeLoad();
   }, [maybeLoad, lastIndex, child.itemCount, controller.loadState]);
 
+  const userInput = (): void => {
+    if (inputSinceFailure.current) return;
+    inputSinceFailure.current = true;
+    scrollAtFailure.current = null;
+    maybeLoad();
+  };
   const drag = usePullInput(scrollRef, gesture, {
     offers: () => {
       const resting = !controller.isRefreshing && !controller.isLoading;
@@ -149,10 +160,13 @@ export function RefreshScrollView({
       if (action === 'refresh') startRefresh();
       else if (action === 'load') startLoad();
     },
-    onInput: () => {
-      if (inputSinceFailure.current) return;
-      inputSinceFailure.current = true;
-      maybeLoad();
+    onInput: userInput,
+    // WebKit's animated key scrolls and a fling's momentum go on after the load they started
+    // has failed; only a scroll back up is new input, or the server would be asked in a loop.
+    onScroll: (scrollTop) => {
+      const at = scrollAtFailure.current;
+      if (at !== null && scrollTop >= at - 1) return;
+      userInput();
     },
   });
 

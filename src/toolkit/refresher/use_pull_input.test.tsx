@@ -25,6 +25,7 @@ function Scroller(props: { canRefresh: boolean; canLoad: boolean; events: string
     offers: () => ({ canRefresh: props.canRefresh, canLoad: props.canLoad }),
     onRelease: (action) => props.events.push(`release ${String(action)}`),
     onInput: () => props.events.push('input'),
+    onScroll: (top) => props.events.push(`scroll to ${top}`),
   });
   const shown = drag.kind === 'none' ? 'none' : `${drag.kind} ${drag.distance} ${drag.armed}`;
   return (
@@ -102,7 +103,7 @@ describe('usePullInput', () => {
     expect(events).toEqual(['input', 'release refresh', 'click']);
   });
 
-  it('hears wheels, keys and scrolls as input, and a press of a finger not', () => {
+  it('hears wheels and keys as input, a scroll with where it stands, and a press of a finger not', () => {
     const events: string[] = [];
     render(<Scroller canRefresh canLoad events={events} />);
     const el = screen.getByTestId('scroller');
@@ -110,6 +111,6 @@ describe('usePullInput', () => {
     fireEvent.wheel(el);
     fireEvent.keyDown(el, { key: 'ArrowDown' });
     fireEvent.scroll(el);
-    expect(events).toEqual(['input', 'input', 'input']);
+    expect(events).toEqual(['input', 'input', 'scroll to 0']);
   });
 });

@@ -9,8 +9,10 @@ export interface PullInputHandlers {
   offers(): { canRefresh: boolean; canLoad: boolean };
   /** A drag was let go: `action` is what a release past the trigger starts, else null. */
   onRelease(action: 'refresh' | 'load' | null): void;
-  /** Any input of the user on the scroller: a wheel, a key, a scroll, a press of the mouse. */
+  /** Input of the user on the scroller: a wheel, a key, a press of the mouse. */
   onInput(): void;
+  /** The scroller scrolled, to `scrollTop`: by the user, or by a scroll still running. */
+  onScroll(scrollTop: number): void;
 }
 
 const noDrag: DragPhase = Object.freeze({ kind: 'none' });
@@ -51,6 +53,7 @@ export function usePullInput(
       latest.current.onRelease(action);
     };
     const userInput = () => latest.current.onInput();
+    const onScroll = () => latest.current.onScroll(el.scrollTop);
 
     const onTouchStart = (e: TouchEvent) => {
       const touch = e.touches[0];
@@ -113,7 +116,7 @@ export function usePullInput(
       pointerdown: onPointerDown,
       wheel: [userInput, { passive: true }],
       keydown: userInput,
-      scroll: [userInput, { passive: true }],
+      scroll: [onScroll, { passive: true }],
     });
     return () => {
       unlisten();
