@@ -15,6 +15,8 @@ export interface BenchWebKit {
    * ephemeral profile) and waits until the page sets `window.__benchResult` to the JSON it posts.
    */
   run<T>(url: string): Promise<T>;
+  /** A new browser of its own, for a bench that drives the page itself; the caller ends it. */
+  session(): Promise<WebdriverIO.Browser>;
   close(): Promise<void>;
 }
 
@@ -81,6 +83,13 @@ export async function startWebKit(): Promise<BenchWebKit | string> {
       return version;
     },
     run,
+    session: async () => {
+      const browser = await session();
+      version = browser.capabilities.browserVersion ?? version;
+      // A bench's script can run long on a busy machine.
+      await browser.setTimeout({ script: GIVE_UP_MS, pageLoad: GIVE_UP_MS });
+      return browser;
+    },
     close: async () => {
       endAll();
       await Promise.all(
