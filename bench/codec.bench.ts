@@ -1,6 +1,6 @@
 // Encode + decode of typical route messages: our binary codec against JSON text as UTF-8
 // (JSON.stringify + TextEncoder, TextDecoder + JSON.parse), in Node and in headless Chromium
-// on the release bundle. Time ratio ours/JSON, lower is better. Three ways:
+// and WebKit on the release bundle. Time ratio ours/JSON, lower is better. Three ways:
 // - the frame transport: with the buffer the transport posts for the codec's bytes (a copy of
 //   exactly them, as the codec writes small messages into a shared buffer); the JSON bytes
 //   have a buffer of their own, which a transport moves without a copy. The goal is on this;
@@ -18,6 +18,7 @@ import { launchBrowser } from './support/browser';
 import { benchBundle } from './support/bundle';
 import { figure } from './support/report';
 import { serveBundle } from './support/server';
+import { startWebKit, WEBKIT_CAVEAT } from './support/webkit';
 
 const GOAL = { limit: 0.7 };
 
@@ -248,7 +249,47 @@ try {
     );
   }
   report('Chromium, release bundle', figures);
+  await inWebKit(figures);
 } finally {
   await browser.close();
   await server.close();
+}
+
+// The same page in WebKit. Its pages have no collector to call, so each side's young garbage
+// falls where the engine collects it; the median of the rounds keeps that from deciding.
+async function inWebKit(chromium: Record<Way, CodecFigures>): Promise<void> {
+  const webkit = await startWebKit();
+  if (typeof webkit === 'string') {
+    console.log(`WebKit not measured: ${webkit}`);
+    return;
+  }
+  try {
+    const tab = await webkit.session();
+    try {
+      await tab.url(`${server.origin}/bench/browser/bench_page.html`);
+      await tab.waitUntil(
+        () => tab.execute((): boolean => (window as { __qor?: unknown }).__qor !== undefined),
+        { timeout: 60_000 },
+      );
+      const figures = {} as Record<Way, CodecFigures>;
+      for (const way of Object.keys(WAYS) as Way[]) {
+        figures[way] = await tab.execute<CodecFigures, []>(
+          `window.__name = (f) => f; return (${measureCodec.toString()})(window.__qor.StandardMessageCodec, window.__qor.wire, ${JSON.stringify(way)}, () => {}, ${JSON.stringify(messages)}, ${WARM_ROUNDS}, ${ROUNDS}, ${PER_ROUND})`,
+        );
+      }
+      report(`WebKit ${webkit.version}, release bundle (no collection between timings)`, figures);
+      console.log(`  (${WEBKIT_CAVEAT})`);
+      for (const way of Object.keys(WAYS) as Way[]) {
+        figure(
+          `${WAYS[way]}: codec/JSON ratio, WebKit's over Chromium's`,
+          figures[way].ratio / chromium[way].ratio,
+          null,
+        );
+      }
+    } finally {
+      await tab.deleteSession().catch(() => null);
+    }
+  } finally {
+    await webkit.close();
+  }
 }

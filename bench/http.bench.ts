@@ -7,8 +7,8 @@
 // 2. a small reply: time per request, in interleaved rounds.
 // The Chromium figures come from a Chromium the bench starts itself, with no test driver: a
 // driver's network inspector decodes every text body on the page's main thread, which no web
-// view does. Its console is read from the browser's log, as a web view host reads it. The
-// driven run follows, for comparison only.
+// view does. Its console is read from the browser's log, as a web view host reads it. WebKit
+// (driven through WebDriver, which it cannot run without) and the driven Chromium follow.
 //   npx tsx bench/http.bench.ts
 // BENCH_TRACE=FOLDER writes a trace of a plain Chromium's client runs of the 5 MB reply there
 // instead, each run's longest stall marked as a user-timing measure "stall".
@@ -26,6 +26,7 @@ import { benchBundle } from './support/bundle';
 import { plainChromium, RESULT_PATH } from './support/plain_chromium';
 import { figure } from './support/report';
 import { serveBundle } from './support/server';
+import { startWebKit, WEBKIT_CAVEAT } from './support/webkit';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -65,7 +66,8 @@ const page = (req: IncomingMessage, res: ServerResponse): boolean => {
   const built = readFileSync(`${pages}/bench/browser/bench_page.html`, 'utf8');
   const run = `<script>window.__name = (f) => f;</script>
     <script type="module">
-      const post = (body) => fetch(${JSON.stringify(RESULT_PATH)}, { method: 'POST', body: JSON.stringify(body) });
+      // A driven browser reads the figures from the page; a plain one receives them.
+      const post = (body) => { window.__benchResult = JSON.stringify(body); return fetch(${JSON.stringify(RESULT_PATH)}, { method: 'POST', body: window.__benchResult }); };
       try {
         while (window.__qor === undefined) await new Promise((r) => setTimeout(r, 10));
         post({ result: await (new URLSearchParams(location.search).has('trace') ? ${traceFigures} : ${pageFigures}) });
@@ -105,12 +107,12 @@ interface SmallFigures {
 /** The large-reply figures as a web view sees them, and with a forced collection before each run. */
 interface LargeRuns {
   asIs: LargeFigures;
-  collected: LargeFigures;
+  collected: LargeFigures | null;
 }
 
 function reportLarge(runs: LargeRuns): void {
   reportLargeRun(runs.asIs, 'no forced collection', STALL_GOAL);
-  reportLargeRun(runs.collected, 'a forced collection before each run', null);
+  if (runs.collected) reportLargeRun(runs.collected, 'a forced collection before each run', null);
 }
 
 function reportLargeRun(f: LargeFigures, how: string, goal: typeof STALL_GOAL | null): void {
@@ -160,7 +162,8 @@ const pageFigures = `(async () => {
     async () => readChunks(await fetch(location.origin + '/api/large')),
     ${LARGE_ROUNDS},
   );
-  const large = { asIs: await largeRuns(() => undefined), collected: await largeRuns(() => window.gc()) };
+  // A page that has no collector to call (WebKit's) has no forced-collection runs.
+  const large = { asIs: await largeRuns(() => undefined), collected: window.gc ? await largeRuns(() => window.gc()) : null };
   const small = await measureSmall(
     () => client.get('small', { queryParameters: { p: 1 } }),
     async () => (await fetch(location.origin + '/api/small?p=1')).json(),
@@ -224,7 +227,8 @@ try {
   console.log(
     'Chromium, release bundle (web worker; a plain Chromium, its console read from the browser log):',
   );
-  await inPlainChromium();
+  const chromium = await inPlainChromium();
+  await inWebKit(chromium);
   console.log(
     'Chromium driven by Playwright, for comparison only (its network inspector decodes every text body on the main thread):',
   );
@@ -272,13 +276,42 @@ async function inNode(): Promise<void> {
   }
 }
 
-async function inPlainChromium(): Promise<void> {
+async function inPlainChromium(): Promise<LargeRuns> {
   const { result, consoleLines } = await plain.run<{ large: LargeRuns; small: SmallFigures }>(
     `${server.origin}${PAGE_PATH}`,
   );
   reportLarge(result.large);
   reportSmall(result.small);
   console.log(`  (console lines the browser logged: ${consoleLines})`);
+  return result.large;
+}
+
+// The same page in WebKit; the driver's console and network hooks stay attached there.
+async function inWebKit(chromium: LargeRuns): Promise<void> {
+  const webkit = await startWebKit();
+  if (typeof webkit === 'string') {
+    console.log(`WebKit not measured: ${webkit}`);
+    return;
+  }
+  try {
+    const result = await webkit.run<{ large: LargeRuns; small: SmallFigures }>(
+      `${server.origin}${PAGE_PATH}`,
+    );
+    console.log(`WebKit ${webkit.version}, release bundle (web worker; no collector to call):`);
+    console.log(`  (${WEBKIT_CAVEAT})`);
+    reportLarge(result.large);
+    reportSmall(result.small);
+    const [w, c] = [result.large.asIs, chromium.asIs];
+    figure(
+      "stall ratio client/inline, WebKit's over Chromium's",
+      w.clientStall / w.inlineStall / (c.clientStall / c.inlineStall),
+      null,
+    );
+    figure('longest client stall, WebKit/Chromium', w.clientStall / c.clientStall, null);
+    figure('client arrival, WebKit/Chromium', w.clientMs / c.clientMs, null);
+  } finally {
+    await webkit.close();
+  }
 }
 
 async function inDrivenChromium(): Promise<void> {

@@ -1,4 +1,4 @@
-// Host-driven page stack in headless Chromium on the release bundle: time from a host "push"
+// Host-driven page stack in headless Chromium (and the push timing in WebKit) on the release bundle: time from a host "push"
 // to the page's first painted frame, against the time from a call the engine answers without
 // drawing to the next painted frame; and whether the DOM and the JS heap come back after 500
 // push/pop cycles.
@@ -12,9 +12,12 @@ import { FRAME_RECORDER, summariseFrames, type FrameRecord } from './support/fra
 import { heapFigures } from './support/heap';
 import { figure, median, percentile } from './support/report';
 import { serveBundle } from './support/server';
+import { startWebKit, WEBKIT_CAVEAT } from './support/webkit';
 
 const PAGES = 50;
 const ROUNDS = Number(process.env.BENCH_CYCLES ?? 500) / PAGES;
+// Each WebDriver call costs a round trip; fewer rounds there.
+const WEBKIT_ROUNDS = Number(process.env.BENCH_WEBKIT_ROUNDS ?? 3);
 const URL = '/train/home';
 
 const call = (method: string, index: number): number[] => [
@@ -34,6 +37,7 @@ const idle = [...StandardMethodCodec.encodeMethodCall({ method: 'benchIdle', arg
 
 const server = await serveBundle(benchBundle('engine'));
 const browser = await launchBrowser();
+let chromium = { paint: NaN, floor: NaN };
 try {
   const tab = await browser.newPage({ viewport: { width: 390, height: 800 } });
   const cdp = await tab.context().newCDPSession(tab);
@@ -76,6 +80,7 @@ try {
   );
   figure('a call drawn nothing for -> next painted frame, median', median(floors), null, ' ms');
   figure('ratio push/undrawn call, median', median(paints) / median(floors), null);
+  chromium = { paint: median(paints), floor: median(floors) };
   console.log(`page stack over ${cycles} push/pop cycles (${PAGES} pages deep at a time):`);
   figure(`engine DOM elements with ${PAGES} pages`, top.elements, null);
   figure('engine DOM elements after, / before', end.elements / warm.elements, { limit: 1 });
@@ -96,7 +101,87 @@ try {
   );
 } finally {
   await browser.close();
+}
+try {
+  await inWebKit();
+} finally {
   await server.close();
+}
+
+// Push to first paint in WebKit, with the same page code; it has no heap counters to read and
+// no long animation frames, so its frames are the gaps between animation frames.
+async function inWebKit(): Promise<void> {
+  const webkit = await startWebKit();
+  if (typeof webkit === 'string') {
+    console.log(`WebKit not measured: ${webkit}`);
+    return;
+  }
+  try {
+    const tab = await webkit.session();
+    try {
+      await tab.setWindowRect(0, 0, 390, 800);
+      await tab.url(`${server.origin}/healthz`);
+      await tab.execute('window.__name = (f) => f;');
+      await tab.execute(startFrameHost, { origin: server.origin, page: 'engine' as const });
+      await tab.execute(() => window.__host.readyAfter);
+      await tab.execute(installTimers);
+      await tab.execute(FRAME_RECORDER);
+      const rounds = Math.min(ROUNDS, WEBKIT_ROUNDS);
+      const paints: number[] = [];
+      const floors: number[] = [];
+      const records: FrameRecord[] = [];
+      for (let r = 0; r < 1 + rounds; r++) {
+        await tab.execute('window.__frames.start()');
+        const got = { paints: [] as number[], floors: [] as number[] };
+        for (let i = 0; i < PAGES; i++) {
+          got.floors.push(await tab.execute((c) => window.__timers.untilPaint(c, null), idle));
+          got.paints.push(
+            await tab.execute(
+              (c, n) => window.__timers.untilPaint(c, n),
+              call('push', i + 2),
+              i + 1,
+            ),
+          );
+        }
+        const record = await tab.execute<FrameRecord, []>('return window.__frames.stop()');
+        for (let i = PAGES - 1; i >= 0; i--) {
+          await tab.execute(
+            (c) => window.__host.send('_method___velto_app__main', c),
+            call('pop', i + 2),
+          );
+        }
+        await new Promise((done) => setTimeout(done, 1200));
+        // The first round warms compiled code up.
+        if (r === 0) continue;
+        paints.push(...got.paints);
+        floors.push(...got.floors);
+        records.push(record);
+      }
+      const frames = summariseFrames(records);
+      console.log(
+        `WebKit ${webkit.version}, host push -> first painted frame, ${paints.length} pushes:`,
+      );
+      console.log(`  (${WEBKIT_CAVEAT})`);
+      figure('median, ms', median(paints), null, ' ms');
+      figure('p95, ms', percentile(paints, 95), null, ' ms');
+      figure('p99, ms', percentile(paints, 99), null, ' ms');
+      console.log(
+        `  frames while pushing (no long animation frames in WebKit: gaps between animation frames): longest ${Math.max(...records.flatMap((x) => x.gaps)).toFixed(0)} ms, p99 ${frames.p99.toFixed(1)} ms, median ${frames.median.toFixed(1)} ms`,
+      );
+      figure('a call drawn nothing for -> next painted frame, median', median(floors), null, ' ms');
+      figure('ratio push/undrawn call, median', median(paints) / median(floors), null);
+      figure(
+        "ratio push/undrawn call, WebKit's over Chromium's",
+        median(paints) / median(floors) / (chromium.paint / chromium.floor),
+        null,
+      );
+      figure('push to paint, median, WebKit/Chromium', median(paints) / chromium.paint, null);
+    } finally {
+      await tab.deleteSession().catch(() => null);
+    }
+  } finally {
+    await webkit.close();
+  }
 }
 
 /** Pushes PAGES pages, each timed to its first paint, then pops them all and lets exits end. */

@@ -17,8 +17,11 @@ import { startFrameHost, type FramePage } from './support/engine_host';
 import { plainChromium, RESULT_PATH } from './support/plain_chromium';
 import { figure, median } from './support/report';
 import { serveBundle, type Route } from './support/server';
+import { startWebKit, WEBKIT_CAVEAT } from './support/webkit';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 11);
+// Each WebKit launch is a WebDriver session and a new browser: slower, so fewer.
+const WEBKIT_ROUNDS = Number(process.env.BENCH_WEBKIT_ROUNDS ?? 5);
 const WARM_ROUNDS = 1;
 const FIRST_GOAL = { limit: 1.6 };
 const LATER_GOAL = { limit: 1.4 };
@@ -85,7 +88,8 @@ const host: Route = (req, res) => {
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
   res.end(`<!doctype html><body><script>window.__name = (f) => f;
     (async () => {
-      const post = (body) => fetch(${JSON.stringify(RESULT_PATH)}, { method: 'POST', body: JSON.stringify(body) });
+      // A driven browser reads the figures from the page; a plain one receives them.
+      const post = (body) => { window.__benchResult = JSON.stringify(body); return fetch(${JSON.stringify(RESULT_PATH)}, { method: 'POST', body: window.__benchResult }); };
       try {
         const query = new URLSearchParams(location.search);
         const page = query.get('page');
@@ -94,7 +98,7 @@ const host: Route = (req, res) => {
         const ms = await window.__host.readyAfter;
         // A traced start lingers, so the trace holds what follows "ready" too.
         await new Promise((r) => setTimeout(r, Number(query.get('linger') ?? 0)));
-        const stored = page === 'engine' ? await (${storeState.toString()})(start, ${JSON.stringify(MARKER)}) : 'none';
+        const stored = page === 'engine' && query.get('store') !== 'skip' ? await (${storeState.toString()})(start, ${JSON.stringify(MARKER)}) : 'none';
         post({ result: { ms, stored } });
       } catch (e) {
         post({ error: String((e && e.stack) || e) });
@@ -158,7 +162,10 @@ const LABELS: Record<Kind, string> = {
 const traceDir = process.env.BENCH_TRACE;
 try {
   if (traceDir !== undefined) await trace(traceDir);
-  else await measure();
+  else {
+    const chromium = await measure();
+    await measureWebKit(chromium);
+  }
 } finally {
   await server.close();
 }
@@ -184,7 +191,7 @@ async function trace(dir: string): Promise<void> {
   rmSync(profile, { recursive: true, force: true });
 }
 
-async function measure(): Promise<void> {
+async function measure(): Promise<Map<Kind, number>> {
   const times = new Map<Kind, number[]>();
   const once = async (kind: Kind, profile?: string): Promise<void> => {
     const page: FramePage = kind === 'first' || kind === 'later' ? 'engine' : kind;
@@ -238,4 +245,51 @@ async function measure(): Promise<void> {
     over('later') / over('minimal'),
     null,
   );
+  return new Map([...times.keys()].map((k) => [k, of(k)]));
+}
+
+// The first start and its references in WebKit, in the same run, each in a new browser. A
+// later start is not timed: the driver's sessions keep no storage from one launch to the next.
+async function measureWebKit(chromium: Map<Kind, number>): Promise<void> {
+  const webkit = await startWebKit();
+  if (typeof webkit === 'string') {
+    console.log(`WebKit start-up not measured: ${webkit}`);
+    return;
+  }
+  try {
+    const times = new Map<Kind, number[]>();
+    const once = async (kind: Kind): Promise<void> => {
+      const page: FramePage = kind === 'first' ? 'engine' : (kind as FramePage);
+      const query = new URLSearchParams({ page, start: kind, store: 'skip' });
+      const result = await webkit.run<{ ms: number }>(`${server.origin}${HOST_PATH}?${query}`);
+      times.set(kind, [...(times.get(kind) ?? []), result.ms]);
+    };
+    for (let round = 0; round < WARM_ROUNDS + WEBKIT_ROUNDS; round++) {
+      const kinds: Kind[] = ['blank', 'commented', 'minimal', 'first'];
+      if (round % 2 === 1) kinds.reverse();
+      for (const kind of kinds) await once(kind);
+      if (round < WARM_ROUNDS) times.clear();
+    }
+    const of = (kind: Kind): number => median(times.get(kind) ?? []);
+    console.log(
+      `WebKit ${webkit.version}, the same starts, median of ${WEBKIT_ROUNDS} launches each:`,
+    );
+    console.log(`  (${WEBKIT_CAVEAT})`);
+    for (const kind of ['first', 'blank', 'commented', 'minimal'] as const) {
+      figure(LABELS[kind], of(kind), null, ' ms');
+    }
+    figure('ratio first start/minimal page', of('first') / of('minimal'), FIRST_GOAL);
+    figure('ratio first start/blank page', of('first') / of('blank'), null);
+    figure(
+      'first start over the blank page / minimal page over it',
+      (of('first') - of('blank')) / (of('minimal') - of('blank')),
+      null,
+    );
+    const ratio = (kind: Kind): number => of(kind) / (chromium.get(kind) ?? NaN);
+    figure('WebKit/Chromium, first start', ratio('first'), null);
+    figure('WebKit/Chromium, minimal page', ratio('minimal'), null);
+    figure('WebKit/Chromium, blank page', ratio('blank'), null);
+  } finally {
+    await webkit.close();
+  }
 }

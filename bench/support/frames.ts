@@ -42,6 +42,8 @@ export const FRAME_RECORDER = `(() => {
   let from = 0;
   const tick = (t) => {
     if (!on) return;
+    // WebKit, behind on a busy machine, can call back twice with one frame's time: one frame.
+    if (t === last) return void requestAnimationFrame(tick);
     if (last >= 0) gaps.push(t - last);
     last = t;
     requestAnimationFrame(tick);
