@@ -239,7 +239,7 @@ for (const fault of submitFaults) {
     const department = (await row(page, '部门').textContent()) ?? '';
     await engine(page).getByPlaceholder('请输入备注...').fill('试用期表现优秀');
     await submitButton(page).click();
-    await expect(toast(page)).toHaveText('提交失败');
+    await expect(toast(page)).toContainText(/^提交失败：/);
     await expect(engine(page).locator('[data-loading-mask]')).toHaveCount(0);
     // The form has no view-state model: the host hears of no expired login from it.
     await expect(phone(page).getByRole('alert')).toHaveCount(0);

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setScheduler } from '../../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../../platform/testing/manual_scheduler';
 import { POSITIVE_KEYS } from '../../model/positive';
+import { HttpError } from '../../../platform/http/http_error';
+import { FailureTexts } from '../../../base_sdk/provider/failure_class';
 import { PositiveTexts, POSITIVE_LOADING_STYLE } from './positive_form';
 import { aPositive, aTree, deferred, formWorld, getterOf } from './testing/positive_form_fixture';
 
@@ -233,13 +235,14 @@ describe('PositiveForm submission', () => {
     expect(w.submitted[0]?.remark).toBe('');
   });
 
-  it('shows "提交失败" on a failure, keeps everything and lets a new tap try again', async () => {
+  it('shows "提交失败" and what to do on a failure, keeps everything and lets a new tap try again', async () => {
     const w = formWorld();
     w.record.jobLevelName = 'M1-1';
-    w.submit = () => Promise.reject(new Error('receive timeout'));
+    w.submit = () =>
+      Promise.reject(new HttpError({ kind: 'receiveTimeout', message: 'stalled for 45000 ms' }));
     const outcome = await w.form.submit('备注');
     expect(outcome.kind).toBe('failed');
-    expect(w.overlay).toEqual(['busy', `toast ${PositiveTexts.submitFailed}`]);
+    expect(w.overlay).toEqual(['busy', `toast 提交失败：${FailureTexts.timeout}`]);
     expect(w.pops).toEqual([]);
     expect([w.record.jobLevelName, w.record.remark, w.form.submitting]).toEqual([
       'M1-1',
