@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { HIT_AREA_CLASS } from '../../../../toolkit/hit_area/hit_area';
 import { useModel } from '../../../../base_sdk/provider/provider_widget';
 import { PersonnalModule } from '../../../view_modal/personnal_module';
 import type { Personnal } from '../../../model/personnal';
@@ -68,6 +69,7 @@ export function PersonnelItem({
           e.stopPropagation();
           onConfirm?.();
         }}
+        className={HIT_AREA_CLASS}
         style={confirmStyle}
       >
         确认入职
