@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { engineManifestPlugin } from './scripts/engine_bundle.ts';
 import { deploymentOrigins, engineContentPolicyPlugin } from './scripts/content_policy.ts';
+import { inlineScriptsPlugin } from './scripts/inline_scripts.ts';
 
 const root = import.meta.dirname;
 
@@ -32,6 +33,18 @@ function engineVersionMeta(): Plugin {
   };
 }
 
+// With a proxy host the proxy adds the map's security code: the code then never enters the bundle.
+function mapSecurityCodeOnlyWithoutProxy(): Plugin {
+  return {
+    name: 'qor-map-security-code',
+    config(_config, { mode }) {
+      const env = loadEnv(mode, root, 'VITE_AMAP_');
+      if ((env.VITE_AMAP_SERVICE_HOST ?? '').trim() === '') return;
+      return { define: { 'import.meta.env.VITE_AMAP_SECURITY_CODE': '""' } };
+    },
+  };
+}
+
 // Views are written against React's API and run on Preact through its compatibility layer: the
 // runtime is a fraction of React's size, which is most of the engine's first load.
 const reactOnPreact = [
@@ -55,7 +68,9 @@ export default defineConfig({
   resolve: { alias: reactOnPreact },
   plugins: [
     engineVersionMeta(),
-    // QOR_API_ORIGINS: API origins beyond https (space-separated) that the engine page may call.
+    mapSecurityCodeOnlyWithoutProxy(),
+    inlineScriptsPlugin(root),
+    // QOR_API_ORIGINS: API origins besides the API hosts (space-separated) that the page may call.
     // A configured online map adds its own sources; without a key it adds none.
     engineContentPolicyPlugin(resolve(root, 'index.html'), (env) =>
       deploymentOrigins(env, process.env.QOR_API_ORIGINS),
@@ -90,17 +105,20 @@ export default defineConfig({
     rolldownOptions: {
       input: engineOnly
         ? { engine: resolve(root, 'index.html') }
-        : {
-            engine: resolve(root, 'index.html'),
-            simulator: resolve(root, 'host/simulator/index.html'),
-            // The benches' own page, only in the bundle they build.
-            ...(process.env.QOR_BENCH_PAGE === '1'
-              ? {
-                  bench: resolve(root, 'bench/browser/bench_page.html'),
-                  picker: resolve(root, 'e2e/picker/picker.html'),
-                }
-              : {}),
-          },
+        : process.env.QOR_BENCH_PAGE === 'minimal'
+          ? // The start-up bench's floor: the UI runtime alone, in a build of its own.
+            { minimal: resolve(root, 'bench/browser/minimal_page.html') }
+          : {
+              engine: resolve(root, 'index.html'),
+              simulator: resolve(root, 'host/simulator/index.html'),
+              // The benches' own page, only in the bundle they build.
+              ...(process.env.QOR_BENCH_PAGE === '1'
+                ? {
+                    bench: resolve(root, 'bench/browser/bench_page.html'),
+                    picker: resolve(root, 'e2e/picker/picker.html'),
+                  }
+                : {}),
+            },
       // The shipped engine starts from two large files that the web view parses side by side,
       // Preact and the engine's own start-up code (the bundler's few helpers come in a third).
       ...(engineOnly

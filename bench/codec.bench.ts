@@ -1,10 +1,19 @@
 // Encode + decode of typical route messages: our binary codec against JSON text as UTF-8
 // (JSON.stringify + TextEncoder, TextDecoder + JSON.parse), in Node and in headless Chromium
-// on the release bundle. Time ratio ours/JSON, lower is better.
+// on the release bundle. Time ratio ours/JSON, lower is better. Three ways:
+// - the frame transport: with the buffer the transport posts for the codec's bytes (a copy of
+//   exactly them, as the codec writes small messages into a shared buffer); the JSON bytes
+//   have a buffer of their own, which a transport moves without a copy. The goal is on this;
+// - the codec alone, as before;
+// - the native bridge: the transport's JSON text with the bytes in base64 and back, against
+//   the value itself inside the same JSON envelope.
 //   npx tsx bench/codec.bench.ts
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { StandardMessageCodec } from '../src/platform/codec/standard_message_codec';
+import { parseFrame } from '../src/platform/messenger/frame_endpoint';
+import { wireBuffer } from '../src/platform/messenger/handed_over';
+import { nativeFrameData, nativeFrameText } from '../src/platform/messenger/native_transport';
 import { launchBrowser } from './support/browser';
 import { benchBundle } from './support/bundle';
 import { figure } from './support/report';
@@ -45,6 +54,29 @@ interface Codec {
   decode(bytes: Uint8Array): unknown;
 }
 
+/** The transports' own framing, as they run it. */
+interface Wire {
+  wireBuffer(bytes: Uint8Array): ArrayBuffer;
+  nativeFrameText(frame: {
+    kind: 'call';
+    id: number;
+    channel: string;
+    data: Uint8Array | null;
+  }): string;
+  nativeFrameData(data: unknown): Uint8Array | null | undefined;
+  parseFrame(
+    raw: unknown,
+    read: (data: unknown) => Uint8Array | null | undefined,
+  ): { data: Uint8Array | null } | string;
+}
+
+type Way = 'frame' | 'bare' | 'native';
+const WAYS: Record<Way, string> = {
+  frame: "with the frame transport's buffer",
+  bare: 'the codec alone',
+  native: "through the native bridge's JSON text and base64",
+};
+
 interface CodecFigures {
   oursUs: number;
   jsonUs: number;
@@ -61,6 +93,8 @@ interface CodecFigures {
 // Self-contained: it also runs inside the browser page, from its source text.
 function measureCodec(
   codec: Codec,
+  wire: Wire,
+  way: Way,
   collect: () => void,
   values: readonly unknown[],
   warmRounds: number,
@@ -71,15 +105,53 @@ function measureCodec(
   const decoder = new TextDecoder();
   let sink = 0;
   let at = 0;
+  const frame = (data: Uint8Array) => ({ kind: 'call' as const, id: 1, channel: 'c', data });
+  const oursWays = {
+    bare: (value: unknown): number => {
+      const bytes = codec.encode(value);
+      const back = codec.decode(bytes);
+      return bytes.length + (back instanceof Map ? back.size : 0);
+    },
+    frame: (value: unknown): number => {
+      const posted = wire.wireBuffer(codec.encode(value));
+      const back = codec.decode(new Uint8Array(posted));
+      return posted.byteLength + (back instanceof Map ? back.size : 0);
+    },
+    native: (value: unknown): number => {
+      const text = wire.nativeFrameText(frame(codec.encode(value)));
+      const got = wire.parseFrame(JSON.parse(text), wire.nativeFrameData);
+      if (typeof got === 'string' || got.data === null) throw new Error('a frame came back bad');
+      const back = codec.decode(got.data);
+      return text.length + (back instanceof Map ? back.size : 0);
+    },
+  };
+  const jsonWays = {
+    bare: (value: unknown): number => {
+      const bytes = encoder.encode(JSON.stringify(value));
+      const back = JSON.parse(decoder.decode(bytes)) as object;
+      return bytes.length + Object.keys(back).length;
+    },
+    // Text bytes have a buffer of their own: a transport moves it without a copy.
+    frame: (value: unknown): number => jsonWays.bare(value),
+    native: (value: unknown): number => {
+      const text = JSON.stringify({
+        type: 'qor-channel',
+        kind: 'call',
+        id: 1,
+        channel: 'c',
+        data: value,
+      });
+      const back = (JSON.parse(text) as { data: object }).data;
+      return text.length + Object.keys(back).length;
+    },
+  };
+  const oursOne = oursWays[way];
+  const jsonOne = jsonWays[way];
   const ours = (): void => {
-    const bytes = codec.encode(values[at++ % values.length]);
-    const back = codec.decode(bytes);
-    sink += bytes.length + (back instanceof Map ? back.size : 0);
+    sink += oursOne(values[at++ % values.length]);
   };
   const json = (): void => {
-    const bytes = encoder.encode(JSON.stringify(values[at++ % values.length]));
-    const back = JSON.parse(decoder.decode(bytes)) as object;
-    sink += bytes.length + Object.keys(back).length;
+    sink += jsonOne(values[at++ % values.length]);
   };
   // A minor collection before each timing and one inside it at its end: each side pays for
   // collecting its own young garbage, not the other's. Major collections fall where the
@@ -130,26 +202,37 @@ const WARM_ROUNDS = 5;
 const ROUNDS = 21;
 const PER_ROUND = 25_600;
 
-function report(where: string, f: CodecFigures): void {
+function report(where: string, figures: Record<Way, CodecFigures>): void {
+  const { codecBytes, jsonBytes } = figures.bare;
   console.log(
-    `${where}: route messages of ${f.codecBytes.toFixed(0)} bytes in the codec, ${f.jsonBytes.toFixed(0)} as JSON text on average; ` +
-      `${f.oursUs.toFixed(2)} µs against ${f.jsonUs.toFixed(2)} µs per message`,
+    `${where}: route messages of ${codecBytes.toFixed(0)} bytes in the codec, ${jsonBytes.toFixed(0)} as JSON text on average:`,
   );
-  figure(`time ratio codec/JSON, encode+decode, median of ${f.rounds} rounds`, f.ratio, GOAL);
-  console.log(`    round ratios from ${f.low.toFixed(2)} to ${f.high.toFixed(2)}`);
+  for (const way of Object.keys(WAYS) as Way[]) {
+    const f = figures[way];
+    figure(
+      `${WAYS[way]}: ${f.oursUs.toFixed(2)} µs against ${f.jsonUs.toFixed(2)} µs a message; time ratio codec/JSON, encode+decode, median of ${f.rounds} rounds`,
+      f.ratio,
+      way === 'frame' ? GOAL : null,
+    );
+    console.log(`      round ratios from ${f.low.toFixed(2)} to ${f.high.toFixed(2)}`);
+  }
 }
 
-report(
-  'Node',
-  measureCodec(
+const wire: Wire = { wireBuffer, nativeFrameText, nativeFrameData, parseFrame };
+const inNode = {} as Record<Way, CodecFigures>;
+for (const way of Object.keys(WAYS) as Way[]) {
+  inNode[way] = measureCodec(
     StandardMessageCodec,
+    wire,
+    way,
     () => gc({ type: 'minor' }),
     messages,
     WARM_ROUNDS,
     ROUNDS,
     PER_ROUND,
-  ),
-);
+  );
+}
+report('Node', inNode);
 
 const server = await serveBundle(benchBundle('pages'));
 const browser = await launchBrowser(['--js-flags=--expose-gc']);
@@ -158,9 +241,12 @@ try {
   await tab.addInitScript({ content: 'window.__name = (f) => f;' });
   await tab.goto(`${server.origin}/bench/browser/bench_page.html`);
   await tab.waitForFunction(() => window.__qor !== undefined);
-  const figures = await tab.evaluate<CodecFigures>(
-    `(${measureCodec.toString()})(window.__qor.StandardMessageCodec, () => window.gc({ type: 'minor' }), ${JSON.stringify(messages)}, ${WARM_ROUNDS}, ${ROUNDS}, ${PER_ROUND})`,
-  );
+  const figures = {} as Record<Way, CodecFigures>;
+  for (const way of Object.keys(WAYS) as Way[]) {
+    figures[way] = await tab.evaluate<CodecFigures>(
+      `(${measureCodec.toString()})(window.__qor.StandardMessageCodec, window.__qor.wire, ${JSON.stringify(way)}, () => window.gc({ type: 'minor' }), ${JSON.stringify(messages)}, ${WARM_ROUNDS}, ${ROUNDS}, ${PER_ROUND})`,
+    );
+  }
   report('Chromium, release bundle', figures);
 } finally {
   await browser.close();

@@ -13,7 +13,9 @@ import { startFrameHost } from './support/engine_host';
 import { figure } from './support/report';
 import { serveBundle } from './support/server';
 
-const LIMIT_KB = 90;
+// The root page is what every host waits for; a pushed page may bring its own code on top.
+const ROOT_LIMIT_KB = 45;
+const PAGE_LIMIT_KB = 75;
 // Loaded when first used, and outside the goal.
 const EXEMPT = new Set(['/qor/map']);
 const dist = benchBundle('engine');
@@ -27,7 +29,7 @@ try {
     if (!pages.some((p) => p.url === entry.url)) pages.push(entry);
   }
   console.log(
-    `first load, gzip KB of JavaScript (goal <= ${LIMIT_KB} KB except ${[...EXEMPT].join(', ')}):`,
+    `first load, gzip KB of JavaScript (goal <= ${ROOT_LIMIT_KB} KB at the root, <= ${PAGE_LIMIT_KB} KB for every page except ${[...EXEMPT].join(', ')}):`,
   );
   for (const page of pages) {
     const context = await browser.newContext();
@@ -65,7 +67,9 @@ try {
     figure(
       label,
       kb,
-      EXEMPT.has(page.url) || answer !== 'shown' ? null : { limit: LIMIT_KB },
+      EXEMPT.has(page.url) || answer !== 'shown'
+        ? null
+        : { limit: page.url === '' ? ROOT_LIMIT_KB : PAGE_LIMIT_KB },
       ' KB',
     );
     console.log(

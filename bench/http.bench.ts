@@ -1,15 +1,20 @@
 // The shared API client against the same fetch it runs on, in Node and in headless Chromium
 // on the release bundle, with the console live (traces included):
 // 1. a 5 MB reply: the longest main-thread stall and the time until its data arrives,
-//    against fetching the same body and parsing it inline with JSON.parse;
+//    against fetching the same body and parsing it inline with JSON.parse, over 15 rounds
+//    as a web view runs them (collections fall where the engine starts them) and again with
+//    a forced collection before each run, so no run pays for another's garbage;
 // 2. a small reply: time per request, in interleaved rounds.
 // The Chromium figures come from a Chromium the bench starts itself, with no test driver: a
 // driver's network inspector decodes every text body on the page's main thread, which no web
 // view does. Its console is read from the browser's log, as a web view host reads it. The
 // driven run follows, for comparison only.
 //   npx tsx bench/http.bench.ts
+// BENCH_TRACE=FOLDER writes a trace of a plain Chromium's client runs of the 5 MB reply there
+// instead, each run's longest stall marked as a user-timing measure "stall".
 import { Console } from 'node:console';
 import { createWriteStream, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -27,7 +32,7 @@ const gc = runInNewContext('gc') as () => void;
 
 const STALL_GOAL = { limit: 0.1 };
 const ARRIVAL_GOAL = { limit: 1.5 };
-const LARGE_ROUNDS = 5;
+const LARGE_ROUNDS = 15;
 const SMALL_ROUNDS = 10;
 const SMALL_PER_ROUND = 100;
 
@@ -63,7 +68,7 @@ const page = (req: IncomingMessage, res: ServerResponse): boolean => {
       const post = (body) => fetch(${JSON.stringify(RESULT_PATH)}, { method: 'POST', body: JSON.stringify(body) });
       try {
         while (window.__qor === undefined) await new Promise((r) => setTimeout(r, 10));
-        post({ result: await ${pageFigures} });
+        post({ result: await (new URLSearchParams(location.search).has('trace') ? ${traceFigures} : ${pageFigures}) });
       } catch (e) {
         post({ error: String(e && e.stack || e) });
       }
@@ -97,13 +102,24 @@ interface SmallFigures {
   fetchMs: number;
 }
 
-function reportLarge(f: LargeFigures): void {
+/** The large-reply figures as a web view sees them, and with a forced collection before each run. */
+interface LargeRuns {
+  asIs: LargeFigures;
+  collected: LargeFigures;
+}
+
+function reportLarge(runs: LargeRuns): void {
+  reportLargeRun(runs.asIs, 'no forced collection', STALL_GOAL);
+  reportLargeRun(runs.collected, 'a forced collection before each run', null);
+}
+
+function reportLargeRun(f: LargeFigures, how: string, goal: typeof STALL_GOAL | null): void {
   console.log(
-    `  5 MB reply (${(large.length / 1048576).toFixed(1)} MB), median of ${LARGE_ROUNDS}: longest stall ` +
+    `  5 MB reply (${(large.length / 1048576).toFixed(1)} MB), ${how}, median of ${LARGE_ROUNDS}: longest stall ` +
       `${f.clientStall.toFixed(1)} ms through the client, ${f.inlineStall.toFixed(1)} ms inline; data after ` +
       `${f.clientMs.toFixed(0)} ms through the client, ${f.inlineMs.toFixed(0)} ms inline`,
   );
-  figure('stall ratio client/inline JSON.parse', f.clientStall / f.inlineStall, STALL_GOAL);
+  figure('stall ratio client/inline JSON.parse', f.clientStall / f.inlineStall, goal);
   figure(
     'stall ratio of fetching the body alone (fetch + arrayBuffer)/inline',
     f.bodyStall / f.inlineStall,
@@ -114,7 +130,7 @@ function reportLarge(f: LargeFigures): void {
     f.chunksStall / f.inlineStall,
     null,
   );
-  figure('arrival ratio client/inline', f.clientMs / f.inlineMs, ARRIVAL_GOAL);
+  figure('arrival ratio client/inline', f.clientMs / f.inlineMs, goal && ARRIVAL_GOAL);
 }
 
 function reportSmall(f: SmallFigures): void {
@@ -135,14 +151,16 @@ const pageFigures = `(async () => {
   const measureSmall = ${measureSmall.toString()};
   const pageStall = ${pageStall.toString()};
   const readChunks = ${readChunks.toString()};
-  const large = await measureLarge(
+  const largeRuns = (collect) => measureLarge(
     () => client.get('large'),
     async () => JSON.parse(await (await fetch(location.origin + '/api/large')).text()),
     pageStall,
-    () => window.gc(),
+    collect,
     async () => (await fetch(location.origin + '/api/large')).arrayBuffer(),
     async () => readChunks(await fetch(location.origin + '/api/large')),
+    ${LARGE_ROUNDS},
   );
+  const large = { asIs: await largeRuns(() => undefined), collected: await largeRuns(() => window.gc()) };
   const small = await measureSmall(
     () => client.get('small', { queryParameters: { p: 1 } }),
     async () => (await fetch(location.origin + '/api/small?p=1')).json(),
@@ -150,7 +168,56 @@ const pageFigures = `(async () => {
   return { large, small };
 })()`;
 
+// Client runs of the large reply as a web view has them, each one's longest stall marked.
+const traceFigures = `(async () => {
+  const { BaseHttp, ApiInterceptor } = window.__qor;
+  const client = new BaseHttp({ appVersion: () => Promise.resolve('1.2.0'), os: () => 'android' });
+  client.options.baseUrl = location.origin + '/api/';
+  client.interceptors.push(new ApiInterceptor());
+  const stalls = [];
+  for (let r = 0; r < 8; r++) {
+    const channel = new MessageChannel();
+    let last = performance.now();
+    let worst = { at: 0, gap: 0 };
+    let running = true;
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      if (now - last > worst.gap) worst = { at: last, gap: now - last };
+      last = now;
+      if (running) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    await new Promise((r) => setTimeout(r, 20));
+    worst = { at: 0, gap: 0 };
+    await client.get('large');
+    await new Promise((r) => setTimeout(r, 5));
+    running = false;
+    channel.port1.close();
+    if (r >= 2) performance.measure('stall', { start: worst.at, end: worst.at + worst.gap });
+    stalls.push(worst.gap);
+  }
+  await new Promise((r) => setTimeout(r, 14000));
+  return stalls;
+})()`;
+
 const server = await serveBundle(pages, [api, page, plain.route]);
+if (process.env.BENCH_TRACE !== undefined) {
+  try {
+    const file = resolve(process.env.BENCH_TRACE, 'http-large-reply.json');
+    const { result } = await plain.run<number[]>(`${server.origin}${PAGE_PATH}?trace`, {
+      args: [
+        '--trace-startup=devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing,disabled-by-default-v8.gc',
+        `--trace-startup-file=${file}`,
+        '--trace-startup-format=json',
+        '--trace-startup-duration=8',
+      ],
+    });
+    console.log(`longest stalls, ms: ${result.map((x) => x.toFixed(1)).join(' ')}; trace: ${file}`);
+  } finally {
+    await server.close();
+  }
+  process.exit(0);
+}
 try {
   console.log('Node (worker_threads, undici fetch; the console writes to a null device):');
   await inNode();
@@ -179,14 +246,20 @@ async function inNode(): Promise<void> {
     });
     client.options.baseUrl = `${server.origin}/api/`;
     client.interceptors.push(new ApiInterceptor());
-    const largeFigures = await measureLarge(
-      () => client.get('large'),
-      async () => JSON.parse(await (await undiciFetch(`${server.origin}/api/large`)).text()),
-      nodeStall,
-      gc,
-      async () => (await undiciFetch(`${server.origin}/api/large`)).arrayBuffer(),
-      async () => readChunks(await undiciFetch(`${server.origin}/api/large`)),
-    );
+    const largeRuns = (collect: () => void): Promise<LargeFigures> =>
+      measureLarge(
+        () => client.get('large'),
+        async () => JSON.parse(await (await undiciFetch(`${server.origin}/api/large`)).text()),
+        nodeStall,
+        collect,
+        async () => (await undiciFetch(`${server.origin}/api/large`)).arrayBuffer(),
+        async () => readChunks(await undiciFetch(`${server.origin}/api/large`)),
+        LARGE_ROUNDS,
+      );
+    const largeFigures = {
+      asIs: await largeRuns(() => undefined),
+      collected: await largeRuns(gc),
+    };
     const smallFigures = await measureSmall(
       () => client.get('small', { queryParameters: { p: 1 } }),
       async () => (await undiciFetch(`${server.origin}/api/small?p=1`)).json(),
@@ -200,7 +273,7 @@ async function inNode(): Promise<void> {
 }
 
 async function inPlainChromium(): Promise<void> {
-  const { result, consoleLines } = await plain.run<{ large: LargeFigures; small: SmallFigures }>(
+  const { result, consoleLines } = await plain.run<{ large: LargeRuns; small: SmallFigures }>(
     `${server.origin}${PAGE_PATH}`,
   );
   reportLarge(result.large);
@@ -217,8 +290,8 @@ async function inDrivenChromium(): Promise<void> {
     await tab.addInitScript({ content: 'window.__name = (f) => f;' });
     await tab.goto(`${server.origin}/bench/browser/bench_page.html`);
     await tab.waitForFunction(() => window.__qor !== undefined);
-    const figures = await tab.evaluate<{ large: LargeFigures; small: SmallFigures }>(pageFigures);
-    const f = figures.large;
+    const figures = await tab.evaluate<{ large: LargeRuns; small: SmallFigures }>(pageFigures);
+    const f = figures.large.asIs;
     console.log(
       `  5 MB reply: longest stall ${f.clientStall.toFixed(1)} ms through the client, ` +
         `${f.inlineStall.toFixed(1)} ms inline, ${f.bodyStall.toFixed(1)} ms fetching the body alone, ${f.chunksStall.toFixed(1)} ms reading it in chunks; ` +
@@ -236,7 +309,7 @@ async function inDrivenChromium(): Promise<void> {
 type StallMeter = (work: () => Promise<unknown>) => Promise<{ stall: number; ms: number }>;
 
 // Self-contained (it also runs in the page): interleaved rounds of the client and the inline
-// path, medians of each.
+// path, medians of each; `collect` runs before each run.
 async function measureLarge(
   client: () => Promise<unknown>,
   inline: () => Promise<unknown>,
@@ -244,6 +317,7 @@ async function measureLarge(
   collect: () => void,
   bodyOnly: () => Promise<unknown>,
   chunksOnly: () => Promise<unknown>,
+  rounds: number,
 ): Promise<LargeFigures> {
   const mid = (xs: number[]): number => {
     const s = [...xs].sort((a, b) => a - b);
@@ -256,8 +330,7 @@ async function measureLarge(
   const i: { stall: number; ms: number }[] = [];
   const b: { stall: number; ms: number }[] = [];
   const k: { stall: number; ms: number }[] = [];
-  // Garbage of the round before is collected first, so no run pays for another's.
-  for (let r = 0; r < 5; r++) {
+  for (let r = 0; r < rounds; r++) {
     collect();
     c.push(await meter(client));
     collect();

@@ -8,6 +8,7 @@ import { StandardMethodCodec } from '../src/platform/codec/standard_method_codec
 import { launchBrowser } from './support/browser';
 import { benchBundle } from './support/bundle';
 import { startFrameHost } from './support/engine_host';
+import { FRAME_RECORDER, summariseFrames, type FrameRecord } from './support/frames';
 import { heapFigures } from './support/heap';
 import { figure, median, percentile } from './support/report';
 import { serveBundle } from './support/server';
@@ -41,6 +42,7 @@ try {
   await tab.evaluate(startFrameHost, { origin: server.origin, page: 'engine' as const });
   await tab.evaluate(() => window.__host.readyAfter);
   await tab.evaluate(installTimers);
+  await tab.evaluate(FRAME_RECORDER);
 
   const start = await measure(tab, cdp);
   // One round warms compiled code and caches up; they are not growth of the page stack.
@@ -48,12 +50,14 @@ try {
   const warm = await measure(tab, cdp);
   const paints: number[] = [];
   const floors: number[] = [];
+  const records: FrameRecord[] = [];
   let after50 = warm;
   let top = warm;
   for (let r = 0; r < ROUNDS; r++) {
     const result = await round(tab);
     paints.push(...result.paints);
     floors.push(...result.floors);
+    records.push(result.record);
     top = result.top;
     if (r === 0) after50 = await measure(tab, cdp);
   }
@@ -63,6 +67,13 @@ try {
   console.log(`host push -> first painted frame, ${paints.length} pushes:`);
   figure('median, ms', median(paints), null, ' ms');
   figure('p95, ms', percentile(paints, 95), null, ' ms');
+  figure('p99, ms', percentile(paints, 99), null, ' ms');
+  const long = summariseFrames(records);
+  figure(
+    `long animation frames while pushing, over ${ROUNDS} rounds`,
+    long.longFrames ?? NaN,
+    null,
+  );
   figure('a call drawn nothing for -> next painted frame, median', median(floors), null, ' ms');
   figure('ratio push/undrawn call, median', median(paints) / median(floors), null);
   console.log(`page stack over ${cycles} push/pop cycles (${PAGES} pages deep at a time):`);
@@ -89,9 +100,12 @@ try {
 }
 
 /** Pushes PAGES pages, each timed to its first paint, then pops them all and lets exits end. */
-async function round(tab: Page): Promise<{ paints: number[]; floors: number[]; top: Counts }> {
+async function round(
+  tab: Page,
+): Promise<{ paints: number[]; floors: number[]; top: Counts; record: FrameRecord }> {
   const paints: number[] = [];
   const floors: number[] = [];
+  await tab.evaluate('window.__frames.start()');
   for (let i = 0; i < PAGES; i++) {
     floors.push(await tab.evaluate((c) => window.__timers.untilPaint(c, null), idle));
     paints.push(
@@ -101,6 +115,7 @@ async function round(tab: Page): Promise<{ paints: number[]; floors: number[]; t
       ] as const),
     );
   }
+  const record = await tab.evaluate<FrameRecord>('window.__frames.stop()');
   const elements = await tab.evaluate(() => window.__timers.elements());
   const top = { elements, nodes: 0, heap: 0, used: 0 };
   for (let i = PAGES - 1; i >= 0; i--) {
@@ -111,7 +126,7 @@ async function round(tab: Page): Promise<{ paints: number[]; floors: number[]; t
   }
   // Exit transitions end after their length; give them time before counting.
   await tab.waitForTimeout(1200);
-  return { paints, floors, top };
+  return { paints, floors, top, record };
 }
 
 interface Counts {

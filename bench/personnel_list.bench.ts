@@ -1,5 +1,7 @@
 // The pending-hire list with 1000 rows loaded, in the built bundle under headless Chromium: how
-// many row elements the DOM holds, and the longest frame while scrolling from top to bottom.
+// many row elements the DOM holds, and the frames while scrolling the whole list down, up and
+// down again, at full speed and with the CPU slowed four times as on a modest phone: the count
+// of long animation frames and the p99 frame over the repeats.
 //   npx tsx bench/personnel_list.bench.ts
 import { chromium, type Frame, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
@@ -8,9 +10,13 @@ import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.ts';
 import { seedPendingHires } from '../server/seed.ts';
 import { benchBundle } from './support/bundle';
+import { FRAME_RECORDER, frameLine, summariseFrames, type FrameRecord } from './support/frames';
 
 const ROWS = 1000;
 const PAGE_SIZE = 20;
+// A fast fling: 160 px a frame is 9600 px a second at 60 Hz.
+const STEP_PX = 160;
+const PASSES = ['down', 'up', 'down'] as const;
 const root = join(import.meta.dirname, '..');
 
 const chromiumPath = findChromium();
@@ -20,7 +26,7 @@ if (!chromiumPath) {
 }
 
 const dist = benchBundle('pages');
-const port = await freePort();
+const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
 const server = spawn('npx', ['tsx', 'scripts/serve.ts', '--port', String(port), '--dist', dist], {
   cwd: root,
   stdio: 'ignore',
@@ -33,18 +39,30 @@ try {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
+    const cdp = await page.context().newCDPSession(page);
     await answerListWith(page, ROWS);
     const engine = await openList(page);
     const atFirstPage = await rowElements(engine);
     await loadAll(engine);
     const atAll = await rowElements(engine);
-    const scroll = await scrollTopToBottom(engine);
+    await page.evaluate(FRAME_RECORDER);
     console.log(`pending-hire list, ${ROWS} rows loaded (built bundle, headless Chromium):`);
     console.log(`  row elements in the DOM: ${atAll} (${atFirstPage} with ${PAGE_SIZE} loaded)`);
-    console.log(
-      `  while scrolling top to bottom: longest frame ${scroll.longest.toFixed(1)} ms, median ${scroll.median.toFixed(1)} ms, ` +
-        `${scroll.frames} frames; at most ${scroll.mostRows} row elements at once`,
-    );
+    for (const slowdown of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      const records: FrameRecord[] = [];
+      let mostRows = 0;
+      for (const direction of PASSES) {
+        const pass = await scrollThrough(page, engine, direction);
+        records.push(pass.record);
+        mostRows = Math.max(mostRows, pass.mostRows);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      console.log(
+        `  scrolling the whole list ${PASSES.join(', ')} at ${STEP_PX} px a frame, CPU ${slowdown}x: ` +
+          `${frameLine(summariseFrames(records), PASSES.length)}; at most ${mostRows} row elements at once`,
+      );
+    }
   } finally {
     await browser.close();
   }
@@ -126,36 +144,38 @@ async function loadAll(engine: Frame): Promise<void> {
   }
 }
 
-/** Scrolls 40 px a frame from the top to the end, as a steady fling, and times every frame. */
-function scrollTopToBottom(
+/** Scrolls STEP_PX a frame from one end of the list to the other, recording every frame. */
+async function scrollThrough(
+  page: Page,
   engine: Frame,
-): Promise<{ longest: number; median: number; frames: number; mostRows: number }> {
-  // Plain text, so the transpiler's name helpers never reach the page.
-  return engine.evaluate(`new Promise((resolve) => {
+  direction: 'down' | 'up',
+): Promise<{ record: FrameRecord; mostRows: number }> {
+  // To the pass's starting end first, outside the record.
+  await engine.evaluate(`new Promise((resolve) => {
     const scroller = document.querySelector('[data-testid="refresh-scroller"]');
-    scroller.scrollTo({ top: 0 });
-    const gaps = [];
+    scroller.scrollTop = ${JSON.stringify(direction === 'down')} ? 0 : scroller.scrollHeight;
+    requestAnimationFrame(() => requestAnimationFrame(resolve));
+  })`);
+  await page.evaluate('window.__frames.start()');
+  // Plain text, so the transpiler's name helpers never reach the page.
+  const mostRows = await engine.evaluate(`new Promise((resolve) => {
+    const scroller = document.querySelector('[data-testid="refresh-scroller"]');
+    const down = ${JSON.stringify(direction === 'down')};
+    // Every row is in, so the end stays put; the position is kept here, so the step reads no
+    // layout of its own.
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    let at = scroller.scrollTop;
     let mostRows = 0;
-    let last = -1;
-    requestAnimationFrame(function step(t) {
-      if (last >= 0) gaps.push(t - last);
-      last = t;
+    requestAnimationFrame(function step() {
       mostRows = Math.max(mostRows, document.querySelectorAll('[data-testid="personnel-item"]').length);
-      const end = scroller.scrollHeight - scroller.clientHeight;
-      if (scroller.scrollTop >= end - 1) {
-        const sorted = [...gaps].sort((a, b) => a - b);
-        resolve({
-          longest: sorted.at(-1) ?? 0,
-          median: sorted[Math.floor(sorted.length / 2)] ?? 0,
-          frames: gaps.length,
-          mostRows,
-        });
-        return;
-      }
-      scroller.scrollTop = Math.min(end, scroller.scrollTop + 40);
+      if (down ? at >= end - 1 : at <= 0) return resolve(mostRows);
+      at = down ? Math.min(end, at + ${STEP_PX}) : Math.max(0, at - ${STEP_PX});
+      scroller.scrollTop = at;
       requestAnimationFrame(step);
     });
   })`);
+  const record = await page.evaluate<FrameRecord>('window.__frames.stop()');
+  return { record, mostRows: Number(mostRows) };
 }
 
 function freePort(): Promise<number> {

@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { StandardMethodCodec, fromBase64, toBase64, type CodecValue } from '../src/platform';
 import { checkEngineBundle, ENGINE_MIME_TYPES } from '../scripts/engine_bundle';
+import { seedPendingHires } from '../server/seed';
 
 // Starts the release engine the way the host guide tells a native team to: the bundle served
 // under an app's asset path (as Android's WebViewAssetLoader or an iOS scheme handler serve
@@ -219,3 +220,58 @@ test('the release engine shows the pending-hire list, its busy and failed states
     await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused),
   ).toEqual([]);
 });
+
+for (const [trace, query] of [
+  ['off by default', ''],
+  ['on when the host asks', '&apiTrace=on'],
+] as const) {
+  test(`the release engine keeps names and mobile numbers out of its console, API traces ${trace}`, async ({
+    page,
+  }) => {
+    const hires = seedPendingHires(new Date()).slice(0, 20);
+    const personal = hires.flatMap((h) => [h.emp_name, h.mobile]).filter((v) => !!v) as string[];
+    expect(personal.length).toBeGreaterThan(10);
+    await page.route('**/employee/intent_employee_list/app_intention_list/**', (route) =>
+      route.fulfill({
+        json: {
+          errormsg: '',
+          errorId: '',
+          msg: 'success',
+          result: true,
+          resultcode: 200,
+          data: { p: 1, limit: 20, offset: 0, total_count: 20, totalpage: 1, objects: hires },
+        },
+      }),
+    );
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const host = new NativeHost(page);
+    await host.install();
+    await page.goto(
+      `${origin}${PREFIX}index.html?entrypoint=main&os=android&appVersion=1.2.0${query}`,
+    );
+    await host.ready;
+    const push = (url: string, index: number, params: string) =>
+      host.invoke(
+        '_method___velto_app__main',
+        'push',
+        new Map<string, CodecValue>([
+          ['url', url],
+          ['index', index],
+          ['params', params],
+        ]),
+      );
+    expect(await push('/qor/personnal', 2, JSON.stringify({ type: 5 }))).toBe(true);
+    await expect(page.getByText(hires[0]?.emp_name ?? '?').first()).toBeVisible();
+    // A parameter text the host got wrong, holding a person's name and number.
+    const [first] = hires;
+    const broken = `{"params":{"emp_name":"${first?.emp_name}","mobile":"${first?.mobile}"`;
+    expect(await push('/qor/positive', 3, broken)).toBe(true);
+    await expect(page.getByText('找不到页面')).toBeVisible();
+    await expect.poll(() => lines.some((l) => l.includes('parameters are not JSON'))).toBe(true);
+    const leaked = personal.filter((value) => lines.some((l) => l.includes(value)));
+    if (query === '') expect(leaked).toEqual([]);
+    // The host asked for the traces: they carry the reply as it came, which the check must see.
+    else expect(leaked.length).toBeGreaterThan(10);
+  });
+}

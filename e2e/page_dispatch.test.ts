@@ -60,7 +60,7 @@ test('opens the map page by URL without parameters', async ({ page }) => {
 for (const [url, parameters, line] of [
   // (The simulator sends only JSON objects; texts of other kinds are covered by unit tests.)
   ['/qor/map', '{"type":1.5}', /^\/qor\/map: NativeParams: "type" must be an integer, got 1\.5$/],
-  ['/qor/personnal', '{"type":"5"}', /"type" must be an integer, got "5"/],
+  ['/qor/personnal', '{"type":"5"}', /"type" must be an integer, got "\*"/],
   ['/qor/personnal', '{"params":{}}', /^\/qor\/personnal: the parameters lack the list "type"$/],
   ['/qor/positive', '{"type":null}', /^\/qor\/positive: the form needs parameters/],
 ] as const) {

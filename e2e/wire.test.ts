@@ -62,11 +62,14 @@ test('calls travel both ways between a host page and a cross-origin engine frame
   expect(await engine.evaluate(`window.engineChannel.invokeMethod('ready', 'now')`)).toBe(
     'host got now',
   );
-  expect(await page.evaluate('window.wire')).toEqual([
+  // The engine's ids start past an earlier load's (or at random); its reply repeats the id.
+  const wire = await page.evaluate<string[]>('window.wire');
+  const engineId = /^fromEngine call (\d+) t$/.exec(wire[2] ?? '')?.[1];
+  expect(wire).toEqual([
     'toEngine call 1 t',
     'fromEngine reply 1 t',
-    'fromEngine call 1 t',
-    'toEngine reply 1 t',
+    `fromEngine call ${engineId} t`,
+    `toEngine reply ${engineId} t`,
   ]);
 });
 

@@ -55,10 +55,29 @@ function get(path: string, headers: Record<string, string> = {}) {
   );
 }
 
+// One page, six spellings: each must get the page's headers, whoever routes on the path.
+const ENGINE_SPELLINGS = [
+  '/index.html',
+  '//index.html',
+  '/%69ndex.html',
+  '/index.htm%6c',
+  '/./index.html',
+  '/a/../index.html',
+];
+
+function expectSecurityHeaders(headers: Record<string, unknown>): void {
+  expect({
+    nosniff: headers['x-content-type-options'],
+    referrer: headers['referrer-policy'],
+    opener: headers['cross-origin-opener-policy'],
+  }).toEqual({ nosniff: 'nosniff', referrer: 'no-referrer', opener: 'same-origin' });
+}
+
 async function bundle(): Promise<string> {
   const root = join(dir, 'dist');
   await mkdir(join(root, 'assets'), { recursive: true });
   await writeFile(join(root, 'index.html'), '<!doctype html><title>engine</title>');
+  await writeFile(join(root, 'other.html'), '<!doctype html><title>other</title>');
   await writeFile(join(root, 'assets', 'app.js'), 'export {};');
   await writeFile(join(dir, 'secret.txt'), 'outside the bundle');
   return root;
@@ -97,11 +116,12 @@ describe('the built-bundle server', () => {
         get(p),
       ),
     );
+    // A path that climbs above the root is refused before any handler sees it.
     expect(replies.map((r) => [r.status, r.body.includes('outside')])).toEqual([
       [404, false],
       [404, false],
-      [403, false],
-      [403, false],
+      [400, false],
+      [400, false],
     ]);
     // A link that stays inside still works.
     expect((await get('/alias.js')).body).toBe('export {};');
@@ -112,10 +132,58 @@ describe('the built-bundle server', () => {
     const engine = await get('/index.html');
     expect(engine.headers['content-security-policy']).toBe(
       "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
-        "connect-src 'self' https:; worker-src 'self'; base-uri 'none'; form-action 'none'; " +
+        "connect-src 'self'; worker-src 'self'; base-uri 'none'; form-action 'none'; " +
         'frame-ancestors http://localhost:0 http://127.0.0.1:0',
     );
     expect((await get('/assets/app.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
+  it.each(ENGINE_SPELLINGS)(
+    'serves the engine page spelled %s with its policy and security headers',
+    async (path) => {
+      await serve(staticFiles(await bundle()));
+      const reply = await get(path);
+      expect([reply.status, reply.body]).toEqual([200, '<!doctype html><title>engine</title>']);
+      expect(reply.headers['content-security-policy']).toBe(
+        (await get('/index.html')).headers['content-security-policy'],
+      );
+      expect(reply.headers['content-security-policy']).toMatch(
+        /^default-src 'none';.*; frame-ancestors http:\/\/localhost:0 http:\/\/127\.0\.0\.1:0$/,
+      );
+      expectSecurityHeaders(reply.headers);
+    },
+  );
+
+  it('says who may frame every other HTML page, whatever its path', async () => {
+    await serve(staticFiles(await bundle()));
+    for (const path of ['/other.html', '//other.html', '/%6Fther.html']) {
+      const reply = await get(path);
+      expect([reply.status, reply.headers['content-security-policy']]).toEqual([
+        200,
+        'frame-ancestors http://localhost:0 http://127.0.0.1:0',
+      ]);
+      expectSecurityHeaders(reply.headers);
+    }
+  });
+
+  it('answers pages only to its own host names', async () => {
+    const app = createAppServer({
+      host: 'localhost',
+      port: 0,
+      standIn: createStandIn(),
+      build: 'release',
+      allowedHosts: ['localhost:4300'],
+    });
+    app.setPages(staticFiles(await bundle()));
+    server = app.server;
+    await new Promise<void>((done) => app.server.listen(0, '127.0.0.1', done));
+    port = (app.server.address() as AddressInfo).port;
+    const statuses = await Promise.all(
+      ['localhost:4300', 'evil.example:4300', `127.0.0.1:${port}`].map(
+        async (host) => (await get('/index.html', { host })).status,
+      ),
+    );
+    expect(statuses).toEqual([200, 421, 421]);
   });
 
   it('keeps the stand-in behind its host check', async () => {
@@ -159,6 +227,32 @@ describe('the development server', () => {
       }
     },
   );
+
+  it('serves the engine page under every spelling transformed, with its policy and headers', async () => {
+    const pages = await devServer(false);
+    try {
+      const engine = await get('/index.html');
+      for (const path of ENGINE_SPELLINGS) {
+        const reply = await get(path);
+        expect([path, reply.status, reply.body]).toEqual([path, 200, engine.body]);
+        expect(reply.body).toContain('http-equiv="Content-Security-Policy"');
+        expect(reply.headers['content-security-policy']).toBe(
+          engine.headers['content-security-policy'],
+        );
+        expect(reply.headers['content-security-policy']).toMatch(
+          /^default-src 'none';.*; frame-ancestors http:\/\/localhost:0 http:\/\/127\.0\.0\.1:0$/,
+        );
+        expectSecurityHeaders(reply.headers);
+      }
+      const simulator = await get('/host//simulator/');
+      expect([simulator.status, simulator.headers['content-security-policy']]).toEqual([
+        200,
+        'frame-ancestors http://localhost:0 http://127.0.0.1:0',
+      ]);
+    } finally {
+      await pages.close();
+    }
+  });
 
   it('lets the live-reload page run exactly its own inline scripts under the policy header', async () => {
     const pages = await devServer(true);

@@ -3,14 +3,15 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { StandIn } from '../server/stand_in.ts';
+import { extname, join, normalize, posix, resolve, sep } from 'node:path';
+import { hostAllowed, type StandIn } from '../server/stand_in.ts';
 import {
   engineContentPolicy,
   inlineScriptHashes,
   type PolicyBuild,
   type PolicyOrigins,
 } from './content_policy.ts';
+import { withoutLiveReload } from './without_live_reload.ts';
 
 /** Answers one request; may finish it later. A throw or rejection answers 500. */
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
@@ -25,9 +26,14 @@ export interface AppServerOptions {
   /** Origins besides the server's own that may show the engine in a frame. */
   embedOrigins?: readonly string[];
   extraOrigins?: PolicyOrigins;
+  /**
+   * The "name:port" values a request's Host header may carry, for every path; by default a
+   * loopback name on any port.
+   */
+  allowedHosts?: readonly string[];
 }
 
-/** Path of the engine page, the page the content-policy header is for. */
+/** Path of the engine page, whose header carries the engine's whole content policy. */
 export const ENGINE_PAGE = '/index.html';
 
 /**
@@ -42,16 +48,44 @@ export function createAppServer(options: AppServerOptions): {
   let pages: Handler = (_req, res) => {
     res.writeHead(503, { 'content-type': 'text/plain' }).end('starting');
   };
+  const frameAncestors = [
+    ...ownOrigins(options.host, options.port),
+    ...(options.embedOrigins ?? []),
+  ];
   const policyWith = (inlineScriptHashes: readonly string[]): string =>
     engineContentPolicy({
       build: options.build,
       extra: options.extraOrigins ?? {},
-      frameAncestors: [...ownOrigins(options.host, options.port), ...(options.embedOrigins ?? [])],
+      frameAncestors,
       inlineScriptHashes,
     });
   let policy = policyWith([]);
+  // Every other page: only who may show it in a frame (the directive the policy ends with).
+  const ancestors = engineContentPolicy({ build: options.build, frameAncestors })
+    .split('; ')
+    .filter((d) => d.startsWith('frame-ancestors '))
+    .join('; ');
+  const hosts = options.allowedHosts?.map((h) => h.toLowerCase()) ?? null;
   const handle: Handler = async (req, res) => {
-    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    let path = '';
+    sendSecurityHeaders(res, () => (path === ENGINE_PAGE ? policy : ancestors));
+    // A page of another site reaches us through a name it controls (DNS rebinding): the Host
+    // it sends is then its own, never ours.
+    if (!hostAllowed(req.headers.host, hosts)) {
+      res
+        .writeHead(421, { 'content-type': 'text/plain' })
+        .end(`this server does not answer to the host "${req.headers.host ?? ''}"`);
+      return;
+    }
+    const target = canonicalTarget(req.url ?? '/');
+    if (target === null) {
+      res.writeHead(400, { 'content-type': 'text/plain' }).end('bad request: malformed path');
+      return;
+    }
+    // Every handler below sees the one spelling, so no other spelling of a page can skip what
+    // is decided by its path.
+    req.url = target.url;
+    path = target.path;
     if (path === '/healthz') {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
       return;
@@ -61,7 +95,6 @@ export function createAppServer(options: AppServerOptions): {
       return;
     }
     if (options.standIn.handle(req, res)) return;
-    if (path === ENGINE_PAGE) res.setHeader('content-security-policy', policy);
     await pages(req, res);
   };
   const server = createServer((req, res) => {
@@ -97,6 +130,7 @@ export async function devServerPages(
     server: options.live
       ? { middlewareMode: true, ws: { server: httpServer } }
       : { middlewareMode: true, hmr: false, ws: false, watch: null },
+    plugins: options.live ? [] : [withoutLiveReload()],
     appType: 'mpa',
   });
   const pages: Handler = (req, res) =>
@@ -175,6 +209,63 @@ function sendFile(res: ServerResponse, file: string, size: number): Promise<void
     });
     stream.once('close', () => resolve());
   });
+}
+
+/**
+ * The request target with its path in one spelling: percent-escapes decoded, runs of slashes
+ * collapsed, dot segments resolved, then escaped again where a path needs it. Null for a path
+ * that is not UTF-8 after decoding, holds a NUL, or climbs above the root.
+ */
+export function canonicalTarget(target: string): { path: string; url: string } | null {
+  const queryAt = target.indexOf('?');
+  const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
+  const query = queryAt < 0 ? '' : target.slice(queryAt);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (!decoded.startsWith('/') || decoded.includes('\0')) return null;
+  const collapsed = decoded.replace(/\/{2,}/g, '/');
+  // A ".." that would leave the root is a broken link or an attack, never a page.
+  let depth = 0;
+  for (const segment of collapsed.split('/').slice(1)) {
+    if (segment === '..') depth -= 1;
+    else if (segment !== '.' && segment !== '') depth += 1;
+    if (depth < 0) return null;
+  }
+  const path = posix.normalize(collapsed);
+  const encoded = encodeURI(path).replace(/[?#]/g, (c) => encodeURIComponent(c));
+  return { path, url: encoded + query };
+}
+
+const HTML = /^\s*text\/html\b/i;
+
+// Decided when the reply's head is written, since only then is its content type known: every
+// HTML page gets a content policy (the engine's own, or one that says who may frame it).
+// Frames of the embedding origins must still load the engine, so an HTML reply carries no
+// resource policy, and its opener policy holds only where the page is a top-level window.
+function sendSecurityHeaders(res: ServerResponse, policyOf: () => string): void {
+  const writeHead = res.writeHead;
+  res.setHeader('x-content-type-options', 'nosniff');
+  res.setHeader('referrer-policy', 'no-referrer');
+  res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+    const given = args.find(
+      (a): a is Record<string, unknown> => typeof a === 'object' && a !== null && !Array.isArray(a),
+    );
+    const named = given
+      ? Object.entries(given).find(([k]) => k.toLowerCase() === 'content-type')?.[1]
+      : undefined;
+    const type = named ?? this.getHeader('content-type');
+    if (HTML.test(String(type ?? ''))) {
+      this.setHeader('content-security-policy', policyOf());
+      this.setHeader('cross-origin-opener-policy', 'same-origin');
+    } else {
+      this.setHeader('cross-origin-resource-policy', 'same-origin');
+    }
+    return (writeHead as (...a: unknown[]) => ServerResponse).apply(this, args);
+  };
 }
 
 function guarded(handle: Handler, req: IncomingMessage, res: ServerResponse): void {

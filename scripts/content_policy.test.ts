@@ -13,7 +13,7 @@ const TAIL = "worker-src 'self'; base-uri 'none'; form-action 'none'";
 
 describe('the engine content policy', () => {
   it.each([
-    ['release', `${HEAD}; style-src 'self'; ${IMG} https:; ${TAIL}`],
+    ['release', `${HEAD}; style-src 'self'; ${IMG}; ${TAIL}`],
     [
       // The development server injects imported style sheets as <style> elements.
       'development',
@@ -27,7 +27,7 @@ describe('the engine content policy', () => {
     const policy = engineContentPolicy({
       build: 'release',
       extra: {
-        connect: ['https://tiles.example', 'https:'],
+        connect: ['https://tiles.example', 'https://tiles.example'],
         img: ['https://tiles.example'],
         script: ['https://sdk.example'],
         style: ['https://sdk.example'],
@@ -37,7 +37,7 @@ describe('the engine content policy', () => {
       "script-src 'self' https://sdk.example",
       "style-src 'self' https://sdk.example",
       "img-src 'self' data: https://tiles.example",
-      "connect-src 'self' https: https://tiles.example",
+      "connect-src 'self' https://tiles.example",
     ]);
   });
 
@@ -67,10 +67,12 @@ describe('the engine content policy', () => {
 
 describe('origins from a setting', () => {
   it('takes space-separated origins', () => {
-    expect(originsFromSetting(' http://10.0.0.5:8000  https://api.example.com/ ', 'S')).toEqual([
-      'http://10.0.0.5:8000',
-      'https://api.example.com',
-    ]);
+    expect(
+      originsFromSetting(
+        ' http://10.0.0.5:8000  https://API.example.com/ wss://a-b.example:443',
+        'S',
+      ),
+    ).toEqual(['http://10.0.0.5:8000', 'https://api.example.com', 'wss://a-b.example:443']);
     expect(originsFromSetting(undefined, 'S')).toEqual([]);
   });
 
@@ -81,6 +83,19 @@ describe('origins from a setting', () => {
     'https://a.example/path',
     'javascript:alert(1)',
     'data:',
+    'https://*.example.com',
+    'https://a.example;sandbox',
+    "https://a.example'",
+    'https://a.example,b.example',
+    'https://user@a.example',
+    'https://a.example:0',
+    'https://a.example:99999',
+    'https://-a.example',
+    'https://a..example',
+    'https://a.example?x',
+    'https://a.example#x',
+    'https://[::1]:8000',
+    'ftp://a.example',
   ])('refuses %s, which is no origin', (item) => {
     expect(() => originsFromSetting(`https://ok.example ${item}`, 'QOR_API_ORIGINS')).toThrow(
       `QOR_API_ORIGINS: "${item}" is not an origin`,
@@ -88,12 +103,43 @@ describe('origins from a setting', () => {
   });
 
   it('gives the page and the server header the same API origins, and no map source without a key', () => {
-    expect(deploymentOrigins({}, 'http://10.0.0.5:8000')).toEqual({
-      connect: ['http://10.0.0.5:8000'],
+    const env = {
+      VITE_API_HOST_PRODUCTION: 'https://api.example.com/v2/',
+      VITE_API_HOST_TEST: 'https://test.example.com:8443/',
+    };
+    expect(deploymentOrigins(env, 'http://10.0.0.5:8000 https://api.example.com')).toEqual({
+      connect: ['https://api.example.com', 'https://test.example.com:8443', 'http://10.0.0.5:8000'],
       img: [],
       script: [],
       style: [],
       worker: [],
     });
+  });
+});
+
+describe('the settings that name an origin for the policy', () => {
+  it.each([
+    ['VITE_API_HOST_PRODUCTION', 'https://*.example.com/'],
+    ['VITE_API_HOST_PRODUCTION', 'https://api.example.com;script-src *'],
+    ['VITE_API_HOST_TEST', 'https://api.example.com/ https://evil.example/'],
+    ['VITE_API_HOST_TEST', 'api.example.com/'],
+    ['VITE_AMAP_SERVICE_HOST', 'https://*.example.com/_AMapService'],
+    ['VITE_AMAP_SERVICE_HOST', 'https://maps.example.com;sandbox/_AMapService'],
+    ['VITE_AMAP_SERVICE_HOST', 'http://maps.example.com/_AMapService'],
+    ['VITE_AMAP_SERVICE_HOST', "https://maps.example.com/'unsafe-eval'"],
+  ])('refuse %s=%s, naming it', (name, value) => {
+    const env = { VITE_AMAP_WEB_KEY: 'k', [name]: value };
+    expect(() => deploymentOrigins(env, undefined)).toThrow(`${name}: "${value}" is not`);
+  });
+
+  it("puts the map proxy's origin, never its path, into the policy", () => {
+    const env = {
+      VITE_AMAP_WEB_KEY: 'k',
+      VITE_AMAP_SERVICE_HOST: 'https://Maps.example.com/_AMap',
+    };
+    expect(deploymentOrigins(env, undefined).connect).toEqual([
+      'https://*.amap.com',
+      'https://maps.example.com',
+    ]);
   });
 });

@@ -40,8 +40,9 @@ const LOCAL_ORIGINS = [
 /** The policy text, directives separated by "; ". */
 export function engineContentPolicy(options: ContentPolicyOptions): string {
   const extra = options.extra ?? {};
-  // The host hands out the API base URL at run time, so a release page may call any https origin.
-  const connect = options.build === 'release' ? ['https:'] : LOCAL_ORIGINS;
+  // A release page calls only the API origins its build names (`extra.connect`): a base URL the
+  // host hands out elsewhere is refused by the page, not followed with the token.
+  const connect = options.build === 'release' ? [] : LOCAL_ORIGINS;
   const hashes = (options.inlineScriptHashes ?? []).map((h) => `'${h}'`);
   // The development server injects each imported style sheet as a <style> element; a release
   // build links them as files.
@@ -65,24 +66,55 @@ export function engineContentPolicy(options: ContentPolicyOptions): string {
 
 /**
  * The origins of a space-separated setting (such as the build's API origins). Throws an Error
- * naming the first entry that is not a plain http(s) or ws(s) origin, so no setting can slip
- * another kind of source (a keyword, a wildcard) into the policy.
+ * naming the first entry that is not an origin of the strict grammar of `checkedOrigin`.
  */
 export function originsFromSetting(text: string | undefined, what: string): string[] {
-  const origins: string[] = [];
-  for (const item of (text ?? '').split(/\s+/).filter(Boolean)) {
-    let origin = '';
-    try {
-      origin = new URL(item).origin;
-    } catch {
-      // Reported below with the other malformed entries.
-    }
-    if (!/^(https?|wss?):\/\/[^/\s]+$/.test(origin) || origin !== item.replace(/\/$/, '')) {
-      throw new Error(`${what}: "${item}" is not an origin such as https://api.example.com`);
-    }
-    origins.push(origin);
+  return (text ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((item) => checkedOrigin(item, what));
+}
+
+// Scheme, host (DNS labels or an IPv4 address), optional port: nothing else, so no setting can
+// slip a wildcard, a keyword or a second directive into the policy. A policy cannot name an
+// IPv6 address.
+const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const ORIGIN = new RegExp(`^((?:https?|wss?)://${LABEL}(?:\\.${LABEL})*(?::(\\d{1,5}))?)/?$`, 'i');
+
+/**
+ * The origin `text` names, in lower case and without a trailing slash: a scheme (http, https, ws,
+ * wss), a host and an optional port, nothing else. Throws an Error naming `what` and the value.
+ */
+export function checkedOrigin(text: string, what: string): string {
+  const match = ORIGIN.exec(text);
+  const port = match?.[2] === undefined ? 1 : Number(match[2]);
+  if (match?.[1] === undefined || port < 1 || port > 65535) {
+    throw new Error(`${what}: "${text}" is not an origin such as https://api.example.com`);
   }
-  return origins;
+  return match[1].toLowerCase();
+}
+
+/**
+ * The origin of a URL setting (an API host, the map's proxy): an origin of the grammar of
+ * `checkedOrigin`, then a path without blanks, quotes or angle brackets. `https` only when
+ * `httpsOnly`. Throws an Error naming `what` and the value.
+ */
+export function originOfUrlSetting(text: string, what: string, httpsOnly = false): string {
+  const at = text.indexOf('/', text.indexOf('//') + 2);
+  const head = at < 0 ? text : text.slice(0, at);
+  const path = at < 0 ? '' : text.slice(at);
+  const refuse = (): never => {
+    throw new Error(
+      `${what}: "${text}" is not an absolute ${httpsOnly ? 'https' : 'http(s)'} URL such as https://api.example.com/`,
+    );
+  };
+  if (!/^https?:\/\//i.test(head) || (httpsOnly && !/^https:/i.test(head))) refuse();
+  if (/[\s"'<>\\^`{|}]/.test(path)) refuse();
+  try {
+    return checkedOrigin(head, what);
+  } catch {
+    return refuse();
+  }
 }
 
 /** The "sha256-..." source of one inline script's text. */
@@ -117,6 +149,8 @@ export function engineContentPolicyPlugin(
     configResolved(config) {
       build = config.command === 'build' ? 'release' : 'development';
       env = config.env;
+      // A bad setting stops the build here, naming itself, before any page is written.
+      extra?.(env);
     },
     transformIndexHtml: {
       // Last, so the inline scripts other plugins add to the development page are known.
@@ -126,7 +160,8 @@ export function engineContentPolicyPlugin(
         const policy = engineContentPolicy({
           build,
           extra: extra?.(env) ?? {},
-          inlineScriptHashes: build === 'development' ? inlineScriptHashes(html) : [],
+          // The page's own inline scripts (and, in development, those the dev server adds).
+          inlineScriptHashes: inlineScriptHashes(html),
         });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
         // Before every script and style of the page, so the policy covers all of them.
@@ -145,16 +180,30 @@ function unique(items: string[]): string[] {
 }
 
 /**
- * The sources a deployment adds to the engine page's policy: the API origins of
- * `QOR_API_ORIGINS` and, with a usable web key among `env`'s map settings, the online map's.
+ * The sources a deployment adds to the engine page's policy: the API hosts (`VITE_API_HOST_*`)
+ * and the origins of `QOR_API_ORIGINS` for its API calls and, with a usable web key among
+ * `env`'s map settings, the online map's. Throws an Error naming the first setting whose value
+ * is no origin (or URL) of the strict grammar, so a bad value stops the build.
  */
 export function deploymentOrigins(
   env: Record<string, string | undefined>,
   apiOrigins: string | undefined,
 ): PolicyOrigins {
+  const hosts = API_HOST_SETTINGS.flatMap((name) => {
+    const value = env[name]?.trim() ?? '';
+    return value === '' ? [] : [originOfUrlSetting(value, name)];
+  });
+  const serviceHost = env.VITE_AMAP_SERVICE_HOST?.trim() ?? '';
+  if (serviceHost !== '') originOfUrlSetting(serviceHost, 'VITE_AMAP_SERVICE_HOST', true);
   const map = mapPolicySources(mapApiKeys(env));
   return {
     ...map,
-    connect: [...originsFromSetting(apiOrigins, 'QOR_API_ORIGINS'), ...map.connect],
+    connect: unique([
+      ...hosts,
+      ...originsFromSetting(apiOrigins, 'QOR_API_ORIGINS'),
+      ...map.connect,
+    ]),
   };
 }
+
+const API_HOST_SETTINGS = ['VITE_API_HOST_PRODUCTION', 'VITE_API_HOST_TEST'] as const;

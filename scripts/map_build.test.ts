@@ -1,7 +1,8 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { scriptHash } from './content_policy';
 
 // The map's libraries are large; the engine's first page must not wait for them.
 const MAP_CODE =
@@ -70,6 +71,42 @@ afterEach(() => {
 });
 
 describe('the release build', () => {
+  it.each([
+    ['QOR_API_ORIGINS', 'https://*.example.com https://a.example;sandbox'],
+    ['VITE_AMAP_SERVICE_HOST', 'https://*.example.com/_AMapService'],
+    ['VITE_API_HOST_PRODUCTION', "https://api.example.com/ 'unsafe-inline'"],
+  ])('stops with an error naming %s when it holds no origin', async (name, value) => {
+    vi.stubEnv('VITE_AMAP_WEB_KEY', 'web-key');
+    vi.stubEnv(name, value);
+    await expect(engineBundle()).rejects.toThrow(`${name}: "`);
+  });
+
+  it.each([
+    ['with a proxy host, without the security code', 'https://maps-proxy.example.com/_AMap', []],
+    // The map needs the code on the device when no proxy adds it: the check finds it then.
+    ['without a proxy host, with the security code', '', ['canary-security-code-93ab']],
+  ])('ships only the settings it names: %s', async (_case, serviceHost, found) => {
+    vi.stubEnv('VITE_QOR_UNUSED_SETTING', 'canary-unused-setting-7d1f');
+    vi.stubEnv('VITE_AMAP_WEB_KEY', 'web-key');
+    vi.stubEnv('VITE_AMAP_SECURITY_CODE', 'canary-security-code-93ab');
+    vi.stubEnv('VITE_AMAP_SERVICE_HOST', serviceHost);
+    const files = await engineBundle();
+    const shipped = files.map((f) => (f.type === 'chunk' ? f.code : String(f.source))).join('\n');
+    expect(
+      ['canary-unused-setting-7d1f', 'canary-security-code-93ab'].filter((c) =>
+        shipped.includes(c),
+      ),
+    ).toEqual(found);
+  });
+
+  it('lets the page call only the configured API origins, not every https origin', async () => {
+    vi.stubEnv('QOR_API_ORIGINS', 'http://10.0.0.5:8000');
+    const policy = pagePolicy(await engineBundle());
+    expect(policy.get('connect-src')).toBe(
+      "connect-src 'self' https://api.qor-hr.example.com https://test-api.qor-hr.example.com http://10.0.0.5:8000",
+    );
+  });
+
   it('loads the map code only through a dynamic import, never with the first page', async () => {
     const chunks = chunksOf(await engineBundle());
     const first = firstLoad(chunks).flatMap((c) => c.moduleIds);
@@ -160,10 +197,11 @@ describe('the release build', () => {
       policy.get('connect-src'),
       policy.get('worker-src'),
     ]).toEqual([
-      "script-src 'self' https://*.amap.com",
+      // The page's one inline script, the storage warm-up, by its hash.
+      `script-src 'self' '${scriptHash(readFileSync(resolve(root, 'src/app/storage_warmup.js'), 'utf8').trimEnd())}' https://*.amap.com`,
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: https://*.amap.com https://*.is.autonavi.com blob:",
-      "connect-src 'self' https: https://*.amap.com https://maps-proxy.example.com",
+      "connect-src 'self' https://api.qor-hr.example.com https://test-api.qor-hr.example.com https://*.amap.com https://maps-proxy.example.com",
       "worker-src 'self' blob:",
     ]);
   });

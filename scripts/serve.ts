@@ -2,12 +2,19 @@
 //   tsx scripts/serve.ts [--port N] [--host H] [--dist DIR] [--embed-origin ORIGIN]...
 // Without --dist the pages come from Vite's dev server (live reload); with it, from a built bundle.
 // --embed-origin names another origin whose pages may show the engine in a frame.
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadEnv } from 'vite';
 import { createStandIn } from '../server/stand_in.ts';
-import { allowedHosts, createAppServer, devServerPages, staticFiles } from './app_server.ts';
-import { deploymentOrigins } from './content_policy.ts';
+import {
+  allowedHosts,
+  createAppServer,
+  devServerPages,
+  ENGINE_PAGE,
+  staticFiles,
+} from './app_server.ts';
+import { deploymentOrigins, inlineScriptHashes } from './content_policy.ts';
 
 const { values } = parseArgs({
   options: {
@@ -40,20 +47,27 @@ const embedOrigins = values['embed-origin'].map((text) => {
 // what the other lets through.
 const mode = values.dist ? 'production' : 'development';
 const deployment = deploymentOrigins(
-  loadEnv(mode, resolve(import.meta.dirname, '..'), 'VITE_AMAP_'),
+  loadEnv(mode, resolve(import.meta.dirname, '..'), 'VITE_'),
   process.env.QOR_API_ORIGINS,
 );
 
+const hosts = allowedHosts(values.host, port);
 const { server, setPages } = createAppServer({
   host: values.host,
   port,
-  standIn: createStandIn({ allowedHosts: allowedHosts(values.host, port) }),
+  allowedHosts: hosts,
+  standIn: createStandIn({ allowedHosts: hosts }),
   build: values.dist ? 'release' : 'development',
   embedOrigins,
   extraOrigins: deployment,
 });
 if (values.dist) {
-  setPages(staticFiles(resolve(values.dist)));
+  // The header allows the built engine page's inline scripts by hash, as its meta tag does.
+  const page = join(resolve(values.dist), ENGINE_PAGE);
+  setPages(
+    staticFiles(resolve(values.dist)),
+    existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [],
+  );
 } else {
   const dev = await devServerPages(server, {
     cacheDir: `node_modules/.vite-${port}`,

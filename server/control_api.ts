@@ -55,6 +55,8 @@ export interface Submission {
     platform: string | null;
     'x-request-id': string | null;
     'x-request-uid': string | null;
+    /** The key the submission was sent with; a repeat of a key is not kept again. */
+    'idempotency-key': string | null;
   };
   body: RegularisationRecord;
 }

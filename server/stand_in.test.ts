@@ -323,11 +323,42 @@ describe('the API stand-in', () => {
             platform: 'ios',
             'x-request-id': 'rid-1',
             'x-request-uid': 'uid-1',
+            'idempotency-key': null,
           },
           body: record,
         },
       ]);
       expect(JSON.stringify(json)).not.toContain(STAND_IN_TOKEN);
+    });
+
+    it('answers a repeated Idempotency-Key with the first outcome and keeps nothing new', async () => {
+      const record = aRecord({ id: 'once' });
+      const key = { 'idempotency-key': 'k-1' };
+      const outcomes = [];
+      for (let i = 0; i < 3; i++) outcomes.push(await (await submit(record, key)).text());
+      const invalid = aRecord({ id: 'bad', formal_dt: '' });
+      const refusals = [
+        await (await submit(invalid, { 'idempotency-key': 'k-2' })).text(),
+        await (await submit(invalid, { 'idempotency-key': 'k-2' })).text(),
+      ];
+      const { json } = await control<SubmissionsReply>('submissions');
+      expect(new Set(outcomes).size).toBe(1);
+      expect(JSON.parse(outcomes[0] ?? '')).toMatchObject({ resultcode: 200 });
+      expect(refusals[0]).toBe(refusals[1]);
+      expect(JSON.parse(refusals[0] ?? '')).toMatchObject({ resultcode: 400 });
+      expect(json.submissions.map((s) => [s.body.id, s.headers['idempotency-key']])).toEqual([
+        ['once', 'k-1'],
+      ]);
+    });
+
+    it('refuses a key used before for another record, and keys after a reset are new', async () => {
+      await submit(aRecord({ id: 'a' }), { 'idempotency-key': 'k-1' });
+      const reused = await envelopeOf(submit(aRecord({ id: 'b' }), { 'idempotency-key': 'k-1' }));
+      expect(reused.resultcode).toBe(422);
+      await control('reset', {});
+      await submit(aRecord({ id: 'b' }), { 'idempotency-key': 'k-1' });
+      const { json } = await control<SubmissionsReply>('submissions');
+      expect(json.submissions.map((s) => s.body.id)).toEqual(['b']);
     });
 
     it('numbers submissions in arrival order', async () => {
@@ -546,9 +577,23 @@ describe('the API stand-in', () => {
       ).toBe(200);
     });
 
-    it('applies before the token check', async () => {
+    it('applies only after the token check, and stays for a request that passes it', async () => {
       await control('faults', { fault: 'code12006' });
-      expect((await envelopeOf(fetch(base + TREE))).resultcode).toBe(12006);
+      const refused = await Promise.all([
+        envelopeOf(fetch(base + TREE)),
+        envelopeOf(fetch(base + TREE, { headers: { accesstoken: 'wrong' } })),
+        envelopeOf(fetch(base + TREE, { headers: { [REQUEST_FAULT_HEADER]: 'code500' } })),
+        envelopeOf(
+          fetch(base + TREE, {
+            headers: { accesstoken: 'wrong', [REQUEST_FAULT_HEADER]: 'delay' },
+          }),
+        ),
+      ]);
+      expect(refused.map((e) => [e.resultcode, e.errormsg])).toEqual(
+        Array(4).fill([401, '登录已过期，请重新登录']),
+      );
+      expect((await control<FaultsReply>('faults')).json.current?.fault).toBe('code12006');
+      expect((await envelopeOf(api(TREE))).resultcode).toBe(12006);
     });
 
     it('waits for a request of the chosen operation and leaves the others alone', async () => {
@@ -700,6 +745,34 @@ describe('the API stand-in', () => {
       expect((await control<FaultsReply>('faults')).json.current).toMatchObject({
         fault: 'code500',
       });
+    });
+
+    it('lets a listed origin send the API its headers, Idempotency-Key among them', async () => {
+      await stop();
+      await start({ apiCorsOrigins: ['https://app.example'] });
+      const preflight = (path: string, origin: string) =>
+        fetch(`${base}${path}`, {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'accesstoken,content-type,idempotency-key',
+          },
+        });
+      const granted = await preflight(SUBMIT, 'https://app.example');
+      expect([granted.status, granted.headers.get('access-control-allow-origin')]).toEqual([
+        204,
+        'https://app.example',
+      ]);
+      expect(granted.headers.get('access-control-allow-headers')?.split(', ')).toContain(
+        'idempotency-key',
+      );
+      const other = await preflight(SUBMIT, 'https://elsewhere.example');
+      expect(other.headers.get('access-control-allow-origin')).toBeNull();
+      const control_ = await preflight('/__stand-in/faults', 'https://app.example');
+      expect(control_.headers.get('access-control-allow-origin')).toBeNull();
+      const reply = await submit(aRecord(), { origin: 'https://app.example' });
+      expect(reply.headers.get('access-control-allow-origin')).toBe('https://app.example');
     });
 
     it('gives a preflight no permission to send', async () => {

@@ -40,6 +40,12 @@ export interface StandInOptions {
    * (localhost, 127.0.0.1, [::1]) on any port.
    */
   allowedHosts?: readonly string[];
+  /**
+   * Origins of other sites whose pages may call the API (not the control surface): their
+   * preflights are answered and their replies readable. None by default, as a same-origin
+   * deployment needs none.
+   */
+  apiCorsOrigins?: readonly string[];
 }
 
 /** Envelope result codes of the stand-in's own refusals. */
@@ -50,12 +56,26 @@ export const REFUSAL = {
   wrongMethod: 405,
   tooLarge: 413,
   wrongContentType: 415,
+  idempotencyKeyReused: 422,
   internal: 500,
 } as const;
+
+const IDEMPOTENCY_HEADER = 'idempotency-key';
 
 const PAGE_LIMIT_MAX = 100;
 const REMARK_MAX = 200;
 const KEPT_SUBMISSIONS = 500;
+const KEPT_IDEMPOTENCY_KEYS = 500;
+/** The request headers the module sends, as a cross-origin page must be allowed to send them. */
+export const API_ALLOWED_HEADERS = [
+  'accesstoken',
+  'content-type',
+  'idempotency-key',
+  'platform',
+  'version',
+  'x-request-id',
+  'x-request-uid',
+] as const;
 // Bodies this many times past the limit are cut off instead of drained.
 const DRAIN_FACTOR = 16;
 
@@ -108,6 +128,7 @@ export class StandIn {
   readonly #api: ApiOperations;
   readonly #maxBodyBytes: number;
   readonly #allowedHosts: readonly string[] | null;
+  readonly #apiCorsOrigins: readonly string[];
 
   constructor(options: StandInOptions = {}) {
     const token = options.token ?? STAND_IN_TOKEN;
@@ -115,6 +136,7 @@ export class StandIn {
     const now = options.now ?? (() => new Date());
     this.#maxBodyBytes = options.maxBodyBytes ?? 64 * 1024;
     this.#allowedHosts = options.allowedHosts?.map((h) => h.toLowerCase()) ?? null;
+    this.#apiCorsOrigins = options.apiCorsOrigins ?? [];
     this.#faults = new FaultSwitch(this.#replies, options.faultDelayMs ?? 50_000);
     this.#held = new HeldReplies(options.setTimer ?? systemTimer);
     this.#api = new ApiOperations(this.#replies, digest(token), now);
@@ -136,6 +158,20 @@ export class StandIn {
       return true;
     }
     const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+    const corsOrigin = isApi ? this.#corsOriginOf(req) : null;
+    if (corsOrigin !== null) {
+      res.setHeader('access-control-allow-origin', corsOrigin);
+      res.setHeader('vary', 'origin');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-methods': 'GET, POST',
+          'access-control-allow-headers': API_ALLOWED_HEADERS.join(', '),
+          'access-control-max-age': '600',
+        });
+        res.end();
+        return true;
+      }
+    }
     const work: Promise<Reply | null> = isApi
       ? this.#routeApi(req, res, url, url.pathname.slice(API_PREFIX.length))
       : this.#routeControl(req, url.pathname.slice(CONTROL_PREFIX.length));
@@ -148,6 +184,11 @@ export class StandIn {
         // The connection went away mid-write; nothing is left to answer.
       });
     return true;
+  }
+
+  #corsOriginOf(req: IncomingMessage): string | null {
+    const origin = req.headers.origin;
+    return typeof origin === 'string' && this.#apiCorsOrigins.includes(origin) ? origin : null;
   }
 
   /** Drops the fault and the kept submissions, as POST /__stand-in/reset does. */
@@ -197,6 +238,9 @@ export class StandIn {
       );
     }
     const body = await readBody(req, this.#maxBodyBytes);
+    // Before any fault, so a client that sends a wrong token, or none, is caught whatever
+    // fault a test asked for; a refused request leaves a shared fault for the next one.
+    if (!this.#api.tokenMatches(req)) return this.#api.refuseToken();
     const taken = requestFault(req, route.operation) ?? this.#faults.take(route.operation);
     if (taken) {
       const replaced = this.#faults.replyFor(taken.fault, route.operation);
@@ -379,6 +423,8 @@ class ApiOperations {
   readonly #now: () => Date;
   readonly #pendingHires: readonly PendingHireRecord[];
   #submissions: Submission[] = [];
+  // Idempotency-Key -> the body it came with and the reply it got, oldest first.
+  readonly #outcomes = new Map<string, { fingerprint: string; reply: Reply }>();
 
   constructor(replies: EnvelopeWriter, expectedDigest: Buffer, now: () => Date) {
     this.#replies = replies;
@@ -394,21 +440,62 @@ class ApiOperations {
 
   clearSubmissions(): void {
     this.#submissions = [];
+    this.#outcomes.clear();
   }
 
+  tokenMatches(req: IncomingMessage): boolean {
+    return tokenMatches(req.headers.accesstoken, this.#expectedDigest);
+  }
+
+  refuseToken(): Reply {
+    return this.#replies.envelope(REFUSAL.unauthorized, null, '登录已过期，请重新登录');
+  }
+
+  /** The operation's reply; the token has been checked. */
   answer(operation: Operation, req: IncomingMessage, url: URL, body: Uint8Array): Reply {
-    if (!tokenMatches(req.headers.accesstoken, this.#expectedDigest)) {
-      return this.#replies.envelope(REFUSAL.unauthorized, null, '登录已过期，请重新登录');
-    }
     switch (operation) {
       case 'list':
         return this.#replies.envelope(200, this.#listPage(url));
       case 'jobLevelTree':
         return this.#replies.envelope(200, SEED_JOB_LEVEL_TREE);
       case 'submit':
-        this.#keep(req, body);
-        return this.#replies.envelope(200, null);
+        return this.#submit(req, body);
     }
+  }
+
+  // A repeated Idempotency-Key gets the first outcome again and records nothing new.
+  #submit(req: IncomingMessage, body: Uint8Array): Reply {
+    const key = header(req, IDEMPOTENCY_HEADER);
+    if (key === null || key === '') return this.#keepOrRefuse(req, body);
+    const fingerprint = createHash('sha256').update(body).digest('hex');
+    const first = this.#outcomes.get(key);
+    if (first !== undefined) {
+      if (first.fingerprint !== fingerprint) {
+        return this.#replies.envelope(
+          REFUSAL.idempotencyKeyReused,
+          null,
+          `Idempotency-Key "${key}" 已用于另一份转正记录`,
+        );
+      }
+      return first.reply;
+    }
+    const reply = this.#keepOrRefuse(req, body);
+    this.#outcomes.set(key, { fingerprint, reply });
+    if (this.#outcomes.size > KEPT_IDEMPOTENCY_KEYS) {
+      const oldest = this.#outcomes.keys().next();
+      if (oldest.done !== true) this.#outcomes.delete(oldest.value);
+    }
+    return reply;
+  }
+
+  #keepOrRefuse(req: IncomingMessage, body: Uint8Array): Reply {
+    try {
+      this.#keep(req, body);
+    } catch (error) {
+      if (error instanceof Refusal) return this.#replies.envelope(error.code, null, error.message);
+      throw error;
+    }
+    return this.#replies.envelope(200, null);
   }
 
   #listPage(url: URL) {
@@ -436,6 +523,7 @@ class ApiOperations {
         platform: header(req, 'platform'),
         'x-request-id': header(req, 'x-request-id'),
         'x-request-uid': header(req, 'x-request-uid'),
+        'idempotency-key': header(req, IDEMPOTENCY_HEADER),
       },
       body: record,
     });

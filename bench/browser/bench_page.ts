@@ -2,8 +2,16 @@
 import { ApiInterceptor } from '../../src/base_sdk/net/api_interceptor';
 import { BaseHttp } from '../../src/base_sdk/net/base_http';
 import { StandardMessageCodec } from '../../src/platform/codec/standard_message_codec';
+import { parseFrame } from '../../src/platform/messenger/frame_endpoint';
+import { wireBuffer } from '../../src/platform/messenger/handed_over';
+import { nativeFrameData, nativeFrameText } from '../../src/platform/messenger/native_transport';
 
-const api = { ApiInterceptor, BaseHttp, StandardMessageCodec };
+const api = {
+  ApiInterceptor,
+  BaseHttp,
+  StandardMessageCodec,
+  wire: { wireBuffer, nativeFrameText, nativeFrameData, parseFrame },
+};
 
 declare global {
   interface Window {

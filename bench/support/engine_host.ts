@@ -14,8 +14,15 @@ declare global {
   }
 }
 
-/** Starts the engine in a frame; pass "blank" to time the page that only says it ran. */
-export function startFrameHost(options: { origin: string; page: 'engine' | 'blank' }): void {
+/**
+ * The pages a frame host can start: the engine; "blank", a page that only says it ran;
+ * "commented", that page loading the engine's script files with their code commented out
+ * (served under /commented/); "minimal", the UI runtime's minimal page (under /minimal/).
+ */
+export type FramePage = 'engine' | 'blank' | 'commented' | 'minimal';
+
+/** Starts one of the pages in a frame; self-contained, it runs in the page from its source text. */
+export function startFrameHost(options: { origin: string; page: FramePage }): void {
   const { origin, page } = options;
   const routeChannel = '_method___velto_app__main';
   const nullReply = [0, 0];
@@ -73,5 +80,11 @@ export function startFrameHost(options: { origin: string; page: 'engine' | 'blan
   };
   document.body.append(frame);
   start = performance.now();
-  frame.src = page === 'blank' ? `${origin}/blank.html` : `${origin}/index.html?${query}`;
+  const paths: Record<FramePage, string> = {
+    engine: '/index.html',
+    blank: '/blank.html',
+    commented: '/commented/index.html',
+    minimal: '/minimal/bench/browser/minimal_page.html',
+  };
+  frame.src = `${origin}${paths[page]}?${query}`;
 }

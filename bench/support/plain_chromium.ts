@@ -14,8 +14,19 @@ export interface PlainRun<T> {
 export interface PlainChromium {
   /** Receives the page's figures: the page POSTs them as JSON to RESULT_PATH. */
   readonly route: Route;
-  /** Opens `url` in a fresh headless Chromium and waits for the figures its page posts. */
-  run<T>(url: string): Promise<PlainRun<T>>;
+  /**
+   * Opens `url` in a fresh headless Chromium and waits for the figures its page posts. The
+   * browser profile is new and thrown away after, unless `profile` names a folder the caller
+   * keeps: a later run on the same folder finds the origin's storage as the last one left it.
+   */
+  run<T>(url: string, options?: PlainRunOptions): Promise<PlainRun<T>>;
+}
+
+export interface PlainRunOptions {
+  /** A browser profile folder the caller keeps. */
+  readonly profile?: string;
+  /** More command-line switches, such as a start-up trace's. */
+  readonly args?: readonly string[];
 }
 
 export const RESULT_PATH = '/bench/result';
@@ -42,10 +53,10 @@ export function plainChromium(): PlainChromium {
     return true;
   };
 
-  const run = async <T>(url: string): Promise<PlainRun<T>> => {
+  const run = async <T>(url: string, options: PlainRunOptions = {}): Promise<PlainRun<T>> => {
     const executable = findChromium();
     if (executable === null) throw new Error('no Chromium found (set CHROMIUM_PATH)');
-    const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
+    const profile = options.profile ?? mkdtempSync(join(tmpdir(), 'bench-chromium-'));
     const args = [
       '--headless',
       '--disable-gpu',
@@ -58,7 +69,9 @@ export function plainChromium(): PlainChromium {
     ];
     // The sandbox needs an unprivileged user; as root Chromium refuses to start with it.
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const child = spawn(executable, [...args, url], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(executable, [...args, ...(options.args ?? []), url], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     let consoleLines = 0;
     let tail = '';
     let pending = '';
@@ -91,7 +104,9 @@ export function plainChromium(): PlainChromium {
       child.kill();
       await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)));
       try {
-        rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+        if (options.profile === undefined) {
+          rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+        }
       } catch {
         // A helper process of the browser may still be writing there; a leftover profile in
         // the temporary folder must not discard the figures.

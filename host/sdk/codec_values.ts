@@ -16,7 +16,7 @@ export function toPlain(value: CodecValue): PlainValue {
     const keys = [...value.keys()];
     if (keys.every((k) => typeof k === 'string')) {
       const out: Record<string, PlainValue> = {};
-      for (const [k, v] of value) out[k as string] = toPlain(v);
+      for (const [k, v] of value) setOwn(out, k as string, toPlain(v));
       return out;
     }
     return [...value].map(([k, v]) => [toPlain(k), toPlain(v)]);
@@ -25,6 +25,14 @@ export function toPlain(value: CodecValue): PlainValue {
   if (value instanceof BigInt64Array)
     return Array.from(value, (v) => safeInteger(v) ?? v.toString());
   return Array.from(value as ArrayLike<number>);
+}
+
+/**
+ * Sets an own, enumerable key of any name: assigning "__proto__" would replace the object's
+ * prototype instead, and the entry would vanish from what is shown and copied.
+ */
+export function setOwn(out: Record<string, PlainValue>, key: string, value: PlainValue): void {
+  Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 /** The string-keyed entries of a decoded map; null when the value is not a map with text keys. */

@@ -10,6 +10,8 @@ export type HostEngineErrorKind =
   | 'badArgument'
   /** The engine was stopped. */
   | 'stopped'
+  /** The engine page loaded again before it answered: the call went to a page that is gone. */
+  | 'restarted'
   /** The engine did not get ready in time. */
   | 'timeout';
 

@@ -127,8 +127,12 @@ export class HostEngine {
   readonly #routeListeners = new Observable<[RouteEvent]>();
   readonly #readyListeners = new Observable();
   #ready = false;
+  #readies = 0;
   #stopped = false;
   #readyWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  // Set between a reload of the engine page and its next "ready": calls wait for that.
+  #reloading = false;
+  readonly #inFlight = new Set<InFlight>();
   #iframe: HTMLIFrameElement | null = null;
   #disposeTransport: (() => void) | null = null;
 
@@ -190,7 +194,6 @@ export class HostEngine {
     iframe.title = options.title ?? `Engine (${options.entrypoint})`;
     // A cross-origin frame has no geolocation unless it is delegated; the map page asks for it.
     iframe.allow = 'geolocation';
-    options.container.appendChild(iframe);
     const transport = createIframeTransport(iframe, engineUrl.origin);
     const engine = new HostEngine({
       entrypoint: options.entrypoint,
@@ -203,7 +206,16 @@ export class HostEngine {
     });
     engine.#iframe = iframe;
     engine.#disposeTransport = transport.dispose;
+    // Every load after the first is the engine page starting again (it reloaded itself, or
+    // the browser did). The address is set before the frame joins the page, so the blank
+    // document a new frame starts with fires no load of its own.
+    let loads = 0;
+    iframe.addEventListener('load', () => {
+      loads += 1;
+      if (loads > 1) engine.pageReloaded();
+    });
     iframe.src = engineUrl.href;
+    options.container.appendChild(iframe);
     return engine;
   }
 
@@ -241,6 +253,24 @@ export class HostEngine {
         }, timeoutMs);
       }
     });
+  }
+
+  /**
+   * Tells the host side that the engine page is loading again (`start` notices it by itself;
+   * over another messenger call this where the web view reports a new page load). Every call
+   * still waiting fails with kind "restarted", since the page it went to is gone; calls made
+   * from now on wait for the new page's "ready" (within their time limit), then go.
+   */
+  pageReloaded(): void {
+    if (this.#stopped) return;
+    this.#reloading = true;
+    this.#ready = false;
+    this.log.mark('The engine page is loading again', this.#now());
+    this.#failInFlight(
+      'restarted',
+      (call) =>
+        `The engine page reloaded before it answered ${call}; the call is lost, send it again`,
+    );
   }
 
   /** Calls `listener` each time the module says "ready" (again after a reload). */
@@ -330,15 +360,7 @@ export class HostEngine {
         `Cannot send ${method} on ${channel}: ${messageOf(error)}`,
       );
     }
-    const sent = this.#messenger.send(channel, bytes);
-    const reply = await (timeoutMs === undefined
-      ? sent
-      : withTimeout(sent, timeoutMs, () => {
-          return new HostEngineError(
-            'timeout',
-            `The engine did not answer "${method}" on ${channel} within ${timeoutMs} ms`,
-          );
-        }));
+    const reply = await this.#call(channel, method, bytes, timeoutMs);
     if (reply === null) {
       throw new HostEngineError(
         'notHandled',
@@ -375,7 +397,10 @@ export class HostEngine {
     };
   }
 
-  /** Stops listening, removes the iframe and fails every wait for "ready". */
+  /**
+   * Stops listening, removes the iframe, fails every wait for "ready" and every call still
+   * waiting for its reply (kind "stopped").
+   */
   stop(): void {
     if (this.#stopped) return;
     this.#stopped = true;
@@ -384,6 +409,7 @@ export class HostEngine {
     const waiters = this.#readyWaiters;
     this.#readyWaiters = [];
     for (const w of waiters) w.reject(stoppedError());
+    this.#failInFlight('stopped', (call) => `The engine was stopped before it answered ${call}`);
     this.#disposeTransport?.();
     this.#iframe?.remove();
     this.#iframe = null;
@@ -434,10 +460,78 @@ export class HostEngine {
     return reply;
   }
 
+  // Sends one call and waits for its reply, its time limit, or the end of its page.
+  async #call(
+    channel: string,
+    method: string,
+    bytes: Uint8Array,
+    timeoutMs: number | undefined,
+  ): Promise<Uint8Array | null> {
+    const what = `"${method}" on ${channel}`;
+    const deadline = timeoutMs === undefined ? undefined : getScheduler().now() + timeoutMs;
+    const timeout = () =>
+      new HostEngineError(
+        'timeout',
+        `The engine did not answer ${what} within ${String(timeoutMs)} ms`,
+      );
+    if (this.#reloading) await this.#readyBefore(deadline, timeout);
+    if (this.#stopped) throw stoppedError();
+    return new Promise<Uint8Array | null>((resolve, reject) => {
+      const abort = new AbortController();
+      let cancelTimer = () => {};
+      const finish = (): boolean => {
+        if (!this.#inFlight.delete(call)) return false;
+        cancelTimer();
+        return true;
+      };
+      const call: InFlight = {
+        what,
+        fail: (error) => {
+          if (!finish()) return;
+          // Frees the transport's entry too: a late reply then names no waiting call.
+          abort.abort();
+          reject(error);
+        },
+      };
+      this.#inFlight.add(call);
+      if (deadline !== undefined) {
+        cancelTimer = getScheduler().setTimeout(
+          () => call.fail(timeout()),
+          Math.max(0, deadline - getScheduler().now()),
+        );
+      }
+      this.#messenger.send(channel, bytes, { signal: abort.signal }).then(
+        (reply) => {
+          if (finish()) resolve(reply);
+        },
+        (failure: unknown) => {
+          if (finish()) reject(failure instanceof Error ? failure : new Error(textForm(failure)));
+        },
+      );
+    });
+  }
+
+  // Waits for the reloaded page's "ready"; fails at the call's deadline or the engine's stop.
+  async #readyBefore(deadline: number | undefined, timeout: () => HostEngineError): Promise<void> {
+    const left = deadline === undefined ? undefined : deadline - getScheduler().now();
+    try {
+      await this.ready(left === undefined ? undefined : Math.max(1, left));
+    } catch (error) {
+      if (error instanceof HostEngineError && error.kind === 'timeout') throw timeout();
+      throw error;
+    }
+  }
+
+  #failInFlight(kind: 'stopped' | 'restarted', message: (call: string) => string): void {
+    const calls = [...this.#inFlight];
+    for (const call of calls) call.fail(new HostEngineError(kind, message(call.what)));
+  }
+
   #markReady(): void {
-    if (this.#ready)
+    if (this.#readies++ > 0)
       this.log.mark('The engine page started again: it said "ready" once more', this.#now());
     this.#ready = true;
+    this.#reloading = false;
     const waiters = this.#readyWaiters;
     this.#readyWaiters = [];
     for (const w of waiters) w.resolve();
@@ -486,22 +580,9 @@ function checkTimeout(ms: number | undefined): number | undefined {
   return ms;
 }
 
-// The call stays in the transport's books until its reply or the engine's stop; the caller is
-// released at the limit.
-function withTimeout<T>(work: Promise<T>, ms: number, error: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const cancel = getScheduler().setTimeout(() => reject(error()), ms);
-    work.then(
-      (value) => {
-        cancel();
-        resolve(value);
-      },
-      (failure: unknown) => {
-        cancel();
-        reject(failure instanceof Error ? failure : new Error(textForm(failure)));
-      },
-    );
-  });
+interface InFlight {
+  readonly what: string;
+  readonly fail: (error: HostEngineError) => void;
 }
 
 function stoppedError(): HostEngineError {

@@ -29,7 +29,13 @@ describe('HostEngine.start', () => {
       engineUrl: 'https://engine.example/index.html',
       bridge: { accessToken: 'token-1', userId: 'user-7' },
     });
-    expect(added).toEqual([{ allow: 'geolocation', src: null }]);
+    // It joins the document, and so starts loading, with its permission already set.
+    expect(added).toEqual([
+      {
+        allow: 'geolocation',
+        src: expect.stringMatching(/^https:\/\/engine\.example\//) as unknown,
+      },
+    ]);
     expect(engine.iframe?.getAttribute('allow')).toBe('geolocation');
     expect(engine.iframe?.src).toMatch(/^https:\/\/engine\.example\/index\.html\?entrypoint=qor&/);
   });

@@ -6,7 +6,7 @@ import {
   currentScheduler,
   messageOf,
 } from '../../src/platform';
-import { toPlain, type PlainValue } from './codec_values';
+import { setOwn, toPlain, type PlainValue } from './codec_values';
 import type { WireRecord } from './wire_tap';
 
 /** How a call ended, as far as the log knows. */
@@ -306,7 +306,7 @@ export function hideSecrets(value: PlainValue, secrets: readonly string[] = []):
     const next =
       SECRET_KEYS.has(k.toLowerCase()) && v !== null ? secretNote(v) : hideSecrets(v, secrets);
     if (next !== v) changed = true;
-    out[k] = next;
+    setOwn(out, k, next);
   }
   return changed ? out : value;
 }

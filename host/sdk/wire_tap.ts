@@ -35,9 +35,9 @@ export function tapMessenger(
     }
   };
   return {
-    send(channel, message) {
+    send(channel, message, options) {
       const call = { direction: 'toEngine', id: ++sent, channel, data: message } as const;
-      return traced(call, () => messenger.send(channel, message));
+      return traced(call, () => messenger.send(channel, message, options));
     },
     setMessageHandler(channel, handler) {
       if (!handler) {

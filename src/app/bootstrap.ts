@@ -11,6 +11,7 @@ import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { setDefaultMessenger, type BinaryMessenger } from '../platform/messenger/binary_messenger';
 import { browserStoragePlatform } from '../platform/storage/browser_storage_platform';
 import { setDefaultStoragePlatform } from '../platform/storage/storage_platform';
+import { answerNotReadyUntilHandled } from '../velto/channel/early_calls';
 import { main, qor } from './main';
 import './module_look.css';
 import * as Log from '../platform/logger/log';
@@ -29,7 +30,11 @@ async function start(): Promise<void> {
     return;
   }
   setStartSettings(settings);
+  // Before any page can call the API: a release build traces nothing unless the host asks.
+  Log.configure({ apiTraces: settings.apiTrace });
   setDefaultMessenger(messenger);
+  // From the first moment the page listens, a push is told "not ready" rather than "no one here".
+  answerNotReadyUntilHandled(messenger, settings.entrypoint);
   setDefaultStoragePlatform(() => browserStoragePlatform());
   engineScopes.attach(window);
   appLifecycle.install(messenger);

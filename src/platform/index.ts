@@ -14,7 +14,13 @@ export {
   StandardMethodCodec,
   type MethodCall,
 } from './codec/standard_method_codec';
-export type { BinaryMessageHandler, BinaryMessenger } from './messenger/binary_messenger';
+export {
+  MessengerError,
+  type BinaryMessageHandler,
+  type BinaryMessenger,
+  type MessengerErrorKind,
+  type SendOptions,
+} from './messenger/binary_messenger';
 export { fromBase64, toBase64 } from './messenger/base64';
 export { FRAME_TYPE } from './messenger/frame_endpoint';
 export {

@@ -86,7 +86,12 @@ describe('NativeParams of random input', () => {
 describe('readNativeParams', () => {
   it.each([
     [42, 'parameters must be the text of a JSON object, got number'],
-    ['{"type":', /^parameters are not JSON: /],
+    ['{"type":', /^parameters are not JSON: {"\*\*\*\*":/],
+    // A host's text may hold a name and a mobile number: neither reaches the line.
+    [
+      '{"emp_name":"张三","mobile":"13800138000",',
+      /^parameters are not JSON: {"\*\*\*_\*\*\*\*":"\*\*",/,
+    ],
     ['[1]', 'parameters must be a JSON object'],
     ['null', 'parameters must be a JSON object'],
   ])('tells what is wrong with %j', (parameters, problem) => {
@@ -94,6 +99,14 @@ describe('readNativeParams', () => {
     expect(typeof read).toBe('string');
     expect(read).toMatch(problem);
   });
+
+  it.each(['{"emp_name":"张三","mobile":"13800138000",', '{"type":"张三 13800138000"}'])(
+    'never quotes the name or the number of %j',
+    (parameters) => {
+      const read = String(readNativeParams(parameters));
+      expect([read.includes('张三'), read.includes('13800138000')]).toEqual([false, false]);
+    },
+  );
 
   it('reads the envelope of a JSON object text', () => {
     const read = readNativeParams('{"type":5,"params":null,"header":null}');

@@ -1,3 +1,4 @@
+import { maskedExcerpt } from '../../platform/engine/masked_excerpt';
 import { messageOf, textForm } from '../../platform/engine/text_form';
 
 /** The JSON envelope in which the host hands a page its parameters. */
@@ -29,10 +30,15 @@ export class NativeParams {
   }
 }
 
-/** A value as the host sent it, quoted (texts keep their quotes) and cut to one short line. */
-function shortForm(value: unknown, max = 80): string {
-  const text = typeof value === 'string' ? JSON.stringify(value) : textForm(value);
-  return text.length > max ? `${text.slice(0, max)}… (${text.length} characters)` : text;
+/**
+ * A value as the host sent it, for an error line: numbers, booleans and null as they are, any
+ * other value masked, since the host's parameters may hold names and mobile numbers.
+ */
+function shortForm(value: unknown): string {
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') {
+    return textForm(value);
+  }
+  return maskedExcerpt(typeof value === 'string' ? JSON.stringify(value) : textForm(value));
 }
 
 /**
@@ -47,7 +53,9 @@ export function readNativeParams(parameters: unknown): NativeParams | string {
   try {
     json = JSON.parse(parameters);
   } catch (error) {
-    return `parameters are not JSON: ${messageOf(error)}`;
+    // The engine's message quotes part of the text; only its position is kept.
+    const position = /position \d+/.exec(messageOf(error))?.[0];
+    return `parameters are not JSON: ${maskedExcerpt(parameters)}${position ? ` (at ${position})` : ''}`;
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     return 'parameters must be a JSON object';

@@ -28,6 +28,20 @@ export class HostManager {
 }
 
 function buildSettings(): ApiHostSettings {
-  // Absent when the code runs outside the bundler (plain Node scripts).
-  return (import.meta.env as ApiHostSettings | undefined) ?? {};
+  // Each key by its full name: the bundler then writes in these values alone, never the whole
+  // build environment.
+  try {
+    return {
+      VITE_API_HOST_PRODUCTION: text(import.meta.env.VITE_API_HOST_PRODUCTION),
+      VITE_API_HOST_TEST: text(import.meta.env.VITE_API_HOST_TEST),
+      VITE_API_HOST_SELECT: text(import.meta.env.VITE_API_HOST_SELECT),
+    };
+  } catch {
+    // No build environment when the code runs outside the bundler (plain Node scripts).
+    return {};
+  }
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setVersionSource } from '../../platform/app_info/app_info';
-import { setStartSettings } from '../../platform/app_info/start_settings';
+import { readStartSettings, setStartSettings } from '../../platform/app_info/start_settings';
+import * as Log from '../../platform/logger/log';
 import { isHttpError } from '../../platform/http';
 import type { HttpError } from '../../platform/http';
 import { closedPort, sendJson, startServer } from '../../platform/testing/local_server';
@@ -108,7 +109,7 @@ describe('the shared API client', () => {
     ]);
   });
 
-  it('sets 45 s connect and receive timeouts on each request, not on the client', async () => {
+  it('sets 45 s connect and receive timeouts and a 60 s deadline on each request, not on the client', async () => {
     const options = await new HeaderInterceptor({
       appVersion: async () => '2.0',
       os: () => 'android',
@@ -120,12 +121,16 @@ describe('the shared API client', () => {
       extra: {},
       headers: {},
     });
-    expect([options.connectTimeout, options.receiveTimeout, options.headers]).toEqual([
-      45000,
-      45000,
-      { version: '{appVerison: 2.0}', platform: 'android' },
+    expect([
+      options.connectTimeout,
+      options.receiveTimeout,
+      options.deadline,
+      options.headers,
+    ]).toEqual([45000, 45000, 60000, { version: '{appVerison: 2.0}', platform: 'android' }]);
+    expect([apiClient().options.connectTimeout, apiClient().options.deadline]).toEqual([
+      undefined,
+      undefined,
     ]);
-    expect(apiClient().options.connectTimeout).toBeUndefined();
   });
 
   it('times the connect and receive phases of each request with its own limit', async () => {
@@ -234,6 +239,33 @@ describe('envelope result codes', () => {
 });
 
 describe('traces', () => {
+  it.each([
+    ['a release build, the host saying nothing', false, 0],
+    ['a release build whose host turned them on', true, 4],
+  ])('are written in %s only as the apiTrace setting says', async (_case, apiTrace, count) => {
+    // As the engine's start-up hands the setting to the log.
+    const settings = readStartSettings(
+      `?os=ios&appVersion=1.2.0${apiTrace ? '&apiTrace=on' : ''}`,
+      'http://x',
+      false,
+    );
+    Log.configure({ apiTraces: settings.apiTrace });
+    try {
+      reply = () => ({
+        body: { resultcode: 200, data: { emp_name: '张三', mobile: '13800138000' } },
+      });
+      await apiClient().get('employee/intent_employee_list/app_intention_list/');
+      reply = () => ({ status: 500, body: { resultcode: 500, errormsg: '张三 13800138000' } });
+      await failure(apiClient().get('x'));
+    } finally {
+      Log.configure({ apiTraces: true });
+    }
+    // Three request lines each, the reply's line and the failure's.
+    expect([lines.length, lines.filter((l) => l.includes('13800138000')).length]).toEqual(
+      apiTrace ? [count * 2, 1] : [0, 0],
+    );
+  });
+
   it('prints the request lines, then the reply line', async () => {
     reply = () => ({ body: { resultcode: 200, data: { n: 1 } } });
     await apiClient().get('orgs/job_level/tree/', { queryParameters: { p: 2 } });

@@ -17,7 +17,11 @@ const REPLY_LABEL = '---api-response--->resp----->';
 /** The reply trace of a body above this many bytes is built only as far as a trace line goes. */
 export const REPLY_TRACE_LIMIT = 64 * 1024;
 
-/** Traces every request and reply, and unwraps the API envelope or turns it into a failure. */
+/**
+ * Traces every request and reply (when the log has API traces on: the `apiTrace` start
+ * setting, by default in development builds only), and unwraps the API envelope or turns it
+ * into a failure.
+ */
 export class ApiInterceptor implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
     const token = tokenOf(options);

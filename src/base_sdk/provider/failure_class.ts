@@ -58,6 +58,7 @@ export function classifyFailure(error: unknown): FailureClass {
     case 'connectTimeout':
     case 'sendTimeout':
     case 'receiveTimeout':
+    case 'deadline':
       return plain(ViewStateErrorType.networkTimeOutError, FailureTexts.timeout);
     case 'response':
       return plain(ViewStateErrorType.defaultError, FailureTexts.refused);

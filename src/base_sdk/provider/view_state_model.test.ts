@@ -92,6 +92,14 @@ describe('ViewStateModel.setError', () => {
       traced: true,
     },
     {
+      name: 'whole-request deadline',
+      error: clientError('deadline', 'The request took more than 60000 ms in all'),
+      type: ViewStateErrorType.networkTimeOutError,
+      message: '请求超时，请检查网络后重试',
+      described: 'HttpError [deadline]: The request took more than 60000 ms in all',
+      traced: true,
+    },
+    {
       name: 'reply status 500',
       error: clientError('response', 'Status 500'),
       type: ViewStateErrorType.defaultError,

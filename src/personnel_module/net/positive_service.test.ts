@@ -85,6 +85,17 @@ describe('PositiveService', () => {
     expect(kept.submissions[0]!.body).toEqual(record.toJson());
   });
 
+  it('sends the Idempotency-Key it is given, and none without one', async () => {
+    const record = Positive.fromJson({ formal_dt: '2026-12-30', id: 'formal-0002', remark: '' });
+    await PositiveService.submit(record, client);
+    await PositiveService.submit(record, client, 'key-1');
+    await PositiveService.submit(record, client, 'key-1');
+    const kept = (await (await fetch(`${origin}/__stand-in/submissions`)).json()) as {
+      submissions: { headers: Record<string, unknown> }[];
+    };
+    expect(kept.submissions.map((s) => s.headers['idempotency-key'])).toEqual([null, 'key-1']);
+  });
+
   it('rejects when the stand-in refuses the submission', async () => {
     await fault('code500', 'submit');
     await expect(PositiveService.submit(Positive.fromJson({ id: 'x' }), client)).rejects.toSatisfy(

@@ -1,4 +1,5 @@
 import { qorHttp } from '../../base_sdk/net/base_api';
+import { IDEMPOTENCY_KEY_HEADER } from '../../base_sdk/net/idempotency';
 import type { HttpClient } from '../../platform/http';
 import { Positive, type PositiveJson } from '../model/positive';
 import { Rank } from '../model/rank';
@@ -23,13 +24,20 @@ export class PositiveService {
     return data.map((node) => Rank.fromJson(node));
   }
 
-  /** Sends one regularisation; resolves with the unwrapped payload of any successful reply. */
+  /**
+   * Sends one regularisation; resolves with the unwrapped payload of any successful reply.
+   * With an `idempotencyKey` the request carries it, so a server can tell a repeat of this
+   * submission from a new one.
+   */
   static async submit(
     body: PositiveJson | Positive,
     client: HttpClient = qorHttp(),
+    idempotencyKey: string | null = null,
   ): Promise<unknown> {
     const data = body instanceof Positive ? body.toJson() : body;
-    const reply = await client.post(SUBMIT_POSITIVE_PATH, { data });
+    const headers: Record<string, string> =
+      idempotencyKey === null ? {} : { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey };
+    const reply = await client.post(SUBMIT_POSITIVE_PATH, { data, headers });
     return reply.data;
   }
 }

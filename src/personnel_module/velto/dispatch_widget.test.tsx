@@ -68,7 +68,7 @@ describe('PageModule.dispatchWidget for each URL', () => {
     ['/qor/map', 'not json', notFound, /^\/qor\/map: parameters are not JSON/],
     ['/qor/map', '[1]', notFound, /^\/qor\/map: parameters must be a JSON object$/],
     ['/qor/map', '"text"', notFound, /parameters must be a JSON object/],
-    ['/qor/map', '{"type":"5"}', notFound, /"type" must be an integer, got "5"/],
+    ['/qor/map', '{"type":"5"}', notFound, /"type" must be an integer, got "\*"/],
     ['/qor/unknown', 'not json', notFound, /^\/qor\/unknown: parameters are not JSON/],
     [
       '/qor/personnal',

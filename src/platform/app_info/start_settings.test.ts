@@ -13,7 +13,7 @@ describe('readStartSettings', () => {
   it.each([
     [
       '?entrypoint=main&os=android&appVersion=1.2.0',
-      { entrypoint: 'main', os: 'android', appVersion: '1.2.0', hostOrigin: PAGE },
+      { entrypoint: 'main', os: 'android', appVersion: '1.2.0', hostOrigin: PAGE, apiTrace: false },
     ],
     [
       '?entrypoint=qor&os=ios&appVersion=2.0.1%20beta&hostOrigin=https%3A%2F%2Fhost.example%3A8443',
@@ -22,15 +22,30 @@ describe('readStartSettings', () => {
         os: 'ios',
         appVersion: '2.0.1 beta',
         hostOrigin: 'https://host.example:8443',
+        apiTrace: false,
       },
     ],
-    ['os=ios&appVersion=1', { entrypoint: 'main', os: 'ios', appVersion: '1', hostOrigin: PAGE }],
+    [
+      'os=ios&appVersion=1',
+      { entrypoint: 'main', os: 'ios', appVersion: '1', hostOrigin: PAGE, apiTrace: false },
+    ],
     [
       '?os=ios&appVersion=1&unrelated=x',
-      { entrypoint: 'main', os: 'ios', appVersion: '1', hostOrigin: PAGE },
+      { entrypoint: 'main', os: 'ios', appVersion: '1', hostOrigin: PAGE, apiTrace: false },
     ],
-  ])('reads %s', (search, expected) => {
-    expect(readStartSettings(search, PAGE)).toEqual(expected);
+  ])('reads %s in a release build', (search, expected) => {
+    expect(readStartSettings(search, PAGE, false)).toEqual(expected);
+  });
+
+  it.each([
+    ['', false, false],
+    ['', true, true],
+    ['&apiTrace=on', false, true],
+    ['&apiTrace=off', true, false],
+  ])('reads apiTrace%s (a development build: %s) as %s', (setting, development, on) => {
+    expect(readStartSettings(`?os=ios&appVersion=1${setting}`, PAGE, development).apiTrace).toBe(
+      on,
+    );
   });
 
   it.each([
@@ -52,6 +67,8 @@ describe('readStartSettings', () => {
     ],
     ['?os=ios&appVersion=1&hostOrigin=javascript%3Aalert(1)', 'hostOrigin', 'must be an origin'],
     ['?os=ios&appVersion=1&hostOrigin=null', 'hostOrigin', 'must be an origin'],
+    ['?os=ios&appVersion=1&apiTrace=yes', 'apiTrace', 'must be "on" or "off", got "yes"'],
+    ['?os=ios&appVersion=1&apiTrace=on&apiTrace=off', 'apiTrace', 'is given 2 times'],
   ])('refuses %s', (search, setting, text) => {
     let caught: unknown;
     try {

@@ -6,6 +6,12 @@ export interface StartSettings {
   readonly appVersion: string;
   /** The only origin the iframe transport accepts messages from. */
   readonly hostOrigin: string;
+  /**
+   * Whether the API client writes its request and reply traces to the console. Absent: as the
+   * build goes, on in development, off in a release (a web view may copy its console into the
+   * device log, and the traces hold names and mobile numbers).
+   */
+  readonly apiTrace?: boolean;
 }
 
 /** A start setting that is missing, repeated or has a value this engine does not know. */
@@ -21,18 +27,21 @@ export class StartSettingsError extends Error {
 }
 
 const ENTRYPOINTS = ['main', 'qor'] as const;
+const SWITCH = ['on', 'off'] as const;
 const OSES = ['android', 'ios'] as const;
 // Printable ASCII only: the version goes into HTTP headers, where control characters break requests.
 const VERSION = /^[\x21-\x7e](?:[\x20-\x7e]{0,62}[\x21-\x7e])?$/;
 
 /**
  * Reads the start settings from a query text such as "?entrypoint=main&os=ios&appVersion=1.2.0".
- * A missing `entrypoint` means "main"; a missing `hostOrigin` means `pageOrigin`, as it is.
+ * A missing `entrypoint` means "main"; a missing `hostOrigin` means `pageOrigin`, as it is; a
+ * missing `apiTrace` ("on" or "off") means on in a development build, off in a release.
  * Throws StartSettingsError for a missing, repeated or unknown value.
  */
 export function readStartSettings(
   search: string,
   pageOrigin: string | undefined = globalThis.location?.origin,
+  developmentBuild: boolean = isDevelopmentBuild(),
 ): StartSettings {
   const query = new URLSearchParams(search);
   const entrypoint = oneOf('entrypoint', single(query, 'entrypoint') ?? 'main', ENTRYPOINTS);
@@ -54,7 +63,19 @@ export function readStartSettings(
       'Start setting "hostOrigin" is missing and the page has no origin of its own',
     );
   }
-  return { entrypoint, os, appVersion, hostOrigin };
+  const trace = single(query, 'apiTrace');
+  const apiTrace =
+    trace === undefined ? developmentBuild : oneOf('apiTrace', trace, SWITCH) === 'on';
+  return { entrypoint, os, appVersion, hostOrigin, apiTrace };
+}
+
+function isDevelopmentBuild(): boolean {
+  try {
+    return import.meta.env.DEV === true;
+  } catch {
+    // No build environment outside the bundler (plain Node scripts): no development build.
+    return false;
+  }
 }
 
 let current: StartSettings | null = null;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CodecEncodeError, CodecError, type CodecValue } from '../codec/standard_message_codec';
 import { StandardMethodCodec } from '../codec/standard_method_codec';
-import { setDefaultMessenger } from '../messenger/binary_messenger';
+import { setDefaultMessenger, type BinaryMessenger } from '../messenger/binary_messenger';
+import { wireBuffer } from '../messenger/handed_over';
 import { createMemoryMessengerPair } from '../messenger/memory_transport';
 import {
   MethodChannel,
@@ -56,6 +57,36 @@ describe('MethodChannel', () => {
         ['index', 3],
       ]),
     );
+  });
+
+  it('hands its calls and replies over to the transport, which moves those with a buffer of their own', async () => {
+    // What a transport would post for each message: its own buffer (moved) or a copy.
+    const moved: boolean[] = [];
+    const posts = (message: Uint8Array): Uint8Array => {
+      const posted = wireBuffer(message);
+      moved.push(posted === message.buffer);
+      return new Uint8Array(posted.slice(0));
+    };
+    const [engine, host] = createMemoryMessengerPair();
+    const wire = (inner: BinaryMessenger): BinaryMessenger => ({
+      send: (channel, message) => inner.send(channel, message && posts(message)),
+      setMessageHandler: (channel, handler) =>
+        inner.setMessageHandler(
+          channel,
+          handler &&
+            (async (m) => {
+              const reply = await handler(m);
+              return reply && posts(reply);
+            }),
+        ),
+    });
+    new MethodChannel('m', wire(host)).setMethodCallHandler((call) => call.arguments);
+    const caller = new MethodChannel('m', wire(engine));
+    // Large enough that the codec gives it a buffer of its own, not a view of its shared one.
+    const big = 'x'.repeat(70_000);
+    expect(await caller.invokeMethod('echo', big)).toBe(big);
+    expect(await caller.invokeMethod('echo', 'small')).toBe('small');
+    expect(moved).toEqual([true, true, false, false]);
   });
 
   it('matches replies to their calls when they come back out of order', async () => {

@@ -4,7 +4,12 @@ import {
   StandardMethodCodec,
   type MethodCall,
 } from '../codec/standard_method_codec';
-import { getDefaultMessenger, type BinaryMessenger } from '../messenger/binary_messenger';
+import {
+  getDefaultMessenger,
+  type BinaryMessenger,
+  type SendOptions,
+} from '../messenger/binary_messenger';
+import { handOver } from '../messenger/handed_over';
 import { messageOf } from '../engine/text_form';
 import { scrubSecrets } from '../secrets/scrub_secrets';
 import * as Log from '../logger/log';
@@ -41,15 +46,29 @@ export class MethodChannel {
   /**
    * Calls `method` on the other side and resolves with its reply value. Rejects with
    * `MissingPluginException` when nothing handles the channel there, `PlatformException` for an
-   * error reply, and `CodecError` for a reply that cannot be decoded.
+   * error reply, `CodecError` for a reply that cannot be decoded, and `MessengerError` when no
+   * reply came (kind "timeout" at the call's or the messenger's time limit).
    */
-  async invokeMethod<T = CodecValue>(method: string, args?: unknown): Promise<T> {
+  async invokeMethod<T = CodecValue>(
+    method: string,
+    args?: unknown,
+    options?: Pick<SendOptions, 'timeoutMs' | 'signal'>,
+  ): Promise<T> {
     const call = StandardMethodCodec.encodeMethodCall({ method, arguments: args });
-    const reply = await this.#wire.send(this.name, call);
+    const reply = await this.#wire.send(this.name, handOver(call), options);
     if (reply === null) {
       throw new MissingPluginException(`No handler for method ${method} on channel ${this.name}`);
     }
     return StandardMethodCodec.decodeEnvelope(reply) as T;
+  }
+
+  /**
+   * Sends a call whose reply nobody reads: nothing of it is kept once it is posted. Resolves
+   * then; rejects when it could not be encoded or posted.
+   */
+  async invokeOneWay(method: string, args?: unknown): Promise<void> {
+    const call = StandardMethodCodec.encodeMethodCall({ method, arguments: args });
+    await this.#wire.send(this.name, handOver(call), { oneWay: true });
   }
 
   /**
@@ -62,7 +81,10 @@ export class MethodChannel {
       this.#wire.setMessageHandler(this.name, null);
       return;
     }
-    this.#wire.setMessageHandler(this.name, (bytes) => this.#handle(handler, bytes));
+    this.#wire.setMessageHandler(this.name, async (bytes) => {
+      const reply = await this.#handle(handler, bytes);
+      return reply && handOver(reply);
+    });
   }
 
   async #handle(handler: MethodCallHandler, bytes: Uint8Array | null): Promise<Uint8Array | null> {

@@ -68,7 +68,8 @@ export function encodeWith(write: (out: WriteBuffer) => void): Uint8Array {
   try {
     write(out);
     const view = out.viewIn(slab);
-    if (view === null) return out.done();
+    // A view filling the whole slab would pass for bytes with a buffer of their own.
+    if (view === null || view.length === SLAB_BYTES) return out.done();
     // The next message starts 8-aligned, so typed views of this one's numbers stay possible.
     slabAt = out.nextStart;
     return view;

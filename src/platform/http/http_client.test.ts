@@ -242,6 +242,30 @@ describe('HttpClient timeouts', () => {
     expect((await pending).data).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
+  it('fails with deadline when a steady trickle outlasts the whole-request limit', async () => {
+    let res: ServerResponse | undefined;
+    const s = await serve((_req, reply) => {
+      reply.writeHead(200, { 'content-type': 'application/json' });
+      reply.write('[0');
+      res = reply;
+    });
+    const outcome = failure(
+      new HttpClient({ baseUrl: s.url }).get('x', { receiveTimeout: 120, deadline: 350 }),
+    );
+    for (let i = 1; i < 4; i += 1) {
+      // Each part within the receive limit; the fourth gap crosses the deadline.
+      await until(() => clock.nextTimerIn() === 120);
+      clock.advance(100);
+      res?.write(`,${i}`);
+    }
+    await until(() => clock.nextTimerIn() === 50);
+    clock.advance(50);
+    const e = await outcome;
+    expect(e.kind).toBe('deadline');
+    expect(e.message).toContain('350 ms');
+    expect(clock.nextTimerIn()).toBeNull();
+  });
+
   it('fails with sendTimeout when the server stops reading an upload', async () => {
     const stalled = await startStalledServer();
     try {

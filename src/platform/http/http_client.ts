@@ -30,6 +30,7 @@ export interface HttpRequestInit {
   connectTimeout?: number;
   sendTimeout?: number;
   receiveTimeout?: number;
+  deadline?: number;
   extra?: Record<string, unknown>;
 }
 
@@ -107,6 +108,7 @@ export class HttpClient {
     if (init.connectTimeout !== undefined) options.connectTimeout = init.connectTimeout;
     if (init.sendTimeout !== undefined) options.sendTimeout = init.sendTimeout;
     if (init.receiveTimeout !== undefined) options.receiveTimeout = init.receiveTimeout;
+    if (init.deadline !== undefined) options.deadline = init.deadline;
     return options;
   }
 
@@ -253,6 +255,7 @@ class PhaseTimers {
   readonly #options: RequestOptions;
   #cancelTimer: CancelRun | null = null;
   #cancelSendTimer: CancelRun | null = null;
+  #cancelDeadline: CancelRun | null = null;
   #expired: HttpErrorKind | null = null;
   readonly #onCancel = (): void => this.#controller.abort();
 
@@ -261,6 +264,10 @@ class PhaseTimers {
     const signal = options.signal;
     if (signal?.aborted) this.#controller.abort();
     else signal?.addEventListener('abort', this.#onCancel, { once: true });
+    const deadline = options.deadline;
+    if (positive(deadline)) {
+      this.#cancelDeadline = getScheduler().setTimeout(() => this.#expire('deadline'), deadline);
+    }
   }
 
   get signal(): AbortSignal {
@@ -354,8 +361,9 @@ class PhaseTimers {
 
   /** The HttpError for whatever ended the request early: a timeout first, then a cancel. */
   explain(e: unknown, options: RequestOptions): HttpError {
-    if (isHttpError(e)) return e;
     const kind = this.#expired;
+    // A decoding cut short by the expiry fails as the expiry, not as a bad body.
+    if (isHttpError(e) && (kind === null || e.kind === 'response')) return e;
     if (kind !== null) {
       return new HttpError({
         kind,
@@ -370,6 +378,8 @@ class PhaseTimers {
   clear(): void {
     this.#disarm();
     this.#disarmSend();
+    this.#cancelDeadline?.();
+    this.#cancelDeadline = null;
     this.#options.signal?.removeEventListener('abort', this.#onCancel);
   }
 
@@ -444,6 +454,8 @@ function timeoutText(kind: HttpErrorKind, options: RequestOptions): string {
       return `The server sent no reply headers within ${options.connectTimeout} ms; the request was aborted.`;
     case 'sendTimeout':
       return `The request body upload stalled for more than ${options.sendTimeout} ms; the request was aborted.`;
+    case 'deadline':
+      return `The request took more than ${options.deadline} ms in all; it was aborted.`;
     default:
       return `The reply body stalled for more than ${options.receiveTimeout} ms; the request was aborted.`;
   }

@@ -3,7 +3,14 @@ import type { HttpResponse } from './http_response';
 import { textForm } from '../engine/text_form';
 
 export type HttpErrorKind =
-  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'response' | 'cancel' | 'other';
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  /** The whole request outlasted its deadline, however steadily its bytes came. */
+  | 'deadline'
+  | 'response'
+  | 'cancel'
+  | 'other';
 
 export interface HttpErrorInit {
   kind: HttpErrorKind;

@@ -29,6 +29,12 @@ export interface BaseOptions {
   sendTimeout?: number;
   /** Milliseconds the reply body may stall between two chunks once the headers are in. */
   receiveTimeout?: number;
+  /**
+   * Milliseconds the whole request may take, from sending until the reply body is in. Unlike
+   * the limits above it never restarts, so a server trickling bytes cannot hold a request
+   * open for ever. Unset or 0: no limit.
+   */
+  deadline?: number;
 }
 
 export type QueryValue = string | number | boolean | null | undefined;

@@ -5,7 +5,9 @@ import {
   type WindowMessenger,
   type WireEvent,
 } from './iframe_transport';
+import { countingIds } from './call_ids';
 import { Observable } from '../observable/observable';
+import { handOver } from './handed_over';
 
 const HOST = 'http://localhost:4401';
 const ENGINE = 'http://127.0.0.1:4401';
@@ -60,6 +62,8 @@ function setUp(tap?: (e: WireEvent) => void) {
     hostOrigin: `${HOST}/`,
     target: hostHandle as Window,
     listenOn: engineWin as unknown as Window,
+    // Ids from 1, so the frames below read as the guide's examples.
+    endpoint: { ids: countingIds() },
   });
   opened.push(host, engine);
   return { hostWin, engineWin, hostHandle, engineHandle, host, engine };
@@ -107,6 +111,44 @@ describe('frame transport', () => {
     expect(Object.keys(posted)).toEqual(['type', 'kind', 'id', 'channel', 'data']);
     expect(posted.type).toBe('qor-channel');
     expect(posted.data).toBeInstanceOf(ArrayBuffer);
+  });
+
+  it('moves the buffer of bytes handed over whole, and posts exactly the bytes of anything else', async () => {
+    const { host, engine, hostWin } = setUp();
+    const got: (number[] | null)[] = [];
+    engine.setMessageHandler('c', (m) => (got.push(m && [...m]), null));
+    const whole = handOver(new Uint8Array([1, 2, 3]));
+    const shared = new Uint8Array([9, 9, 4, 5, 9]);
+    const view = handOver(shared.subarray(2, 4));
+    const kept = new Uint8Array([6, 7]);
+    await host.send('c', whole);
+    await host.send('c', view);
+    await host.send('c', kept);
+    expect(got).toEqual([
+      [1, 2, 3],
+      [4, 5],
+      [6, 7],
+    ]);
+    // Moved: the sender's handle on it is detached; the others are as they were.
+    expect(whole.byteLength).toBe(0);
+    expect(shared).toEqual(new Uint8Array([9, 9, 4, 5, 9]));
+    expect(kept).toEqual(new Uint8Array([6, 7]));
+    const posted = hostWin.posted.map((p) => (p.data as { data: ArrayBuffer }).data);
+    expect(posted[0]).toBe(whole.buffer);
+    expect(posted.slice(1).map((b) => b === shared.buffer || b === kept.buffer)).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it('copies bytes handed over when a tap sees them, so the tap keeps what was sent', async () => {
+    const events: WireEvent[] = [];
+    const { host, engine } = setUp((e) => events.push(e));
+    engine.setMessageHandler('c', () => null);
+    const sent = handOver(new Uint8Array([1, 2]));
+    await host.send('c', sent);
+    expect(sent).toEqual(new Uint8Array([1, 2]));
+    expect(events[0]?.data).toEqual(new Uint8Array([1, 2]));
   });
 
   it('taps every frame both ways with its reply', async () => {

@@ -1,7 +1,15 @@
 import type { BinaryMessenger } from './binary_messenger';
 import { currentScheduler } from '../scheduler/scheduler';
 import { textForm } from '../engine/text_form';
-import { FRAME_TYPE, FrameEndpoint, parseFrame, type Frame } from './frame_endpoint';
+import {
+  FRAME_TYPE,
+  FrameEndpoint,
+  engineEndpointOptions,
+  parseFrame,
+  type Frame,
+  type FrameEndpointOptions,
+} from './frame_endpoint';
+import { wireBuffer } from './handed_over';
 import * as Log from '../logger/log';
 
 /** A messenger over a window boundary; `close` stops listening and fails pending sends. */
@@ -28,6 +36,8 @@ export interface IframeEngineMessengerOptions {
   target?: Window;
   /** The engine's own window, where messages arrive; defaults to `window`. */
   listenOn?: Window;
+  /** Ids and limits of the engine's calls; the engine's defaults when absent. */
+  endpoint?: FrameEndpointOptions;
 }
 
 /**
@@ -49,6 +59,7 @@ export function createIframeEngineMessenger(
     peer: () => target,
     peerOrigin: hostOrigin,
     fromPeer: (source) => source === target,
+    endpoint: options.endpoint ?? engineEndpointOptions(),
   });
 }
 
@@ -88,7 +99,8 @@ export function createIframeHostMessenger(options: IframeHostMessengerOptions): 
     peerOrigin: engineOrigin,
     // Read at each message: the frame's window exists only while it is attached.
     fromPeer: (source) => source !== null && source === iframe.contentWindow,
-    onSend: (frame) => report('toEngine', frame),
+    // Only with a tap: a tap may keep the bytes, so frames are then copied rather than moved.
+    onSend: tap ? (frame) => report('toEngine', frame) : undefined,
     onReceive: (frame) => report('fromEngine', frame),
   });
 }
@@ -101,20 +113,30 @@ interface Connection {
   fromPeer: (source: MessageEventSource | null) => boolean;
   onSend?: (frame: Frame) => void;
   onReceive?: (frame: Frame) => void;
+  endpoint?: FrameEndpointOptions;
 }
 
 function connect(c: Connection): WindowMessenger {
-  const endpoint = new FrameEndpoint((frame) => {
-    const target = c.peer();
-    // A copy of its own, so the caller's bytes are neither aliased nor detached by the transfer.
-    const buffer = frame.data ? frame.data.slice().buffer : null;
-    c.onSend?.(frame);
-    target.postMessage(
-      { type: FRAME_TYPE, kind: frame.kind, id: frame.id, channel: frame.channel, data: buffer },
-      c.peerOrigin,
-      buffer ? [buffer] : [],
-    );
-  }, c.label);
+  const endpoint = new FrameEndpoint(
+    (frame) => {
+      const target = c.peer();
+      // Moved when the sender handed the bytes over, else copied; a tap that sees the frame may
+      // keep its bytes, so then they are always copied.
+      const buffer = !frame.data
+        ? null
+        : c.onSend
+          ? new Uint8Array(frame.data).buffer
+          : wireBuffer(frame.data);
+      c.onSend?.(frame);
+      target.postMessage(
+        { type: FRAME_TYPE, kind: frame.kind, id: frame.id, channel: frame.channel, data: buffer },
+        c.peerOrigin,
+        buffer ? [buffer] : [],
+      );
+    },
+    c.label,
+    c.endpoint,
+  );
 
   const onMessage = (event: MessageEvent) => {
     const raw: unknown = event.data;
@@ -145,7 +167,7 @@ function connect(c: Connection): WindowMessenger {
   c.listenOn.addEventListener('message', onMessage);
 
   return {
-    send: (channel, message) => endpoint.send(channel, message),
+    send: (channel, message, options) => endpoint.send(channel, message, options),
     setMessageHandler: (channel, handler) => endpoint.setMessageHandler(channel, handler),
     close: () => {
       c.listenOn.removeEventListener('message', onMessage);

@@ -5,6 +5,13 @@ import {
   type NativeHostScope,
   type NativeWebViewMessenger,
 } from './native_transport';
+import { countingIds } from './call_ids';
+import { ENGINE_CALL_TIMEOUT_MS } from './frame_endpoint';
+import { setScheduler } from '../scheduler/scheduler';
+import { ManualScheduler } from '../testing/manual_scheduler';
+
+// Ids from 1, so the frames below read as the guide's examples.
+const endpoint = () => ({ ids: countingIds() });
 
 const opened: NativeWebViewMessenger[] = [];
 let warn: MockInstance;
@@ -18,7 +25,7 @@ afterEach(() => {
 function android() {
   const sent: string[] = [];
   const scope: NativeHostScope = { QorHostBridge: { postMessage: (text) => sent.push(text) } };
-  const messenger = createNativeWebViewMessenger({ scope });
+  const messenger = createNativeWebViewMessenger({ scope, endpoint: endpoint() });
   opened.push(messenger);
   return {
     sent,
@@ -61,14 +68,14 @@ describe('web-view transport', () => {
     const scope: NativeHostScope = {
       webkit: { messageHandlers: { qorHost: { postMessage: (t) => sent.push(t) } } },
     };
-    const messenger = createNativeWebViewMessenger({ scope });
+    const messenger = createNativeWebViewMessenger({ scope, endpoint: endpoint() });
     opened.push(messenger);
     messenger.send('c', null).catch(() => {});
     expect(sent).toEqual(['{"type":"qor-channel","kind":"call","id":1,"channel":"c","data":null}']);
   });
 
   it('rejects a send with a clear error when the web view has no host interface', async () => {
-    const messenger = createNativeWebViewMessenger({ scope: {} });
+    const messenger = createNativeWebViewMessenger({ scope: {}, endpoint: endpoint() });
     opened.push(messenger);
     await expect(messenger.send('c', null)).rejects.toThrow(/QorHostBridge.*qorHost/);
   });
@@ -121,10 +128,91 @@ describe('web-view transport', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
-  it('removes its delivery function when closed', () => {
-    const { scope, messenger } = android();
+  it.each([
+    ['a type', { type: '张三 13800138000', kind: 'call', id: 1, channel: 'c', data: null }],
+    ['a number as a type', { type: '13800138000', kind: 'call', id: 1, channel: 'c', data: null }],
+    ['a kind', { type: 'qor-channel', kind: '张三 13800138000', id: 1, channel: 'c', data: null }],
+    [
+      'a channel name',
+      {
+        type: 'qor-channel',
+        kind: 'reply',
+        id: 9,
+        channel: `x${'张三13800138000'.repeat(9)}`,
+        data: null,
+      },
+    ],
+  ])('quotes %s of a dropped frame only short and masked', (_what, frame) => {
+    const { receive } = android();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    receive(JSON.stringify(frame));
+    const lines = warn.mock.calls.map((c) => String(c[0]));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]?.length).toBeLessThan(160);
+    expect(
+      lines.filter((l) => l.includes('张三 13800138000') || l.includes('张三13800138000张三')),
+    ).toEqual([]);
+  });
+
+  it('drops every delivery once closed', async () => {
+    const { messenger, receive } = android();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const got: string[] = [];
+    messenger.setMessageHandler('c', async () => {
+      got.push('call');
+      return null;
+    });
     messenger.close();
-    expect(scope.__qorReceive).toBeUndefined();
+    receive('{"type":"qor-channel","kind":"call","id":1,"channel":"c","data":null}');
+    await Promise.resolve();
+    expect(got).toEqual([]);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringContaining('a delivery after the transport was closed'),
+    ]);
+  });
+
+  it('keeps the host interface and its delivery function as they were at start-up', async () => {
+    const original: string[] = [];
+    const wrapped: string[] = [];
+    const bridge = { postMessage: (text: string) => void original.push(text) };
+    const scope: NativeHostScope = { QorHostBridge: bridge };
+    const messenger = createNativeWebViewMessenger({ scope });
+    opened.push(messenger);
+    const got: string[] = [];
+    messenger.setMessageHandler('c', async () => {
+      got.push('call');
+      return null;
+    });
+    const receive = scope.__qorReceive;
+    // Code loaded later in the page tries to wrap both ends.
+    const post = bridge.postMessage;
+    bridge.postMessage = (text) => {
+      wrapped.push(text);
+      post(text);
+    };
+    scope.QorHostBridge = { postMessage: (text) => void wrapped.push(text) };
+    const wrapper = (text: string) => {
+      wrapped.push(text);
+      receive?.(text);
+    };
+    expect(() => {
+      scope.__qorReceive = wrapper;
+    }).toThrow(TypeError);
+    expect(() => Object.defineProperty(scope, '__qorReceive', { value: wrapper })).toThrow(
+      TypeError,
+    );
+    expect(() => delete scope.__qorReceive).toThrow(TypeError);
+
+    messenger.send('c', null).catch(() => {});
+    scope.__qorReceive?.('{"type":"qor-channel","kind":"call","id":1,"channel":"c","data":null}');
+    await Promise.resolve();
+    const kinds = original.map((t) => (JSON.parse(t) as { kind: string }).kind);
+    expect([kinds, wrapped, got, scope.__qorReceive === receive]).toEqual([
+      ['call', 'reply'],
+      [],
+      ['call'],
+      true,
+    ]);
   });
 });
 
@@ -186,5 +274,25 @@ describe('web-view transport under random deliveries', () => {
       { seed: 42, numRuns: 200 },
     );
     warn.mockClear();
+  });
+});
+
+describe('web-view transport with the engine defaults', () => {
+  it('fails a call the host never answers after 10 s, with a message naming the channel', async () => {
+    const clock = new ManualScheduler();
+    setScheduler(clock);
+    try {
+      const scope: NativeHostScope = { QorHostBridge: { postMessage: () => {} } };
+      const messenger = createNativeWebViewMessenger({ scope });
+      opened.push(messenger);
+      const call = messenger.send('_method___velto_app__main', null);
+      clock.advance(ENGINE_CALL_TIMEOUT_MS);
+      await expect(call).rejects.toMatchObject({
+        kind: 'timeout',
+        message: expect.stringContaining('no reply on "_method___velto_app__main" within 10000 ms'),
+      });
+    } finally {
+      setScheduler(null);
+    }
   });
 });

@@ -1,6 +1,13 @@
 import { fromBase64, toBase64 } from './base64';
 import type { BinaryMessenger } from './binary_messenger';
-import { FRAME_TYPE, FrameEndpoint, parseFrame } from './frame_endpoint';
+import {
+  FRAME_TYPE,
+  FrameEndpoint,
+  engineEndpointOptions,
+  parseFrame,
+  type Frame,
+  type FrameEndpointOptions,
+} from './frame_endpoint';
 
 /** The script interface each native host adds to the web view. */
 export interface NativeHostScope {
@@ -12,71 +19,114 @@ export interface NativeHostScope {
   __qorReceive?: (text: string) => void;
 }
 
-/** The web-view messenger; `close` removes the delivery function and fails pending sends. */
+/**
+ * The web-view messenger; `close` fails pending sends and makes the delivery function drop
+ * every later frame (the function itself stays: it cannot be taken off or replaced).
+ */
 export interface NativeWebViewMessenger extends BinaryMessenger {
   close(): void;
 }
 
+// Taken when the engine's code loads, before any script loaded later in the page (a map
+// vendor's, say) could replace them to read or forge frames.
+const { stringify, parse } = JSON;
+const apply = Reflect.apply;
+const defineProperty = Object.defineProperty;
+
 /**
  * The engine side of the native web-view transport: frames go out as JSON text with base64
- * data to the host's script interface and come in through `__qorReceive(text)`.
+ * data to the host's script interface and come in through `__qorReceive(text)`. Both ends are
+ * taken once, here, at start-up: the host's interface and its `postMessage` are kept as they
+ * are now, and `__qorReceive` is installed so that it cannot be reassigned, redefined or
+ * deleted. Throws when the scope already has a delivery function that cannot be replaced.
  */
 export function createNativeWebViewMessenger(
-  options: { scope?: NativeHostScope } = {},
+  options: { scope?: NativeHostScope; endpoint?: FrameEndpointOptions } = {},
 ): NativeWebViewMessenger {
   const scope = options.scope ?? (globalThis as NativeHostScope);
-  const endpoint = new FrameEndpoint((frame) => {
-    const text = JSON.stringify({
-      type: FRAME_TYPE,
-      kind: frame.kind,
-      id: frame.id,
-      channel: frame.channel,
-      data: frame.data ? toBase64(frame.data) : null,
-    });
-    hostBridge(scope).postMessage(text);
-  }, 'qor-channel(web view)');
+  const post = hostBridge(scope);
+  let closed = false;
+  const endpoint = new FrameEndpoint(
+    (frame) => {
+      post(nativeFrameText(frame));
+    },
+    'qor-channel(web view)',
+    options.endpoint ?? engineEndpointOptions(),
+  );
 
   const receive = (text: unknown): void => {
+    if (closed) {
+      endpoint.drop('a delivery after the transport was closed');
+      return;
+    }
     if (typeof text !== 'string') {
       endpoint.drop('a delivery that is not JSON text');
       return;
     }
     let raw: unknown;
     try {
-      raw = JSON.parse(text);
+      raw = parse(text);
     } catch {
       endpoint.drop('a delivery that is not valid JSON');
       return;
     }
-    const frame = parseFrame(raw, (data) =>
-      data === null ? null : typeof data === 'string' ? (fromBase64(data) ?? undefined) : undefined,
-    );
+    const frame = parseFrame(raw, nativeFrameData);
     if (typeof frame === 'string') {
       endpoint.refuse(raw, frame);
       return;
     }
     endpoint.deliver(frame);
   };
-  scope.__qorReceive = receive;
+  defineProperty(scope, '__qorReceive', {
+    value: receive,
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
 
   return {
-    send: (channel, message) => endpoint.send(channel, message),
+    send: (channel, message, options) => endpoint.send(channel, message, options),
     setMessageHandler: (channel, handler) => endpoint.setMessageHandler(channel, handler),
     close: () => {
-      if (scope.__qorReceive === receive) delete scope.__qorReceive;
+      closed = true;
       endpoint.close();
     },
   };
 }
 
-function hostBridge(scope: NativeHostScope): { postMessage(text: string): void } {
-  // Looked up at each send: the host adds its interface, the page cannot know when.
+/** A frame as the JSON text the native bridge carries, its bytes in base64. */
+export function nativeFrameText(frame: Frame): string {
+  return stringify({
+    type: FRAME_TYPE,
+    kind: frame.kind,
+    id: frame.id,
+    channel: frame.channel,
+    data: frame.data ? toBase64(frame.data) : null,
+  });
+}
+
+/** The bytes of a received native frame's data field; undefined when it is malformed. */
+export function nativeFrameData(data: unknown): Uint8Array | null | undefined {
+  if (data === null) return null;
+  return typeof data === 'string' ? (fromBase64(data) ?? undefined) : undefined;
+}
+
+/**
+ * The host's interface as it is at start-up, bound to its `postMessage` of that moment; a send
+ * fails with a clear error when the web view had none.
+ */
+function hostBridge(scope: NativeHostScope): (text: string) => void {
   const android = scope.QorHostBridge;
-  if (android && typeof android.postMessage === 'function') return android;
   const ios = scope.webkit?.messageHandlers?.qorHost;
-  if (ios && typeof ios.postMessage === 'function') return ios;
-  throw new Error(
-    'No host bridge in this web view: expected window.QorHostBridge (Android) or ' +
-      'window.webkit.messageHandlers.qorHost (iOS)',
-  );
+  const target = android && typeof android.postMessage === 'function' ? android : ios;
+  const postMessage = target?.postMessage;
+  if (target === undefined || typeof postMessage !== 'function') {
+    return () => {
+      throw new Error(
+        'No host bridge in this web view: expected window.QorHostBridge (Android) or ' +
+          'window.webkit.messageHandlers.qorHost (iOS) when the engine started',
+      );
+    };
+  }
+  return (text) => void apply(postMessage, target, [text]);
 }

@@ -65,7 +65,7 @@ function page(options: { failingRoots?: number } = {}) {
 
 // The engine page's own early lookups, run as the page runs them.
 const warmupScript = readFileSync(
-  resolve(import.meta.dirname, '../../../public/storage_warmup.js'),
+  resolve(import.meta.dirname, '../../app/storage_warmup.js'),
   'utf8',
 );
 

@@ -1,7 +1,7 @@
 import type { FileFolder, PreferenceStore, StoragePlatform } from './storage_platform';
 
 /**
- * Lookups the engine page starts while its scripts load (public/storage_warmup.js), so opening
+ * Lookups the engine page starts while its scripts load (src/app/storage_warmup.js), so opening
  * the stores overlaps loading: the private file system's root, the temporary and documents
  * folders, and the texts of the store files expected in the documents folder (a missing one
  * is made holding "{}", as opening its store would).

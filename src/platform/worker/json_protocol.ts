@@ -31,7 +31,11 @@ export type HolePath = (string | number)[];
  * short task of its own.
  */
 export type FromWorker =
+  /** Posted once as the worker starts: it runs, and may be started again should it die. */
+  | { id: 0; kind: 'ready' }
   | { id: number; kind: 'failed'; message: string }
+  /** The text is JSON, nested deeper than the decoder's limit. */
+  | { id: number; kind: 'tooDeep' }
   | { id: number; kind: 'whole'; value: unknown }
   | { id: number; kind: 'skeleton'; value: unknown; holes: HolePath[] }
   | { id: number; kind: 'items'; hole: number; items: unknown[] }
@@ -60,14 +64,55 @@ export interface FormHeadWriter {
 }
 
 /**
+ * How deep a reply's arrays and objects may nest. A deeper value could not be handed between
+ * threads (the copy, like every walk of it, recurses), so it fails on both paths alike.
+ */
+export const JSON_MAX_DEPTH = 1000;
+
+/**
+ * Whether the arrays and objects of JSON text nest deeper than `limit`. The text must be JSON
+ * (it is read after a successful parse). Self-contained, like the service, which is handed it.
+ */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  const len = text.length;
+  for (let i = 0; i < len; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // To the closing quote: one not preceded by an odd run of backslashes.
+      for (;;) {
+        i = text.indexOf('"', i + 1);
+        if (i < 0) return false;
+        let k = i - 1;
+        while (text.charCodeAt(k) === 0x5c) k--;
+        if ((i - 1 - k) % 2 === 0) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** The nesting limit the service keeps, and how it reads a text's depth. */
+export interface DepthLimit {
+  max: number;
+  deeperThan(text: string, limit: number): boolean;
+}
+
+/**
  * The worker's side: returns the message handler, answering through `post`. Self-contained
- * (it refers to nothing outside itself) because the Node worker runs it from its source text.
+ * (it refers to nothing outside itself, `depth` brings what it needs) because the Node worker
+ * runs it from its source text. A message it fails on fails that reply only, with 'failed'.
  */
 export function createJsonDecoderService(
   post: (message: FromWorker) => void,
   batchChars = 16 * 1024,
   sliceChars = 128 * 1024,
   formHead: FormHeadWriter | null = null,
+  depth: DepthLimit = { max: JSON_MAX_DEPTH, deeperThan: nestedDeeperThan },
 ): (message: ToWorker) => void {
   type Batch = { hole: number; items: unknown[] };
   const open = new Map<number, Batch[]>();
@@ -132,6 +177,10 @@ export function createJsonDecoderService(
       value = fromBytes && text === '' ? '' : JSON.parse(text);
     } catch (e) {
       post({ id, kind: 'failed', message: messageOf(e) });
+      return;
+    }
+    if (text.length > depth.max * 2 && depth.deeperThan(text, depth.max)) {
+      post({ id, kind: 'tooDeep' });
       return;
     }
     if (text.length <= batchChars * 2) {
@@ -348,6 +397,11 @@ export function createJsonDecoderService(
           i = endOfString(p, i + 1) - 1;
         } else if (c === 0x5b || c === 0x7b) {
           inner.push(c === 0x5b);
+          // Too deep to hand over: the parse of the whole text answers for it.
+          if (stack.length + inner.length > depth.max) {
+            broken = true;
+            return len;
+          }
         } else if (c === 0x5d || c === 0x7d) {
           if (inner.length > 0) {
             if (inner.pop() !== (c === 0x5d)) broken = true;
@@ -401,6 +455,10 @@ export function createJsonDecoderService(
             expectKey: !array,
             holeKeys: null,
           });
+          if (stack.length > depth.max) {
+            broken = true;
+            return len;
+          }
         } else if (c === 0x5d || c === 0x7d) {
           const top = stack.pop();
           if (top === undefined || top.array !== (c === 0x5d)) {
@@ -482,7 +540,26 @@ export function createJsonDecoderService(
     answer(id, stream.pieces.join(''), true, true);
   };
 
+  const forget = (id: number): void => {
+    streams.delete(id);
+    texts.delete(id);
+    open.delete(id);
+    unasked.delete(id);
+    pieces.delete(id);
+  };
+
   return (message) => {
+    try {
+      handle(message);
+    } catch (e) {
+      // Whatever one reply does to the worker (a value it cannot copy back, say), it fails that
+      // reply alone; nothing escapes to the worker's error handler.
+      forget(message.id);
+      post({ id: message.id, kind: 'failed', message: messageOf(e) });
+    }
+  };
+
+  function handle(message: ToWorker): void {
     switch (message.type) {
       case 'open':
         streams.set(message.id, {
@@ -511,10 +588,7 @@ export function createJsonDecoderService(
         return;
       }
       case 'drop':
-        streams.delete(message.id);
-        texts.delete(message.id);
-        open.delete(message.id);
-        unasked.delete(message.id);
+        forget(message.id);
         return;
       case 'piece': {
         const list = pieces.get(message.id) ?? [];
@@ -535,5 +609,5 @@ export function createJsonDecoderService(
         answer(message.id, text, message.push === true, false);
       }
     }
-  };
+  }
 }

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { createJsonDecoderService } from './json_protocol';
-import type { ToWorker } from './json_protocol';
+import type { FromWorker, ToWorker } from './json_protocol';
 import { TEXT_FORM_MAX_LENGTH, mapFormHead } from '../engine/text_form';
 
 // Enough for a reply trace's line and the room it keeps for masking secrets (tokens of up to
@@ -16,3 +16,4 @@ const handle = createJsonDecoderService(
   { chars: FORM_HEAD_CHARS, write: (value) => mapFormHead(value, FORM_HEAD_CHARS) },
 );
 self.onmessage = (event: MessageEvent<ToWorker>) => handle(event.data);
+self.postMessage({ id: 0, kind: 'ready' } satisfies FromWorker);

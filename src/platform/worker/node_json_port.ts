@@ -1,5 +1,5 @@
 import type * as WorkerThreads from 'node:worker_threads';
-import { createJsonDecoderService } from './json_protocol';
+import { JSON_MAX_DEPTH, createJsonDecoderService, nestedDeeperThan } from './json_protocol';
 import type { FromWorker } from './json_protocol';
 import type { Port } from './parse_json';
 
@@ -16,8 +16,12 @@ export async function openNodePort(
   const source = `
 const __name = (f) => f;
 const { parentPort } = require('node:worker_threads');
-const handle = (${createJsonDecoderService.toString()})((m) => parentPort.postMessage(m));
+const depth = { max: ${JSON_MAX_DEPTH}, deeperThan: (${nestedDeeperThan.toString()}) };
+const handle = (${createJsonDecoderService.toString()})(
+  (m) => parentPort.postMessage(m), undefined, undefined, null, depth,
+);
 parentPort.on('message', handle);
+parentPort.postMessage({ id: 0, kind: 'ready' });
 `;
   const w = new threads.Worker(source, { eval: true });
   w.unref();

@@ -1,3 +1,4 @@
+import { JSON_MAX_DEPTH, nestedDeeperThan } from './json_protocol';
 import type { FromWorker, HolePath, ToWorker } from './json_protocol';
 import { joinBytes } from '../engine/join_bytes';
 import { messageOf, rememberMapFormHead } from '../engine/text_form';
@@ -21,7 +22,9 @@ export const INLINE_BYTES_LIMIT = 1024 * 1024;
 
 /**
  * Decodes JSON text, large texts on the background worker. Rejects with a SyntaxError
- * for text that is not JSON (its message never quotes the text).
+ * for text that is not JSON (its message never quotes the text), and with a SyntaxError
+ * "The reply is nested more than 1000 levels deep" for JSON whose arrays and objects nest
+ * deeper than `JSON_MAX_DEPTH`, on either path.
  */
 export function parseJson(text: string): Promise<unknown> {
   return text.length < INLINE_LIMIT ? decodeInline(text) : parseJsonInBackground(text);
@@ -114,6 +117,7 @@ class BackgroundDecoder {
   #next = 1;
   /** Set when a worker could not start or died before answering: decode inline from then on. */
   #unavailable = false;
+  /** Whether the current worker has said anything: then it runs, and one that dies is replaced. */
   #answered = false;
   readonly #pending = new Map<number, Pending>();
   /** Streams still being written, by id: what each does when the worker is gone. */
@@ -220,6 +224,7 @@ class BackgroundDecoder {
   }
 
   #open(): Promise<Port> {
+    if (this.#port === null) this.#answered = false;
     this.#port ??= this.#opener(
       (m) => this.#receive(m),
       (e) => this.#fail(e),
@@ -239,8 +244,12 @@ class BackgroundDecoder {
     if (message.kind !== 'items' && message.kind !== 'done') waiting.filled = null;
     this.#streams.delete(message.id);
     switch (message.kind) {
+      case 'ready':
+        return;
       case 'failed':
         return this.#finish(message.id, () => waiting.reject(notJson(message.message)));
+      case 'tooDeep':
+        return this.#finish(message.id, () => waiting.reject(tooDeep()));
       case 'whole':
         return this.#finish(message.id, () => waiting.resolve(message.value));
       case 'skeleton':
@@ -328,8 +337,8 @@ class BackgroundDecoder {
     if (this.#pending.size === 0) void this.#port?.then((p) => p.hold(false));
   }
 
-  // Nothing is lost when the worker dies: what it held is decoded inline. One that never
-  // answered (blocked or missing script) is not tried again.
+  // Nothing is lost when the worker dies: what it held is decoded inline, and the next reply
+  // starts a new one. One that never answered (blocked or missing script) is not tried again.
   #fail(e: unknown): void {
     const port = this.#port;
     this.#port = null;
@@ -404,11 +413,21 @@ function decodeInlineBytes(bytes: Uint8Array): Promise<unknown> {
 }
 
 function decodeInline(text: string): Promise<unknown> {
+  let value: unknown;
   try {
-    return Promise.resolve(JSON.parse(text));
+    value = JSON.parse(text);
   } catch (e) {
     return Promise.reject(notJson(e));
   }
+  // Fewer characters than this cannot nest that deep.
+  if (text.length > JSON_MAX_DEPTH * 2 && nestedDeeperThan(text, JSON_MAX_DEPTH)) {
+    return Promise.reject(tooDeep());
+  }
+  return Promise.resolve(value);
+}
+
+function tooDeep(): SyntaxError {
+  return new SyntaxError(`The reply is nested more than ${JSON_MAX_DEPTH} levels deep`);
 }
 
 function at(root: unknown, path: HolePath): unknown {
@@ -444,7 +463,13 @@ async function openPort(
   }
   const w = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
   w.onmessage = (event: MessageEvent<FromWorker>) => onMessage(event.data);
-  w.onerror = (event) => onError(new Error(event.message));
+  w.onerror = (event) => {
+    // Handled here: left alone, the browser reports it as an error of the page, and the
+    // engine's error hooks would send the host a crash report for what is one failed reply.
+    event.preventDefault();
+    onError(new Error(event.message || 'the JSON worker failed'));
+  };
+  w.onmessageerror = () => onError(new Error('the JSON worker sent a message that cannot be read'));
   return {
     post: (m, transfer) => w.postMessage(m, transfer ?? []),
     hold: () => undefined,

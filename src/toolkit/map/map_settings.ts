@@ -35,8 +35,24 @@ export function onlineMapProblem(keys: MapApiKeys): string | null {
 }
 
 function buildSettings(): MapKeySettings {
-  // Absent when the code runs outside the bundler (plain Node scripts).
-  return (import.meta.env as MapKeySettings | undefined) ?? {};
+  // Each key by its full name: the bundler then writes in these values alone, never the whole
+  // build environment. (With a proxy host the build blanks the security code, vite.config.ts.)
+  try {
+    return {
+      VITE_AMAP_ANDROID_KEY: text(import.meta.env.VITE_AMAP_ANDROID_KEY),
+      VITE_AMAP_IOS_KEY: text(import.meta.env.VITE_AMAP_IOS_KEY),
+      VITE_AMAP_WEB_KEY: text(import.meta.env.VITE_AMAP_WEB_KEY),
+      VITE_AMAP_SECURITY_CODE: text(import.meta.env.VITE_AMAP_SECURITY_CODE),
+      VITE_AMAP_SERVICE_HOST: text(import.meta.env.VITE_AMAP_SERVICE_HOST),
+    };
+  } catch {
+    // No build environment when the code runs outside the bundler (plain Node scripts).
+    return {};
+  }
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** Sources, per content-policy directive, that a page showing the map must allow. */

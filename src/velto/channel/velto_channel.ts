@@ -37,6 +37,11 @@ export class VeltoChannel {
     return this.#setupMethodChannelIfNeeded().invokeMethod<T>(method, args);
   }
 
+  /** Sends a call without waiting for its reply, and keeps nothing of it once posted. */
+  invokeOneWay(method: string, args?: unknown): Promise<void> {
+    return this.#setupMethodChannelIfNeeded().invokeOneWay(method, args);
+  }
+
   #setupMethodChannelIfNeeded(): MethodChannel {
     if (this.#methodChannel) return this.#methodChannel;
     const channel = new MethodChannel(`_method_${this.name}`, this.#messenger);

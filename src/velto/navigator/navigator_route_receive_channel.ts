@@ -1,3 +1,5 @@
+import { maskedExcerpt } from '../../platform/engine/masked_excerpt';
+import * as Log from '../../platform/logger/log';
 import type { VeltoChannel } from '../channel/velto_channel';
 import { deserializeParams } from '../extension/params_codec';
 import {
@@ -23,12 +25,20 @@ export class NavigatorRouteReceiveChannel {
 
   async #push(args?: ReadonlyMap<string, unknown>): Promise<boolean | null> {
     const settings = required('push', args);
+    const index = args?.get('index');
+    // Page names are compared as texts: "-5", "2.5" or two pages of one index would make a
+    // later pop, pop-to or result reach the wrong page, or none.
+    if (typeof index !== 'number' || !Number.isSafeInteger(index) || index < 1) {
+      throw refusedPush(index, 'is not a positive integer of at most 2^53 - 1');
+    }
     NavigatorRouteSettings.setParams(
       settings,
       this._deserializeParams(NavigatorRouteSettings.params(settings)),
     );
     const state = this.implement.navigatorState;
-    return state ? state.push(settings) : null;
+    if (!state) return null;
+    if (state.holdsIndex(settings)) throw refusedPush(index, 'is held by a page that is open');
+    return state.push(settings);
   }
 
   async #pop(args?: ReadonlyMap<string, unknown>): Promise<boolean | null> {
@@ -64,6 +74,19 @@ function required(method: string, args?: ReadonlyMap<string, unknown>): RouteSet
   const settings = NavigatorRouteSettings.fromArguments(args);
   if (!settings) throw missingKeys(method);
   return settings;
+}
+
+function refusedPush(index: unknown, why: string): Error {
+  const error = new Error(`"push" refused: the page index ${excerpt(index)} ${why}`);
+  Log.warn(error.message);
+  return error;
+}
+
+// A host's value, shown no longer than a log line needs, and a text masked.
+function excerpt(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'string') return maskedExcerpt(JSON.stringify(value), 12);
+  return value === null ? 'null' : `of type ${typeof value}`;
 }
 
 function missingKeys(method: string): Error {

@@ -53,6 +53,21 @@ export class NavigatorWidgetState {
     });
   }
 
+  /**
+   * Whether another open page has the index of `settings`: a module page on the stack (the root
+   * is 1), or a page of another URL that a module page opened and waits on for its result. (A
+   * module page may open a module page: the host then pushes it under the name it answered.)
+   */
+  holdsIndex(settings: RouteSettingsLike): boolean {
+    const index = NavigatorRouteSettings.index(settings);
+    const held = (name: string): boolean =>
+      NavigatorRouteSettings.index({ name, arguments: null }) === index;
+    return (
+      this.history.some((route) => held(route.name)) ||
+      [...this.#implement.pagePoppedResults.keys()].some((n) => n !== settings.name && held(n))
+    );
+  }
+
   async push(settings: RouteSettingsLike): Promise<boolean> {
     const navigator = this.#navigator();
     if (!navigator) return false;

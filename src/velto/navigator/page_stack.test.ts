@@ -41,6 +41,32 @@ afterEach(() => {
 });
 
 describe('host push', () => {
+  it.each<[string, unknown, string]>([
+    ['a negative index', -5, '-5 is not a positive integer'],
+    ['index 0', 0, '0 is not a positive integer'],
+    ['a fraction', 2.5, '2.5 is not a positive integer'],
+    ['an index past the safe range', 2n ** 63n - 1n, '9223372036854775807 is not a positive'],
+    ['an index as a text', '2', '"*" is not a positive integer'],
+    ["the root page's index", 1, '1 is held by a page that is open'],
+    ['the index of an open module page', 2, '2 is held by a page that is open'],
+    ['the index of a host page a module page waits on', 4, '4 is held by a page that is open'],
+  ])('refuses %s with an error reply and one console line', async (_case, index, why) => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await pushPages(2);
+    f.answers.set('push', () => 4);
+    await VeltoNavigator.push('/old/work', null, () => {});
+    const outcome = await f.host('push', { url: '/qor/positive', index }).catch((e: unknown) => e);
+    await settle();
+    expect(outcome).toBeInstanceOf(PlatformException);
+    expect((outcome as PlatformException).message).toContain(
+      `"push" refused: the page index ${why}`,
+    );
+    expect(warnings.mock.calls).toEqual([[(outcome as PlatformException).message]]);
+    expect([f.pages(), f.events]).toEqual([['2 /train/home'], []]);
+    // The host's next, well-formed push still works.
+    expect(await f.host('push', { url: '/qor/positive', index: 5 })).toBe(true);
+  });
+
   it('answers null and shows nothing before the page stack exists', async () => {
     f.implement.stateKey = null;
     expect(await f.host('push', { url: '/train/home', index: 2 })).toBeNull();
@@ -448,6 +474,24 @@ describe('VeltoNavigator', () => {
         ],
       ],
     ]);
+  });
+
+  it('closes a page only while it is on top: once it has left, the page below stays', async () => {
+    f.answers.set('pop', () => true);
+    await pushPages(2, 3);
+    const history = () => VeltoNavigatorImplement.shared.navigatorState?.history ?? [];
+    const [list, form] = history().slice(1);
+    expect([list && VeltoNavigator.isOnTop(list), form && VeltoNavigator.isOnTop(form)]).toEqual([
+      false,
+      true,
+    ]);
+    // The user's back closes the form first; its late close must not reach the list.
+    expect(await f.host('pop', { url: '/train/home', index: 3, animated: true })).toBe(true);
+    expect(await VeltoNavigator.pop({ finish: true }, form)).toBe(false);
+    expect(f.requests.map((r) => r.method)).toEqual([]);
+    expect(f.pages()).toEqual(['2 /train/home']);
+    expect(await VeltoNavigator.pop({ finish: true }, list)).toBe(true);
+    expect(f.requests.map((r) => r.method)).toEqual(['pop']);
   });
 
   it('talks on the channels of its entry point', async () => {

@@ -1,3 +1,4 @@
+import type { Route } from '../../toolkit/navigator/route';
 import type { PoppedResultCallback } from './navigator_page_route';
 import { VeltoNavigatorImplement } from './velto_navigator_implement';
 
@@ -15,8 +16,17 @@ export const VeltoNavigator = {
     return VeltoNavigatorImplement.shared.push(url, params, poppedResultCallback);
   },
 
-  /** Asks the host to close the page asking with `params` as its result; undefined before init. */
-  pop<T = unknown>(params?: T): Promise<unknown> | undefined {
-    return VeltoNavigatorImplement.shared.pop(params);
+  /**
+   * Asks the host to close the page asking with `params` as its result; undefined before init.
+   * Given the asking `page`, sends nothing and answers false once that page is no longer on top
+   * of the module's stack, so a late close never closes the page below it.
+   */
+  pop<T = unknown>(params?: T, page?: Route): Promise<unknown> | undefined {
+    return VeltoNavigatorImplement.shared.pop(params, page);
+  },
+
+  /** Whether `page` is still the top of the module's page stack. */
+  isOnTop(page: Route): boolean {
+    return VeltoNavigatorImplement.shared.isOnTop(page);
   },
 };

@@ -2,6 +2,7 @@ import { cloneElement, createElement, type ReactElement, type ReactNode } from '
 import { getStartSettings } from '../../platform/app_info/start_settings';
 import { appLifecycle } from '../../platform/lifecycle/app_lifecycle';
 import { GlobalKey } from '../../toolkit/navigator/global_key';
+import type { Route } from '../../toolkit/navigator/route';
 import type { NavigatorProps } from '../../toolkit/navigator/navigator';
 import type { BinaryMessenger } from '../../platform/messenger/binary_messenger';
 import { VeltoChannel } from '../channel/velto_channel';
@@ -110,9 +111,22 @@ export class VeltoNavigatorImplement {
     });
   }
 
-  /** Asks the host to close the page asking, with `params` as its result. */
-  pop(params?: unknown): Promise<unknown> | undefined {
-    return this.sendChannel?.pop(this._serializeParams(params));
+  /**
+   * Asks the host to close the page asking, with `params` as its result. The host closes its
+   * top page, so when `page` names the asking page and it is no longer on top (the user left
+   * it meanwhile), nothing is sent and the answer is false.
+   */
+  pop(params?: unknown, page?: Route): Promise<unknown> | undefined {
+    const send = this.sendChannel;
+    if (!send) return undefined;
+    if (page !== undefined && !this.isOnTop(page)) return Promise.resolve(false);
+    return send.pop(this._serializeParams(params));
+  }
+
+  /** Whether `page` is the top of the module's page stack and not leaving it. */
+  isOnTop(page: Route): boolean {
+    const history = this.navigatorState?.history ?? [];
+    return history.length > 1 && history[history.length - 1] === page && page.isActive;
   }
 
   /** Tells the host the page stack exists; undefined before `init`. */

@@ -8,15 +8,21 @@ import {
   type ReactNode,
 } from 'react';
 import { Loggers } from '../../../base_sdk/config/logger_manager';
+import { idempotencyKeysEnabled, newIdempotencyKey } from '../../../base_sdk/net/idempotency';
 import { QorChannel } from '../../../base_sdk/plugin/qor_channel';
 import { DateUtil } from '../../../base_sdk/utils/date_util';
 import { TitleBar } from '../../../base_sdk/widget/title_bar';
 import { useBaseLifeState } from '../../../life_state/base_life_state';
 import { textForm } from '../../../platform/engine/text_form';
-import { closeHostPage } from '../../../base_module/module/close_host_page';
 import { Forms } from '../../../qor_component/widget/form/forms';
 import { loading, LoadingOverlay } from '../../../toolkit/loading';
-import { GlobalKey, Navigator, useNavigator } from '../../../toolkit/navigator';
+import {
+  GlobalKey,
+  Navigator,
+  useNavigator,
+  useRoute,
+  type Route,
+} from '../../../toolkit/navigator';
 import { Scaffold, type ScaffoldState } from '../../../toolkit/scaffold';
 import { preloadableCode } from '../../../velto/module/lazy_page';
 import { VeltoNavigator } from '../../../velto/navigator/velto_navigator';
@@ -34,15 +40,20 @@ export interface PositivePageProps {
   readonly positive: Positive;
 }
 
-/** The services the page runs on. */
-export function positiveFormDeps(): PositiveFormDeps {
+/** The services the page on `route` runs on. */
+export function positiveFormDeps(route: Route): PositiveFormDeps {
   return {
-    navigator: VeltoNavigator,
+    navigator: {
+      push: (url, params, callback) => VeltoNavigator.push(url, params, callback),
+      pop: (params) => VeltoNavigator.pop(params, route),
+      isOnTop: () => VeltoNavigator.isOnTop(route),
+    },
     loading,
     service: {
       fetchJobLevelTree: () => PositiveService.fetchJobLevelTree(),
-      submit: (body) => PositiveService.submit(body),
+      submit: (body, key) => PositiveService.submit(body, undefined, key),
     },
+    newSubmissionKey: idempotencyKeysEnabled() ? newIdempotencyKey : null,
     bridge: QorChannel,
     dates: DateUtil,
     log: (text) => Loggers.d(text),
@@ -54,7 +65,8 @@ export function positiveFormDeps(): PositiveFormDeps {
  * screen. Reports shown and hidden to the host's analytics.
  */
 export function PositivePage(props: PositivePageProps): ReactNode {
-  const [form] = useState(() => new PositiveForm(props.positive, positiveFormDeps()));
+  const route = useRoute();
+  const [form] = useState(() => new PositiveForm(props.positive, positiveFormDeps(route)));
   const [routes] = useState(() => ({ '/': () => <PositiveScreen form={form} /> }));
   useBaseLifeState({ onResumed: () => form.onResumed(), onPause: () => form.onPause() });
   useEffect(() => {
@@ -243,7 +255,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
   return (
     <Scaffold
       scaffoldKey={scaffoldKey}
-      appBar={<TitleBar title={PositiveTexts.title} onBack={closePage} />}
+      appBar={<TitleBar title={PositiveTexts.title} onBack={() => form.close()} />}
       body={body}
       backgroundColor="#F5F5F5"
     />
@@ -256,10 +268,6 @@ function Gap(): ReactNode {
 
 function orChoose(value: string | null): string {
   return value === null || value === '' ? PositiveTexts.choose : value;
-}
-
-function closePage(): void {
-  closeHostPage('the regularisation page');
 }
 
 const LINE_HEIGHT = 22;

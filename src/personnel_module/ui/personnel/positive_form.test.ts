@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotSuccessException } from '../../../base_sdk/net/not_success_exception';
+import { DateUtil } from '../../../base_sdk/utils/date_util';
+import { HttpError } from '../../../platform/http/http_error';
 import { setScheduler } from '../../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../../platform/testing/manual_scheduler';
 import { POSITIVE_KEYS } from '../../model/positive';
-import { HttpError } from '../../../platform/http/http_error';
 import { FailureTexts } from '../../../base_sdk/provider/failure_class';
 import { PositiveTexts, POSITIVE_LOADING_STYLE } from './positive_form';
 import { aPositive, aTree, deferred, formWorld, getterOf } from './testing/positive_form_fixture';
@@ -13,6 +15,17 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => setScheduler(null));
+
+describe('PositiveForm back', () => {
+  it('asks the host to close the page without a result while it is on top, and not after', () => {
+    const w = formWorld();
+    w.form.close();
+    // The page has left the top: a second tap on back must not close the page below.
+    w.onTop = false;
+    w.form.close();
+    expect(w.pops).toEqual([undefined]);
+  });
+});
 
 describe('PositiveForm start and analytics', () => {
   it('asks the host for headers, then the proxy, and sets the overlay look of the form', () => {
@@ -229,6 +242,17 @@ describe('PositiveForm submission', () => {
     expect(w.logs).toEqual([`positive: ${JSON.stringify(body)}`, 'value null']);
   });
 
+  it('says so when the host does not close the page after a successful submission', async () => {
+    const w = formWorld();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    w.popAnswer = () => Promise.reject(new Error('no reply within 10000 ms'));
+    expect(await w.form.submit('备注')).toEqual({ kind: 'sent' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(w.overlay.at(-1)).toBe(`toast ${PositiveTexts.closeFailed}`);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
   it('sends an empty remark as the empty text', async () => {
     const w = formWorld(aPositive({ remark: '旧备注' }));
     await w.form.submit('');
@@ -253,6 +277,76 @@ describe('PositiveForm submission', () => {
     w.submit = () => Promise.resolve(null);
     expect(await w.form.submit('备注')).toEqual({ kind: 'sent' });
     expect(w.submitted).toHaveLength(2);
+  });
+
+  it.each([
+    ['an acceptance', (r: ReturnType<typeof deferred<unknown>>) => r.resolve(null)],
+    ['a failure', (r: ReturnType<typeof deferred<unknown>>) => r.reject(new Error('reset'))],
+  ])('closes no page for %s that arrives after the user left the form', async (_what, settle) => {
+    const w = formWorld();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const reply = deferred<unknown>();
+    w.submit = () => reply.promise;
+    const outcome = w.form.submit('备注');
+    // The system back closed the form; the list below it is on top now.
+    w.onTop = false;
+    settle(reply);
+    expect((await outcome).kind).toBe('left');
+    expect(w.pops).toEqual([]);
+    expect(w.overlay).toEqual(['busy', 'hidden']);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  describe('Idempotency-Key', () => {
+    const unknown = new HttpError({ kind: 'receiveTimeout', message: 'stalled' });
+    const refused = new HttpError({
+      kind: 'other',
+      message: 'refused',
+      error: new NotSuccessException('岗位不存在'),
+    });
+    const keyed = () => {
+      let n = 0;
+      return formWorld(aPositive(), DateUtil, () => `key-${++n}`);
+    };
+
+    it('sends the same key on a retry of the same record, a new one once it changes', async () => {
+      const w = keyed();
+      w.submit = () => Promise.reject(unknown);
+      await w.form.submit('备注');
+      await w.form.submit('备注');
+      await w.form.submit('另一个备注');
+      w.submit = () => Promise.resolve(null);
+      await w.form.submit('另一个备注');
+      expect(w.keys).toEqual(['key-1', 'key-1', 'key-2', 'key-2']);
+    });
+
+    it('takes a new key after a refusal: nothing was recorded under the old one', async () => {
+      const w = keyed();
+      w.submit = () => Promise.reject(refused);
+      await w.form.submit('备注');
+      await w.form.submit('备注');
+      expect(w.keys).toEqual(['key-1', 'key-2']);
+    });
+
+    it('sends no key when the deployment turns keys off', async () => {
+      const w = formWorld();
+      w.submit = () => Promise.reject(unknown);
+      await w.form.submit('备注');
+      await w.form.submit('备注');
+      expect(w.keys).toEqual([null, null]);
+    });
+
+    it.each([
+      [unknown, /outcome is unknown: it was sent and no reply came.*same Idempotency-Key key-1/],
+      [refused, /^The regularisation was refused: /],
+    ])('logs an unknown outcome apart from a refusal (%s)', async (error, line) => {
+      const w = keyed();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      warn.mockClear();
+      w.submit = () => Promise.reject(error);
+      await w.form.submit('备注');
+      expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(line)]);
+    });
   });
 
   it('ignores a second tap while the first submission is on its way', async () => {

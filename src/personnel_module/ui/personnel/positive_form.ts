@@ -1,3 +1,4 @@
+import { requestOutcome } from '../../../base_sdk/net/idempotency';
 import { textForm } from '../../../platform/engine/text_form';
 import type { LoadingStyle } from '../../../toolkit/loading';
 import { ChangeNotifier } from '../../../toolkit/change_notifier/change_notifier';
@@ -24,6 +25,7 @@ export const PositiveTexts = {
   remarkTooLong: '备注最多200个字',
   beforeEntry: '实际转正日期不能早于入职日期',
   submitFailed: '提交失败',
+  closeFailed: '已提交，但页面未能关闭，请返回',
   unreadableChoice: '选择结果无法读取，请重新选择',
 } as const;
 
@@ -51,7 +53,10 @@ export interface PositiveFormDeps {
       params: unknown,
       callback: PoppedResultCallback,
     ): Promise<unknown> | undefined;
+    /** Closes this form's page; sends nothing once the page is no longer on top. */
     pop(params: unknown): Promise<unknown> | undefined;
+    /** Whether this form's page is still the top of the module's page stack. */
+    isOnTop(): boolean;
   };
   readonly loading: {
     configure(style: Partial<LoadingStyle>): void;
@@ -61,8 +66,14 @@ export interface PositiveFormDeps {
   };
   readonly service: {
     fetchJobLevelTree(): Promise<Rank[]>;
-    submit(body: PositiveJson): Promise<unknown>;
+    /** Sends the record; `idempotencyKey` null sends no key. */
+    submit(body: PositiveJson, idempotencyKey: string | null): Promise<unknown>;
   };
+  /**
+   * Makes the key a server deduplicates one submission on; absent or null when the deployment
+   * sends none.
+   */
+  readonly newSubmissionKey?: (() => string) | null;
   readonly bridge: {
     obtainHeaderParams(): Promise<void>;
     obtainProxyAddress(): Promise<void>;
@@ -85,7 +96,9 @@ export type SubmitOutcome =
   | { readonly kind: 'ignored' }
   | { readonly kind: 'refused'; readonly message: string }
   | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'sent' };
+  | { readonly kind: 'sent' }
+  /** The reply came after the user had left the page: nothing was shown or closed for it. */
+  | { readonly kind: 'left'; readonly error?: unknown };
 
 /** The job levels as picker columns, with the tree they came from. */
 export interface JobLevelChoice {
@@ -102,6 +115,8 @@ export class PositiveForm extends ChangeNotifier {
   readonly record: Positive;
   readonly #deps: PositiveFormDeps;
   #submitting = false;
+  // The key of the record last sent: a retry of the same record reuses it.
+  #submissionKey: { readonly body: string; readonly key: string } | null = null;
 
   constructor(record: Positive, deps: PositiveFormDeps) {
     super();
@@ -128,6 +143,16 @@ export class PositiveForm extends ChangeNotifier {
 
   onPause(): void {
     void this.#deps.bridge.widgetBuriedPointOnPause();
+  }
+
+  /**
+   * Asks the host to close the form's page without a result (the title bar's back). Once the
+   * page has left the top, a late second tap closes nothing.
+   */
+  close(): void {
+    this.#deps.navigator.pop(undefined)?.catch((error: unknown) => {
+      Log.error(`The host did not close the regularisation page: ${textForm(error)}`);
+    });
   }
 
   /** Opens the host's department page; its choice sets name and identifier together. */
@@ -245,11 +270,17 @@ export class PositiveForm extends ChangeNotifier {
     const body = this.record.toJson();
     log(`positive: ${textForm(body)}`);
     this.#setSubmitting(true);
+    const key = this.#keyFor(body);
     let reply: unknown;
     try {
-      reply = await service.submit(body);
+      reply = await service.submit(body, key);
     } catch (error) {
-      Log.warn(`The regularisation was not accepted: ${textForm(error)}`);
+      this.#logFailure(error, key);
+      if (!navigator.isOnTop()) {
+        loading.dismiss();
+        this.#setSubmitting(false);
+        return { kind: 'left', error };
+      }
       loading.showToast(submitFailedText(error));
       loading.dismiss();
       this.#setSubmitting(false);
@@ -257,12 +288,48 @@ export class PositiveForm extends ChangeNotifier {
     }
     loading.dismiss();
     log(`value ${textForm(reply)}`);
+    // The host closes its top page: once the user has left this one, that is another page.
+    if (!navigator.isOnTop()) {
+      Log.warn(
+        'The regularisation was accepted after its page had closed; no page is closed for it',
+      );
+      return { kind: 'left' };
+    }
     // Still marked as submitting: the page is closing and must not send the record again.
     navigator.pop({ finish: true })?.catch((error: unknown) => {
       Log.error(`The host did not close the regularisation page: ${textForm(error)}`);
+      loading.showToast(PositiveTexts.closeFailed);
       this.#setSubmitting(false);
     });
     return { kind: 'sent' };
+  }
+
+  #keyFor(body: PositiveJson): string | null {
+    const make = this.#deps.newSubmissionKey;
+    if (!make) return null;
+    const text = JSON.stringify(body);
+    if (this.#submissionKey?.body !== text) this.#submissionKey = { body: text, key: make() };
+    return this.#submissionKey.key;
+  }
+
+  // Whether the server may hold the record decides what a retry does, so the log says which.
+  #logFailure(error: unknown, key: string | null): void {
+    const outcome = requestOutcome(error);
+    const why = textForm(error);
+    if (outcome === 'unknown') {
+      const retry =
+        key === null
+          ? 'a retry may record it twice'
+          : `a retry sends it again with the same Idempotency-Key ${key}`;
+      Log.warn(
+        `The regularisation's outcome is unknown: it was sent and no reply came, so the server may hold it; ${retry}: ${why}`,
+      );
+      return;
+    }
+    // Nothing was recorded: the next attempt is a submission of its own.
+    this.#submissionKey = null;
+    if (outcome === 'refused') Log.warn(`The regularisation was refused: ${why}`);
+    else Log.warn(`The regularisation was not sent: ${why}`);
   }
 
   #setSubmitting(value: boolean): void {

@@ -1,7 +1,10 @@
 import type { VeltoChannel } from '../../channel/velto_channel';
 
-/** Sends an event without waiting; a host that does not handle it is not the module's concern. */
+/**
+ * Sends an event one way: its reply is never read, so nothing waits for it and a host that
+ * never answers costs nothing.
+ */
 export function sendEvent(channel: VeltoChannel, method: string, args: Map<string, unknown>): void {
-  // Events are fire-and-forget by design: a refusal changes nothing, so it is not printed.
-  channel.invokeMethod(method, args).catch(() => {});
+  // A refusal changes nothing, so it is not printed.
+  channel.invokeOneWay(method, args).catch(() => {});
 }

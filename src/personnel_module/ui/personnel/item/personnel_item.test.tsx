@@ -38,10 +38,26 @@ function row(json: Record<string, unknown>, type: number | null = 5, onTap = () 
   const lines = [...item.querySelectorAll('span')]
     .filter((s) => s.parentElement?.tagName === 'DIV')
     .map((s) => s.textContent);
-  return { item, lines, onConfirm };
+  return { item, lines, onConfirm, model };
 }
 
 describe('PersonnelItem', () => {
+  it('shows a field of megabytes cut to what a row can show, and the record keeps it whole', () => {
+    const name = `张小${'明'.repeat(2 * 1024 * 1024)}`;
+    const dep = `总部/${'研'.repeat(2 * 1024 * 1024)}`;
+    const { item, lines, model } = row({ emp_name: name, dep_name: dep, job_title_name: '测试' });
+    const shownName = item.querySelector('div > div > div')?.textContent ?? '';
+    expect([shownName.length, shownName.startsWith('张小明明'), shownName.endsWith('…')]).toEqual([
+      256,
+      true,
+      true,
+    ]);
+    expect(item.textContent).toContain('小明');
+    expect(lines[0]?.length).toBeLessThan(300);
+    expect(item.textContent?.length).toBeLessThan(1000);
+    expect([model.list[0]?.empName, model.list[0]?.depName]).toEqual([name, dep]);
+  });
+
   it.each([
     [
       'an overdue hire',

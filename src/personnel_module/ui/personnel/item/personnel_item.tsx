@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { HIT_AREA_CLASS } from '../../../../toolkit/hit_area/hit_area';
 import { useModel } from '../../../../base_sdk/provider/provider_widget';
+import { withShownTexts } from '../../../../base_sdk/utils/shown_text';
 import { PersonnalModule } from '../../../view_modal/personnal_module';
 import type { Personnal } from '../../../model/personnal';
 import {
@@ -36,7 +37,7 @@ export function PersonnelItem({
   onConfirm,
 }: PersonnelItemProps): ReactNode {
   const model = useModel(PersonnalModule);
-  const record = model.list[index];
+  const record = withShownTexts(model.list[index]);
   if (record === undefined) return null;
   const name = record.empName ?? '';
   return (

@@ -50,9 +50,11 @@ export function fetchDate(hireDate: string | null): string {
 /**
  * What the avatar shows: a name of one or two characters whole, a longer one its second and
  * third characters. Characters, not UTF-16 halves, so a rare-character name is not broken.
+ * Reads only the first characters, however long the name.
  */
 export function avatarShortForm(name: string | null): string {
-  const chars = Array.from(name ?? '');
+  // Six units hold at least three characters: enough to tell "more than two" and to show two.
+  const chars = Array.from((name ?? '').slice(0, 6));
   if (chars.length === 0) return '?';
   if (chars.length <= 2) return chars.join('');
   return chars.slice(1, 3).join('');

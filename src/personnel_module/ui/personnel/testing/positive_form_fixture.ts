@@ -86,17 +86,24 @@ export interface FormWorld {
   readonly overlay: string[];
   readonly pushes: Push[];
   readonly pops: unknown[];
+  /** Whether the form's page is on top of the module's stack; the user's back sets it false. */
+  onTop: boolean;
   readonly bridge: string[];
   readonly logs: string[];
   readonly submitted: PositiveJson[];
+  /** The Idempotency-Key of each submission, null when none was sent. */
+  readonly keys: (string | null)[];
   fetchTree: () => Promise<Rank[]>;
-  submit: (body: PositiveJson) => Promise<unknown>;
+  submit: (body: PositiveJson, idempotencyKey: string | null) => Promise<unknown>;
+  /** The host's answer to the form's "pop" (default: true). */
+  popAnswer: () => Promise<unknown>;
 }
 
 /** Builds a form over `record`; the API answers as `fetchTree`/`submit` say (default: success). */
 export function formWorld(
   record: Positive = aPositive(),
   dates: PositiveFormDeps['dates'] = DateUtil,
+  newSubmissionKey: (() => string) | null = null,
 ): FormWorld {
   const loading = new LoadingController({ toastDuration: 2000 });
   const overlay: string[] = [];
@@ -108,11 +115,14 @@ export function formWorld(
     overlay,
     pushes: [],
     pops: [],
+    onTop: true,
     bridge: [],
     logs: [],
     submitted: [],
+    keys: [],
     fetchTree: () => Promise.resolve(aTree()),
     submit: () => Promise.resolve(null),
+    popAnswer: () => Promise.resolve(true),
   };
   const deps: PositiveFormDeps = {
     navigator: {
@@ -121,16 +131,19 @@ export function formWorld(
         return Promise.resolve(world.pushes.length + 1);
       },
       pop: (params) => {
+        if (!world.onTop) return Promise.resolve(false);
         world.pops.push(params);
-        return Promise.resolve(true);
+        return world.popAnswer();
       },
+      isOnTop: () => world.onTop,
     },
     loading,
     service: {
       fetchJobLevelTree: () => world.fetchTree(),
-      submit: (body) => {
+      submit: (body, key) => {
         world.submitted.push(body);
-        return world.submit(body);
+        world.keys.push(key);
+        return world.submit(body, key);
       },
     },
     bridge: {
@@ -141,6 +154,7 @@ export function formWorld(
     },
     dates,
     log: (text) => world.logs.push(text),
+    newSubmissionKey,
   };
   return Object.assign(world, { form: new PositiveForm(record, deps) });
 }

@@ -1,7 +1,9 @@
 /* global window, navigator, DOMException */
 // Starts opening the private file system while the engine's scripts load; start-up takes the
 // lookups over (src/platform/storage/browser_storage_platform.ts), so opening the stores costs
-// no wait later. A plain script of its own: the page's content policy allows no inline script.
+// no wait later. The build writes it into the engine page's head (its policy allows it by its
+// hash), so it runs as the page is parsed: the browser's first file-system call takes tens of
+// milliseconds, and a script file of its own would start it only once that file had arrived.
 (function (storage) {
   if (!storage || typeof storage.getDirectory !== 'function') return;
   var quiet = function (p) {
