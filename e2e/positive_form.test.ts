@@ -26,12 +26,24 @@ async function startEngine(page: Page): Promise<void> {
   await expect(phone(page).getByRole('status')).toContainText('ready');
 }
 
+/**
+ * Waits until the host's slide has brought the engine's frame to rest over the whole screen:
+ * a tap aimed at the form while it moves can land beside the phone.
+ */
+async function pageInPlace(page: Page): Promise<void> {
+  // The host starts its slide as it shows the engine; before that the frame is at rest too.
+  await expect(phone(page).locator('.engine-view')).not.toHaveAttribute('inert');
+  const screen = await phone(page).locator('.screen').boundingBox();
+  await expect.poll(() => phone(page).locator('iframe').boundingBox()).toEqual(screen);
+}
+
 /** Opens the form with the launcher's sample that has an expected date, or the one without. */
 async function openSample(page: Page, withDate: boolean): Promise<void> {
   await startEngine(page);
   const label = withDate ? /办理转正, with expected date/ : /办理转正, without expected date/;
   await phone(page).getByRole('button', { name: label }).click();
   await expect(engine(page).getByText('转正日当天算正式员工')).toBeVisible();
+  await pageInPlace(page);
 }
 
 /** Opens the form with a record of our own, through the launcher's URL field. */
@@ -43,6 +55,7 @@ async function openRecord(page: Page, record: Record<string, unknown>): Promise<
     .fill(JSON.stringify({ params: record, header: null, type: null }));
   await phone(page).getByRole('button', { name: 'Open URL' }).click();
   await expect(engine(page).getByText('转正日当天算正式员工')).toBeVisible();
+  await pageInPlace(page);
 }
 
 /** Collects the submissions the engine sends, letting each reach the stand-in. */

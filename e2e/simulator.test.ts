@@ -150,6 +150,47 @@ test('marks the current position on the host page and closes without a result on
   await expect(phone(page).getByText(/^2 \/old\/work → null$/)).toBeVisible();
 });
 
+test('leaves a module page where it is when the host page it opened closes', async ({ page }) => {
+  // Counts the host's slides of the engine's frame, as the phone starts them.
+  await page.addInitScript(() => {
+    const counts = { slides: 0 };
+    Object.assign(window, { containerSlides: counts });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
+      if (this.classList.contains('engine-view')) counts.slides += 1;
+      return animate.apply(this, args);
+    };
+  });
+  const slides = () =>
+    page.evaluate(
+      () => (window as unknown as { containerSlides: { slides: number } }).containerSlides.slides,
+    );
+  // The module's pages are read by text: they expose no accessibility tree to the host.
+  const row = (title: string) =>
+    engineFrame(page)
+      .locator('[data-part="band"]')
+      .filter({ has: engineFrame(page).getByText(title, { exact: true }) });
+
+  await startEngine(page);
+  await phone(page)
+    .getByRole('button', { name: /办理转正, with expected date/ })
+    .click();
+  await expect(engineFrame(page).getByText('转正日当天算正式员工')).toBeVisible();
+  await expect(phone(page).locator('.engine-view')).not.toHaveAttribute('inert');
+  expect(await slides()).toBe(1);
+  const screen = await phone(page).locator('.screen').boundingBox();
+  await expect.poll(() => phone(page).locator('iframe').boundingBox()).toEqual(screen);
+
+  await row('岗位').click();
+  await phone(page).getByRole('button', { name: 'iOS开发工程师' }).click();
+  await expect(row('岗位')).toContainText('iOS开发工程师');
+  await expect(phone(page).locator('.engine-view')).not.toHaveAttribute('inert');
+  expect(await slides()).toBe(1);
+  // So a tap made at once reaches the page.
+  await row('职务').click();
+  await expect(phone(page).getByRole('heading', { name: '选择职务' })).toBeVisible();
+});
+
 test("lists the engine's log line and crash report in the bridge panel", async ({ page }) => {
   await startEngine(page);
   const engine = page.frames().find((f) => f.url().includes('/index.html?'));

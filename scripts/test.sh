@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# npm test: unit tests, a release build, then browser tests in the system Chromium.
+# npm test: unit tests, a release build, then browser tests in the system Chromium and in WebKit.
 # Ends with one line "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -33,6 +33,18 @@ if command -v fc-list >/dev/null && [ -z "$(fc-list :lang=zh 2>/dev/null)" ]; th
   fi
 fi
 
+# WebKit, the engine of iOS web views: its WebDriver with the MiniBrowser it drives, under a
+# virtual display. Without them the WebKit tests still run, and fail saying what to install.
+if ! command -v WebKitWebDriver >/dev/null || ! command -v Xvfb >/dev/null; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null; then
+    echo "Installing WebKitGTK's WebDriver and Xvfb (webkit2gtk-driver xvfb) with apt-get ..."
+    (apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq webkit2gtk-driver xvfb) >/dev/null \
+      || echo "apt-get could not install webkit2gtk-driver and xvfb; the WebKit tests will fail" >&2
+  else
+    echo "No WebKitGTK WebDriver or Xvfb found; the WebKit tests will fail. Install them (Debian: apt-get install webkit2gtk-driver xvfb)." >&2
+  fi
+fi
+
 reports=.reports
 rm -rf "$reports" && mkdir -p "$reports"
 
@@ -50,11 +62,17 @@ else
   port=${E2E_PORT:-$(node -e 'const s = require("net").createServer(); s.listen(0, "localhost", () => { console.log(s.address().port); s.close(); })')}
   # Browser tests drive the development server, where test-only pages exist.
   # The release engine, for the tests that start it the way a host app does.
-  E2E_ENGINE_DIR="$PWD/dist-e2e-engine" E2E_PORT=$port PW_REPORTER="list,json" \
+  E2E_ENGINE_DIR="$PWD/dist-e2e-engine" E2E_SIMULATOR_DIR="$PWD/dist-e2e" E2E_PORT=$port PW_REPORTER="list,json" \
     PLAYWRIGHT_JSON_OUTPUT_NAME="$reports/e2e.json" npx playwright test
+  e2e_rc=$?
+  # The same flows in WebKit; it starts its display, driver and servers itself, and ends them.
+  E2E_SIMULATOR_DIR="$PWD/dist-e2e" npx vitest run -c e2e/webkit/vitest.config.ts \
+    --reporter=default --reporter=json --outputFile.json="$reports/webkit.json"
+  webkit_rc=$?
 fi
-e2e_rc=$?
+e2e_rc=${e2e_rc:-1}
+webkit_rc=${webkit_rc:-1}
 
-npx tsx scripts/summarize.ts "$reports/unit.json" "$reports/e2e.json"
+npx tsx scripts/summarize.ts "$reports/unit.json" "$reports/e2e.json" "$reports/webkit.json"
 sum_rc=$?
-if [ $unit_rc -ne 0 ] || [ $build_rc -ne 0 ] || [ $e2e_rc -ne 0 ] || [ $sum_rc -ne 0 ]; then exit 1; fi
+if [ $unit_rc -ne 0 ] || [ $build_rc -ne 0 ] || [ $e2e_rc -ne 0 ] || [ $webkit_rc -ne 0 ] || [ $sum_rc -ne 0 ]; then exit 1; fi

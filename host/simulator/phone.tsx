@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { BridgeRecords, UnAuthorizedNotice } from '../sdk/host_bridge';
 import type { HostNavigatorState, HostPage } from '../sdk/host_navigator';
 import { ContainerEdgeSwipe } from './container_edge_swipe';
@@ -26,7 +26,7 @@ export function Phone({ controller, sim, nav, records, engineContainer }: PhoneP
   const [dismissed, setDismissed] = useState<UnAuthorizedNotice | null>(null);
   const latest = records.unAuthorized.at(-1);
   const unAuthorized = latest && latest !== dismissed ? latest : undefined;
-  useContainerSlide(engineContainer, top);
+  useContainerSlide(engineContainer, nav.pages);
   const back = () => controller.runMove('Back', (n) => n.back());
 
   return (
@@ -139,17 +139,21 @@ export function Phone({ controller, sim, nav, records, engineContainer }: PhoneP
 /**
  * The host's own slide: a module page opened in a new native container comes in from the right
  * over the host's page, as a native page transition would show it. A nested page slides in
- * the module itself.
+ * the module itself. A page a closing page uncovers was there all along and stays where it is.
+ * Started before the paint, so a page never shows in place for a frame before sliding.
  */
 function useContainerSlide(
   container: RefObject<HTMLDivElement | null>,
-  top: HostPage | null,
+  pages: readonly HostPage[],
 ): void {
-  const shown = useRef<number | null>(null);
-  useEffect(() => {
-    const index = top?.kind === 'module' ? top.index : null;
-    const entering = index !== null && index !== shown.current && top?.nested === false;
-    shown.current = index;
+  const before = useRef<readonly HostPage[]>([]);
+  useLayoutEffect(() => {
+    const top = pages.at(-1);
+    const entering =
+      top?.kind === 'module' &&
+      !top.nested &&
+      !before.current.some((page) => page.index === top.index);
+    before.current = pages;
     const element = container.current;
     if (!entering || !element || typeof element.animate !== 'function') return;
     if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
@@ -157,7 +161,7 @@ function useContainerSlide(
       duration: 300,
       easing: 'cubic-bezier(0.2, 0.8, 0.2, 1)',
     });
-  }, [container, top]);
+  }, [container, pages]);
 }
 
 function MissingPage({ page }: { page: HostPage }) {

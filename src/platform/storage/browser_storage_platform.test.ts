@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { browserStoragePlatform } from './browser_storage_platform';
+import { browserStoragePlatform, LOCAL_FILE_PREFIX } from './browser_storage_platform';
 import { JsonFileStore } from './json_file_store';
 
 /** A private file system in memory that logs every lookup. */
@@ -150,5 +150,26 @@ describe('browserStoragePlatform', () => {
     expect(await platform.temporaryDirectory()).toBe('/tmp');
     expect((await platform.documents()).label).toBe('/documents');
     expect(log.filter((l) => l === 'root')).toEqual(['root', 'root']);
+  });
+
+  it('keeps its folders in localStorage when the web view has no private file system', async () => {
+    const items = new Map<string, string>([['theme', 'dark']]);
+    const localStorage = {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    };
+    const scope = { navigator: {}, localStorage } as unknown as typeof globalThis;
+    const store = await openAll(scope);
+    await store.set('seen', true);
+    expect([...items.keys()]).toEqual([
+      'theme',
+      `${LOCAL_FILE_PREFIX}/documents/LocalStorage.json`,
+    ]);
+    expect(items.get(`${LOCAL_FILE_PREFIX}/documents/LocalStorage.json`)).toBe('{"seen":true}');
+    // A later start reads what the earlier one wrote.
+    const again = browserStoragePlatform(scope);
+    expect(await (await again.documents()).read('LocalStorage.json')).toBe('{"seen":true}');
+    expect((await again.preferences()).get('theme')).toBe('dark');
   });
 });

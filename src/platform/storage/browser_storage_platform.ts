@@ -21,6 +21,11 @@ type WarmScope = typeof globalThis & { __qorStorageWarmup?: unknown };
  * once; one that failed is tried again.
  */
 export function browserStoragePlatform(scope: typeof globalThis = globalThis): StoragePlatform {
+  // Some web views (WebKitGTK, older WKWebView configurations) have no private file system at
+  // all: the folders then live in localStorage, so start-up opens its stores all the same.
+  if (typeof scope.navigator?.storage?.getDirectory !== 'function' && scope.localStorage) {
+    return localStoragePlatform(scope.localStorage);
+  }
   const warm = takeWarmup(scope);
   let documents: Promise<FileFolder> | null = null;
   let found: Promise<FileSystemDirectoryHandle> | null = null;
@@ -99,6 +104,26 @@ function isWarmup(value: unknown): value is StorageWarmup {
     files !== null &&
     Object.values(files).every((p) => p instanceof Promise)
   );
+}
+
+/** Key prefix of the files of the localStorage folders; preferences never start with it. */
+export const LOCAL_FILE_PREFIX = 'qor.file:';
+
+function localStoragePlatform(store: Storage): StoragePlatform {
+  const folder = (name: string): FileFolder => {
+    const key = (file: string) => `${LOCAL_FILE_PREFIX}/${name}/${file}`;
+    return {
+      label: `localStorage:/${name}`,
+      read: async (file) => store.getItem(key(file)),
+      write: async (file, text) => store.setItem(key(file), text),
+    };
+  };
+  const documents = folder('documents');
+  return {
+    temporaryDirectory: async () => 'localStorage:/tmp',
+    preferences: async () => localPreferences(store),
+    documents: async () => documents,
+  };
 }
 
 function localPreferences(store: Storage): PreferenceStore {

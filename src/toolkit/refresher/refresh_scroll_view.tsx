@@ -66,6 +66,8 @@ export function RefreshScrollView({
     controller.refreshState === 'succeeded' ? schedulerNow() : null,
   );
   const inputSinceFailure = useRef(true);
+  // Where the list stood when a load failed: the scroll that reached the end may still be running.
+  const scrollAtFailure = useRef<number | null>(null);
   const latest = useRef({ onRefresh, onLoad, itemCount: child.itemCount });
   useLayoutEffect(() => {
     latest.current = { onRefresh, onLoad, itemCount: child.itemCount };
@@ -95,7 +97,10 @@ export function RefreshScrollView({
       if (nextLoad !== load && (nextLoad === 'succeeded' || nextLoad === 'noMoreData')) {
         setUpdatedAt(schedulerNow());
       }
-      if (nextLoad === 'failed' && load !== 'failed') inputSinceFailure.current = false;
+      if (nextLoad === 'failed' && load !== 'failed') {
+        inputSinceFailure.current = false;
+        scrollAtFailure.current = scrollRef.current?.scrollTop ?? null;
+      }
       refresh = nextRefresh;
       load = nextLoad;
     });
@@ -157,7 +162,15 @@ export function RefreshScrollView({
     const userInput = () => {
       if (inputSinceFailure.current) return;
       inputSinceFailure.current = true;
+      scrollAtFailure.current = null;
       maybeLoad();
+    };
+    // WebKit's animated key scrolls and a fling's momentum go on after the load they started
+    // has failed; only a scroll back up is new input, or the server would be asked in a loop.
+    const onScroll = () => {
+      const at = scrollAtFailure.current;
+      if (at !== null && el.scrollTop >= at - 1) return;
+      userInput();
     };
     const release = () => {
       const action = pull.end();
@@ -238,7 +251,7 @@ export function RefreshScrollView({
       pointerdown: onPointerDown,
       wheel: [userInput, { passive: true }],
       keydown: userInput,
-      scroll: [userInput, { passive: true }],
+      scroll: [onScroll, { passive: true }],
     });
     return () => {
       unlisten();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   NavigatorRouteSettings,
   type RouteSettingsLike,
@@ -55,9 +55,14 @@ export function lazyPage<TProps extends object>(
   };
   function View(props: TProps): ReactNode {
     const [, rerender] = useState(0);
+    const drewFallback = useRef(false);
+    drewFallback.current = component === null && failure === null;
     useEffect(() => {
       const stop = listeners.subscribe(() => rerender((n) => n + 1));
+      // The code may have come between the drawing of the fallback and this subscription
+      // (effects run after the paint, later still in a web view that holds back frames).
       if (component === null && failure === null) void preload();
+      else if (drewFallback.current) rerender((n) => n + 1);
       return stop;
     }, []);
     if (component !== null) {
