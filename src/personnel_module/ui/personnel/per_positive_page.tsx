@@ -31,6 +31,7 @@ import { PositiveService } from '../../net/positive_service';
 import { jobLevelPickerItems } from './job_level_picker_items';
 import { PositiveForm, PositiveTexts, type PositiveFormDeps } from './positive_form';
 import * as Log from '../../../platform/logger/log';
+import { RemarkCounter } from './widget/remark_counter';
 
 // The pickers and their wheels load with the first sheet the user opens, not with the form.
 const pickerCode = preloadableCode(() => import('../../../base_module/widget/picker'));
@@ -240,6 +241,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
             onBlur={() => onRemarkFocus(false)}
             style={remarkStyle}
           />
+          <RemarkCounter length={remark.length} />
         </div>
         {/* Room to scroll the remark out from under the open date sheet. */}
         {dateOpen ? <div style={{ height: SHEET_ROOM, flex: 'none' }} /> : null}
@@ -305,6 +307,7 @@ const noteStyle: CSSProperties = {
   fontSize: 14,
 };
 const remarkBoxStyle: CSSProperties = {
+  position: 'relative',
   height: 120,
   flex: 'none',
   background: '#FFFFFF',
