@@ -105,6 +105,11 @@ for (const failure of failures) {
     await expect(engine(page).locator('[data-loading-toast]')).toHaveText(
       `提交失败：${failure.sentence}`,
     );
+    if (process.env.UX_SHOTS) {
+      await phone(page).screenshot({
+        path: `${process.env.UX_SHOTS}/form-${failure.name.replace(/\W+/g, '-')}.png`,
+      });
+    }
   });
 }
 
