@@ -41,7 +41,13 @@ export default tseslint.config(
             // The platform's public surface, and the value generators host tests share with it.
             allowed: ['src/platform', 'src/platform/index', 'src/platform/testing/'],
             message:
-              "The host side speaks only the wire: it imports the platform's public surface (src/platform/index.ts) and nothing of the API stand-in",
+              "The host side speaks only the wire: it imports the platform's public surface (src/platform/index.ts) and the sample data in fixtures/, nothing of the API stand-in",
+          },
+          {
+            // host/, server/ and tests may import the sample data; the module's code may not.
+            files: 'fixtures',
+            within: ['fixtures'],
+            message: 'The sample data in fixtures/ is data only and imports nothing',
           },
         ],
       ],
@@ -57,17 +63,20 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'e2e/**', 'bench/**'],
     rules: {
-      // Test scaffolding and property-test libraries never reach the product bundle.
+      'no-restricted-imports': ['error', productImports()],
+    },
+  },
+  {
+    // The module's own code never ships the sample data.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            { name: 'fast-check', message: 'fast-check belongs in tests and testing/ folders' },
-          ],
-          patterns: [
-            { group: ['**/testing/*', '**/testing'], message: 'testing/ folders serve tests only' },
-          ],
-        },
+        productImports({
+          group: ['**/fixtures/*'],
+          message: 'fixtures/ serves the host, the stand-in and tests',
+        }),
       ],
     },
   },
@@ -118,3 +127,14 @@ export default tseslint.config(
     },
   },
 );
+
+/** What product code may not import: test scaffolding and property-test libraries, and `more`. */
+function productImports(...more) {
+  return {
+    paths: [{ name: 'fast-check', message: 'fast-check belongs in tests and testing/ folders' }],
+    patterns: [
+      { group: ['**/testing/*', '**/testing'], message: 'testing/ folders serve tests only' },
+      ...more,
+    ],
+  };
+}

@@ -139,7 +139,7 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   test: {
-    include: ['{src,host,server,scripts,bench}/**/*.test.{ts,tsx}'],
+    include: ['{src,host,server,fixtures,scripts,bench}/**/*.test.{ts,tsx}'],
     environment: 'node',
     restoreMocks: true,
     // Run through the aliases rather than by Node, which would load React itself.

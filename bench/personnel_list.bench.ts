@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.ts';
-import { seedPendingHires } from '../server/seed.ts';
+import { seedPendingHires } from '../fixtures/seed.ts';
 import { benchBundle } from './support/bundle';
 import { FRAME_RECORDER, frameLine, summariseFrames, type FrameRecord } from './support/frames';
 

@@ -7,7 +7,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { StandardMethodCodec, fromBase64, toBase64, type CodecValue } from '../src/platform';
 import { checkEngineBundle, ENGINE_MIME_TYPES } from '../scripts/engine_bundle';
-import { seedPendingHires } from '../server/seed';
+import { seedPendingHires } from '../fixtures/seed';
 
 // Starts the release engine the way the host guide tells a native team to: the bundle served
 // under an app's asset path (as Android's WebViewAssetLoader or an iOS scheme handler serve

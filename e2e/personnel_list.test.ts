@@ -1,5 +1,5 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { STAND_IN_TOKEN } from '../server/seed';
+import { STAND_IN_TOKEN } from '../fixtures/seed';
 import { REQUEST_FAULT_HEADER } from '../server/stand_in';
 
 // The pending-hire list, opened from the simulator's launcher and driven as a person would,

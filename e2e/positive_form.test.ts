@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
-import { REGULARISATION_KEYS } from '../server/seed';
+import { REGULARISATION_KEYS, SAMPLE_REGULARISATION } from '../fixtures/seed';
 
 // The regularisation form, driven through the simulator as an administrator would use it.
 // The module's pages expose no accessibility tree to the host, so the engine is read by text.
@@ -73,21 +73,7 @@ async function expectClosedWithFinish(page: Page): Promise<void> {
 }
 
 // A record of fixed dates, opened through the launcher's URL field.
-const RECORD = {
-  dep_id: 'dep-210',
-  dep_name: '研发中心/移动开发部',
-  emp_name: '王芳',
-  formal_dt: '2026-12-30',
-  hire_date: '2026-10-01',
-  id: 'formal-e2e-1',
-  job_level_id: 'jl-p2-1',
-  job_level_name: 'P2-1',
-  job_position_id: 'pos-1',
-  job_position_name: '专员',
-  job_title_id: 'post-02',
-  job_title_name: 'Android开发工程师',
-  remark: null,
-};
+const RECORD = { ...SAMPLE_REGULARISATION, id: 'formal-e2e-1' };
 
 test('submits an untouched record with its expected date and closes with {"finish": true}', async ({
   page,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { STAND_IN_TOKEN } from '../server/seed';
+import { STAND_IN_TOKEN } from '../fixtures/seed';
 
 // Drives the simulator as a person would: clicks in the phone and the panels, reads the screen.
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { STAND_IN_TOKEN } from '../server/seed';
+import { STAND_IN_TOKEN } from '../fixtures/seed';
 
 const LIST = '/api/employee/intent_employee_list/app_intention_list/';
 const headers = { accesstoken: STAND_IN_TOKEN };

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandIn } from '../server/stand_in';
-import { STAND_IN_TOKEN } from '../server/seed';
+import { STAND_IN_TOKEN } from '../fixtures/seed';
 import { createAppServer, devServerPages, staticFiles, type Handler } from './app_server';
 import { inlineScriptHashes } from './content_policy';
 

@@ -141,7 +141,7 @@ describe('the release build', () => {
     ['the pickers and wheels', /src\/base_module\/widget\/picker\/|src\/toolkit\/wheel\//],
     [
       'the form rows and the pages of the personnel module',
-      /src\/qor_component\/widget\/form\/|src\/personnel_module\/ui\//,
+      /src\/qor_component\/widget\/form\/|src\/personnel_module\/(ui|view_modal)\//,
     ],
     ['the virtual list and the refresher', /node_modules\/@tanstack\/|src\/toolkit\/refresher\//],
     ['the sheets and the loading overlay', /src\/toolkit\/(sheet|scaffold|loading)\//],

@@ -1,5 +1,5 @@
 // The stand-in's control surface, as the simulator speaks it. Browser-safe: types and constants only.
-import type { RegularisationRecord } from './seed';
+import type { RegularisationRecord } from '../fixtures/seed';
 
 /** Path prefix of the company API. */
 export const API_PREFIX = '/api/';

@@ -11,7 +11,12 @@ import {
   type StandIn,
   type StandInOptions,
 } from './stand_in';
-import { localDate, REGULARISATION_KEYS, type RegularisationRecord } from './seed';
+import {
+  localDate,
+  REGULARISATION_KEYS,
+  SAMPLE_REGULARISATION,
+  type RegularisationRecord,
+} from '../fixtures/seed';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0);
 const LIST = '/api/employee/intent_employee_list/app_intention_list/';
@@ -102,22 +107,7 @@ async function control<T>(path: string, body?: unknown): Promise<{ status: numbe
 }
 
 function aRecord(overrides: Partial<RegularisationRecord> = {}): RegularisationRecord {
-  return {
-    dep_id: 'dep-210',
-    dep_name: '研发中心/移动开发部',
-    emp_name: '王芳',
-    formal_dt: '2026-04-01',
-    hire_date: '2026-01-01',
-    id: 'formal-0001',
-    job_level_id: 'jl-p2-1',
-    job_level_name: 'P2-1',
-    job_position_id: null,
-    job_position_name: null,
-    job_title_id: 'post-02',
-    job_title_name: 'Android开发工程师',
-    remark: '',
-    ...overrides,
-  };
+  return { ...SAMPLE_REGULARISATION, remark: '', ...overrides };
 }
 
 describe('the API stand-in', () => {

@@ -20,9 +20,9 @@ import {
   seedPendingHires,
   type PendingHireRecord,
   type RegularisationRecord,
-} from './seed';
+} from '../fixtures/seed';
 
-export { STAND_IN_TOKEN } from './seed';
+export { STAND_IN_TOKEN } from '../fixtures/seed';
 
 export interface StandInOptions {
   /** The token "accesstoken" must carry; default `STAND_IN_TOKEN`. */

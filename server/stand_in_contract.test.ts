@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiInterceptor, BaseHttp, RespListData } from '../src/base_sdk/net';
 import { isHttpError, type HttpError } from '../src/platform/http';
 import type { FaultName } from './control_api';
-import { seedRegularisationRecords } from './seed';
+import { SAMPLE_REGULARISATION } from '../fixtures/seed';
 import { createStandIn, STAND_IN_TOKEN, type StandIn } from './stand_in';
 
 const NOW = new Date(2026, 2, 10, 9, 0, 0);
@@ -88,7 +88,7 @@ describe('the module client against the stand-in', () => {
   });
 
   it('submits the regularisation record with the joined path and its JSON content type', async () => {
-    const record = seedRegularisationRecords(NOW)[0];
+    const record = SAMPLE_REGULARISATION;
     const reply = await client.post('/v1/employee/formal_emp/', { data: record });
     expect(reply.data).toBeNull();
     const kept = (await (await fetch(`${origin}/__stand-in/submissions`)).json()) as {

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STAND_IN_LOGIN } from '../host/simulator/stand_in_login';
+import { STAND_IN_LOGIN } from '../fixtures/seed';
 import { StandInClient } from '../host/simulator/stand_in_client';
 import type * as SimulatorWire from '../host/simulator/stand_in_wire';
 import type * as ControlApi from './control_api';

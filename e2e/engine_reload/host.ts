@@ -1,7 +1,7 @@
 // Development-only host for the engine-reload browser test: one engine in a frame whose header
 // answers the test releases by hand, and pushes sent at chosen moments of a reload.
 import { HostEngine } from '../../host/sdk';
-import { STAND_IN_TOKEN } from '../../server/seed';
+import { STAND_IN_LOGIN } from '../../fixtures/seed';
 
 export interface ReloadHost {
   ready(): Promise<void>;
@@ -28,7 +28,7 @@ const engine = HostEngine.start({
   entrypoint: 'main',
   os: 'android',
   appVersion: '1.2.0',
-  bridge: { accessToken: STAND_IN_TOKEN, userId: 'u-1001' },
+  bridge: STAND_IN_LOGIN,
   callTimeoutMs: 5_000,
 });
 
@@ -52,7 +52,7 @@ window.reloadHost = {
       JSON.stringify({
         accesstoken: token,
         requestId: 'r-1',
-        requestUid: 'u-1001',
+        requestUid: STAND_IN_LOGIN.userId,
         path: `${location.origin}/api/`,
       }),
     );

@@ -3,9 +3,7 @@
 import { HostEngine, type PageAnswer } from '../../host/sdk';
 import type { AppLifecycleState } from '../../src/platform/lifecycle/app_lifecycle';
 import { LIFE_CYCLE_PAGE_URL } from './page_url';
-import { STAND_IN_TOKEN } from '../../server/seed';
-
-const E2E_LOGIN = { accessToken: STAND_IN_TOKEN, userId: 'u-1001' };
+import { STAND_IN_LOGIN } from '../../fixtures/seed';
 
 export interface LifeHost {
   ready(): Promise<void>;
@@ -29,7 +27,7 @@ const engine = HostEngine.start({
   entrypoint: 'main',
   os: 'android',
   appVersion: '1.2.0',
-  bridge: E2E_LOGIN,
+  bridge: STAND_IN_LOGIN,
 });
 
 window.lifeHost = {

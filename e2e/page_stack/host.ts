@@ -1,8 +1,6 @@
 // A host played by the host SDK over the real frame wire; the test drives it through `window.stack`.
 import { HostEngine, type EntryPoint, type LifecycleState, type PageAnswer } from '../../host/sdk';
-import { STAND_IN_TOKEN } from '../../server/seed';
-
-const E2E_LOGIN = { accessToken: STAND_IN_TOKEN, userId: 'u-1001' };
+import { STAND_IN_LOGIN } from '../../fixtures/seed';
 
 export interface StackHost {
   /** With `hold`, the engine shows no page stack until `release()`. */
@@ -55,7 +53,7 @@ const host: StackHost = {
       entrypoint,
       os: 'android',
       appVersion: '1.2.0',
-      bridge: E2E_LOGIN,
+      bridge: STAND_IN_LOGIN,
     });
     engine.onPageEvent((e) => events.push(`${e.method}:${e.routeAction} ${e.index} ${e.url}`));
     engine.onRouteEvent((e) => events.push(`${e.method} ${e.index} ${e.url}`));

@@ -1,4 +1,4 @@
-import { sampleRegularisations } from './host_data';
+import { sampleRegularisations } from '../../fixtures/seed';
 
 /** A launcher button: a page URL and the parameter text the host sends with it. */
 export interface LauncherEntry {

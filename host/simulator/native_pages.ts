@@ -1,5 +1,5 @@
 import type { CodecValue } from '../../src/platform';
-import { HOST_DEPARTMENTS, HOST_POSITIONS, HOST_POSTS } from './host_data';
+import { SEED_DEPARTMENTS, SEED_POSITIONS, SEED_POSTS } from '../../fixtures/seed';
 import { readInteger, stringMap } from '../sdk/codec_values';
 
 /** One choice on a native list page, and the result text closing the page with it. */
@@ -36,7 +36,7 @@ export function nativePageModel(url: string, params: CodecValue): NativePageMode
       title: '选择部门',
       searchable: true,
       currentId: null,
-      choices: HOST_DEPARTMENTS.map((d) => ({
+      choices: SEED_DEPARTMENTS.map((d) => ({
         id: d.dep_id,
         name: d.dep_name,
         result: JSON.stringify({ dep_name: d.dep_name, dep_id: d.dep_id }),
@@ -53,7 +53,7 @@ export function nativePageModel(url: string, params: CodecValue): NativePageMode
         title: '选择岗位',
         searchable: false,
         currentId,
-        choices: HOST_POSTS.map((p) => ({
+        choices: SEED_POSTS.map((p) => ({
           id: p.job_title_id,
           name: p.job_title_name,
           result: JSON.stringify({
@@ -69,7 +69,7 @@ export function nativePageModel(url: string, params: CodecValue): NativePageMode
         title: '选择职务',
         searchable: false,
         currentId,
-        choices: HOST_POSITIONS.map((p) => ({
+        choices: SEED_POSITIONS.map((p) => ({
           id: p.job_position_id,
           name: p.job_position_name,
           result: JSON.stringify({

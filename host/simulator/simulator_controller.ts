@@ -4,7 +4,7 @@ import { HostEngineError } from '../sdk/errors';
 import type { CodecValue } from '../../src/platform';
 import { HostNavigator } from '../sdk/host_navigator';
 import { NATIVE_URLS } from './native_pages';
-import { STAND_IN_LOGIN } from './stand_in_login';
+import { STAND_IN_LOGIN } from '../../fixtures/seed';
 import { Observable, textForm } from '../../src/platform';
 
 export type EngineStatus = 'stopped' | 'starting' | 'ready' | 'failed';

@@ -42,7 +42,7 @@ describe('the layer table', () => {
 
   it.each([
     ['src/platform/a/x.ts', '../../toolkit/y', 1],
-    ['src/platform/a/x.ts', '../../../server/seed', 1],
+    ['src/platform/a/x.ts', '../../../server/stand_in', 1],
     ['src/platform/a/x.ts', '../b/y', 0],
     ['src/toolkit/a/x.test.ts', '../../velto/y', 1],
     ['src/toolkit/a/x.ts', '../../platform/y', 0],

@@ -19,9 +19,9 @@ import {
   type ProxyFault,
 } from '../platform/testing/fault_proxy';
 import { PositiveService } from './net/positive_service';
-import { PositiveTexts } from './ui/personnel/positive_form';
-import { aPositive, formWorld } from './ui/personnel/testing/positive_form_fixture';
-import { PersonnalModule } from './view_modal/personnal_module';
+import { PositiveTexts } from './view_modal/positive_form';
+import { aPositive, formWorld } from './view_modal/testing/positive_form_fixture';
+import { PersonnalModule } from './view_modal/personnal_list_model';
 
 // Real time, kept short: a reply held LATE_MS comes well after the client gave up at LIMIT_MS.
 const LIMIT_MS = 1500;
@@ -146,7 +146,7 @@ describe('the regularisation form through a faulty network', () => {
     async (fault, first) => {
       const w = form();
       proxy.fail(fault, SUBMIT);
-      expect((await w.form.submit('')).kind).toBe(first);
+      expect((await w.form.submit()).kind).toBe(first);
       if (first === 'failed') {
         expect(w.overlay).toEqual([
           'busy',
@@ -154,7 +154,7 @@ describe('the regularisation form through a faulty network', () => {
         ]);
         expect(w.pops).toEqual([]);
         // The user taps "确认转正" again; the network is fine now.
-        expect(await w.form.submit('')).toEqual({ kind: 'sent' });
+        expect(await w.form.submit()).toEqual({ kind: 'sent' });
       }
       expect(w.pops).toEqual([{ finish: true }]);
       expect(new Set(w.keys).size).toBe(1);
@@ -166,22 +166,22 @@ describe('the regularisation form through a faulty network', () => {
   it('without keys, a retry after a lost reply records the regularisation twice', async () => {
     const w = form(false);
     proxy.fail('noReply', SUBMIT);
-    expect((await w.form.submit('')).kind).toBe('failed');
-    expect((await w.form.submit('')).kind).toBe('sent');
+    expect((await w.form.submit()).kind).toBe('failed');
+    expect((await w.form.submit()).kind).toBe('sent');
     expect((await held()).map((s) => s.key)).toEqual([null, null]);
   });
 
   it('logs a lost reply as an unknown outcome, apart from a refusal', async () => {
     const w = form();
     proxy.fail('resetMidBody', SUBMIT);
-    await w.form.submit('');
+    await w.form.submit();
     expect(warnings.at(-1)).toMatch(/outcome is unknown/);
     await fetch(`${proxy.url}__stand-in/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ fault: 'code500', operation: 'submit' }),
     });
-    await w.form.submit('');
+    await w.form.submit();
     expect(warnings.at(-1)).toMatch(/^The regularisation was refused: /);
   });
 });

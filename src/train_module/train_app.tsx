@@ -21,8 +21,8 @@ function TrainHome(): ReactNode {
   );
 }
 
-/** Asks the host to close the training module's page on top. */
-export function closeTrainPage(): void {
+// Asks the host to close the training module's page on top.
+function closeTrainPage(): void {
   closeHostPage('the training page');
 }
 

@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { SAMPLE_REGULARISATION } from '../../../fixtures/seed';
 import { Positive, POSITIVE_KEYS } from './positive';
 
-const full = {
-  dep_id: 'dep-210',
-  dep_name: '研发中心/移动开发部',
-  emp_name: '王芳',
-  formal_dt: '2026-12-30',
-  hire_date: '2026-10-01',
-  id: 'formal-0001',
-  job_level_id: 'jl-p2-1',
-  job_level_name: 'P2-1',
-  job_position_id: 'pos-1',
-  job_position_name: '专员',
-  job_title_id: 'post-02',
-  job_title_name: 'Android开发工程师',
-  remark: '表现优秀',
-};
+const full = { ...SAMPLE_REGULARISATION, remark: '表现优秀' };
 
 describe('Positive', () => {
   it('reads every key and writes the thirteen keys back in their fixed order', () => {

@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SAMPLE_REGULARISATION } from '../../../fixtures/seed';
 import { createStandIn, STAND_IN_TOKEN, type StandIn } from '../../../server/stand_in';
 import { ApiInterceptor, BaseHttp } from '../../base_sdk/net';
 import { isHttpError } from '../../platform/http';
@@ -69,13 +70,7 @@ describe('PositiveService', () => {
   });
 
   it('posts the thirteen keys in their order, which the stand-in keeps', async () => {
-    const record = Positive.fromJson({
-      emp_name: '王芳',
-      formal_dt: '2026-12-30',
-      hire_date: '2026-10-01',
-      id: 'formal-0001',
-      remark: '',
-    });
+    const record = Positive.fromJson({ ...SAMPLE_REGULARISATION, remark: '' });
     expect(await PositiveService.submit(record, client)).toBeNull();
     const kept = (await (await fetch(`${origin}/__stand-in/submissions`)).json()) as {
       submissions: { body: Record<string, unknown> }[];

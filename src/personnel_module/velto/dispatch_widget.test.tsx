@@ -2,8 +2,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Loggers } from '../../base_sdk/config/logger_manager';
-import type { LogOutput } from '../../platform/logger/logger';
 import { setDefaultMessenger } from '../../platform/messenger/binary_messenger';
 import { createMemoryMessengerPair } from '../../platform/messenger/memory_transport';
 import { ModuleContext } from '../../velto/module/module_context';
@@ -17,7 +15,7 @@ import { PageModule } from './page_module';
 import { PersonnelModule } from './personnel_module';
 
 // The pages themselves have tests of their own; here they only say which page was built.
-vi.mock('../ui/personnel/index', () => ({
+vi.mock('../ui/personnel/personnel_index', () => ({
   PersonnelIndex: ({ type }: { type: number }) => <p>{`pending hires, type ${type}`}</p>,
 }));
 vi.mock('../ui/personnel/per_positive_page', () => ({
@@ -147,20 +145,5 @@ describe('the personnel module', () => {
     expect(builders.keys).toEqual(['/qor/positive', '/qor/personnal', '/qor/map']);
     expect(builders.get('/qor/map')).toBe(builders.get('/qor/positive'));
     expect(builders.get('/qor/personnal')).toBe(builders.get('/qor/positive'));
-  });
-
-  it('writes one debug line named after each page-observer hook and does nothing else', () => {
-    const lines: string[] = [];
-    const output: LogOutput = { write: (_level, text) => lines.push(text.join('\n')) };
-    Loggers.init(true, output);
-    const module = new PageModule();
-    const settings = { name: '2 /qor/map', arguments: null };
-    module.willAppear(settings);
-    module.didAppear(settings);
-    module.willDisappear(settings);
-    module.didDisappear(settings);
-    const hooks = ['willAppear', 'didAppear', 'willDisappear', 'didDisappear'];
-    expect(lines).toHaveLength(4);
-    lines.forEach((text, i) => expect(text).toContain(hooks[i]));
   });
 });

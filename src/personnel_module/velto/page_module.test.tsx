@@ -64,9 +64,7 @@ describe('PageModule.dispatchWidget', () => {
 /** The record a built form page holds, or null when the answer is something else. */
 function recordOf(page: ReactNode): Positive | null {
   if (!isValidElement(page)) return null;
-  const inner = (page as ReactElement<{ children?: ReactNode }>).props.children;
-  if (!isValidElement(inner)) return null;
-  const { positive } = (inner as ReactElement<{ positive?: unknown }>).props;
+  const { positive } = (page as ReactElement<{ positive?: unknown }>).props;
   return positive instanceof Positive ? positive : null;
 }
 

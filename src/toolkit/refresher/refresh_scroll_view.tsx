@@ -1,5 +1,4 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { listen } from '../dom/listen';
 import {
   useCallback,
   useEffect,
@@ -19,7 +18,8 @@ import {
 } from './classic_indicator';
 import { currentScheduler, type CancelRun } from '../../platform/scheduler/scheduler';
 import type { ListViewBuilder } from './list_view';
-import { PullGesture, type DragEdges, type DragPhase } from './pull_gesture';
+import { PullGesture, type DragPhase } from './pull_gesture';
+import { usePullInput } from './use_pull_input';
 import type { RefreshController } from './refresh_controller';
 // A style sheet file, not a <style> element: the engine's content policy refuses inline styles.
 import './refresh_scroll_view.css';
@@ -41,7 +41,6 @@ export interface RefreshScrollViewProps {
   label?: string;
 }
 
-const noDrag: DragPhase = Object.freeze({ kind: 'none' });
 /**
  * A scroll view with pull-down refresh and load-more at the end, over a virtual list: the DOM
  * holds the rows in view plus `overscan`, however many are loaded. Reaching the end by any
@@ -58,9 +57,7 @@ export function RefreshScrollView({
   label,
 }: RefreshScrollViewProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const gesture = useRef<PullGesture>(null);
-  gesture.current ??= new PullGesture({ triggerDistance: INDICATOR_HEIGHT });
-  const [drag, setDrag] = useState<DragPhase>(noDrag);
+  const [gesture] = useState(() => new PullGesture({ triggerDistance: INDICATOR_HEIGHT }));
   const [outcome, setOutcome] = useState<'completed' | 'failed' | null>(null);
   const [updatedAt, setUpdatedAt] = useState<Date | null>(() =>
     controller.refreshState === 'succeeded' ? schedulerNow() : null,
@@ -134,131 +131,44 @@ export function RefreshScrollView({
 
   const maybeLoad = useCallback(() => {
     const count = latest.current.itemCount;
-    if (count === 0 || gesture.current?.active) return;
+    if (count === 0 || gesture.active) return;
     const last = virtualizer.getVirtualItems().at(-1);
     if (last === undefined || last.index < count - 1) return;
     if (controller.loadState === 'failed' && !inputSinceFailure.current) return;
     startLoad();
-  }, [controller, startLoad, virtualizer]);
+  }, [controller, gesture, startLoad, virtualizer]);
 
   useEffect(() => {
     maybeLoad();
   }, [maybeLoad, lastIndex, child.itemCount, controller.loadState]);
 
-  useEffect(() => {
-    const el = scrollRef.current;
-    const pull = gesture.current;
-    if (el === null || pull === null) return;
-    const edges = (): DragEdges => ({
-      atTop: el.scrollTop <= 0,
-      atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
-      canRefresh: !controller.isRefreshing && !controller.isLoading,
-      canLoad:
-        latest.current.itemCount > 0 &&
-        !controller.isRefreshing &&
-        !controller.isLoading &&
-        !controller.noMoreData,
-    });
-    const userInput = () => {
-      if (inputSinceFailure.current) return;
-      inputSinceFailure.current = true;
-      scrollAtFailure.current = null;
-      maybeLoad();
-    };
-    // WebKit's animated key scrolls and a fling's momentum go on after the load they started
-    // has failed; only a scroll back up is new input, or the server would be asked in a loop.
-    const onScroll = () => {
-      const at = scrollAtFailure.current;
-      if (at !== null && el.scrollTop >= at - 1) return;
-      userInput();
-    };
-    const release = () => {
-      const action = pull.end();
-      setDrag(noDrag);
+  const userInput = (): void => {
+    if (inputSinceFailure.current) return;
+    inputSinceFailure.current = true;
+    scrollAtFailure.current = null;
+    maybeLoad();
+  };
+  const drag = usePullInput(scrollRef, gesture, {
+    offers: () => {
+      const resting = !controller.isRefreshing && !controller.isLoading;
+      return {
+        canRefresh: resting,
+        canLoad: resting && latest.current.itemCount > 0 && !controller.noMoreData,
+      };
+    },
+    onRelease: (action) => {
       if (action === 'refresh') startRefresh();
       else if (action === 'load') startLoad();
-    };
-
-    const onTouchStart = (e: TouchEvent) => {
-      const touch = e.touches[0];
-      if (e.touches.length !== 1 || touch === undefined) {
-        pull.cancel();
-        setDrag(noDrag);
-        return;
-      }
-      pull.start(touch.clientY, edges());
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      const touch = e.touches[0];
-      if (!pull.active || touch === undefined) return;
-      const phase = pull.move(touch.clientY);
-      if (pull.consuming) {
-        // Only a taken drag stops the scroller; every other move scrolls as usual.
-        if (e.cancelable) e.preventDefault();
-        setDrag(phase);
-      }
-    };
-    const onTouchEnd = () => {
-      if (pull.active) release();
-    };
-
-    // A mouse drag does the same on a desktop; the click that ends a taken drag is not a tap.
-    let mouseDrag = false;
-    const onPointerDown = (e: PointerEvent) => {
-      // A finger asks again by pushing past the end; a press of the mouse (on the scroll bar,
-      // say) is input enough.
-      if (e.pointerType !== 'mouse') return;
+    },
+    onInput: userInput,
+    // WebKit's animated key scrolls and a fling's momentum go on after the load they started
+    // has failed; only a scroll back up is new input, or the server would be asked in a loop.
+    onScroll: (scrollTop) => {
+      const at = scrollAtFailure.current;
+      if (at !== null && scrollTop >= at - 1) return;
       userInput();
-      if (e.button !== 0) return;
-      // A press on the scroll bar belongs to the scroll bar.
-      if (e.offsetX > el.clientWidth) return;
-      mouseDrag = true;
-      pull.start(e.clientY, edges());
-      window.addEventListener('pointermove', onPointerMove);
-      window.addEventListener('pointerup', onPointerUp);
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      if (!mouseDrag) return;
-      const phase = pull.move(e.clientY);
-      if (pull.consuming) {
-        e.preventDefault();
-        setDrag(phase);
-      }
-    };
-    const onPointerUp = () => {
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
-      if (!mouseDrag) return;
-      mouseDrag = false;
-      if (pull.consuming) {
-        const swallow = (c: MouseEvent) => {
-          c.stopPropagation();
-          c.preventDefault();
-        };
-        el.addEventListener('click', swallow, { capture: true, once: true });
-        currentScheduler.nextTurn(() =>
-          el.removeEventListener('click', swallow, { capture: true }),
-        );
-      }
-      release();
-    };
-
-    const unlisten = listen(el, {
-      touchstart: [onTouchStart, { passive: true }],
-      touchmove: [onTouchMove, { passive: false }],
-      touchend: onTouchEnd,
-      touchcancel: onTouchEnd,
-      pointerdown: onPointerDown,
-      wheel: [userInput, { passive: true }],
-      keydown: userInput,
-      scroll: [onScroll, { passive: true }],
-    });
-    return () => {
-      unlisten();
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
-    };
-  }, [controller, maybeLoad, startLoad, startRefresh]);
+    },
+  });
 
   const headerStatus = headerStatusOf(drag, controller.isRefreshing, outcome);
   const headerHeight =

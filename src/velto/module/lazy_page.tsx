@@ -75,7 +75,10 @@ export function lazyPage<TProps extends object>(
   return { preload, View };
 }
 
-/** A dynamic import made once and shared, for pages drawn through `React.lazy`. */
+/**
+ * A dynamic import made once and shared, for code a page loads on demand (pages themselves
+ * load through `lazyPage`).
+ */
 export interface PreloadableCode<T> {
   /** The import; one that failed is made again on the next call. */
   load(): Promise<T>;

@@ -7,9 +7,9 @@ import type { ScaffoldState } from '../../../toolkit/scaffold/scaffold_state';
 import { GlobalKey } from '../../../toolkit/navigator/global_key';
 import { Navigator } from '../../../toolkit/navigator/navigator';
 import { fakeMotionPreference } from '../../../toolkit/testing/motion_preference';
-import { jobLevelCells } from './job_level_columns';
+import { jobLevelCells } from '../../view_modal/job_level_columns';
 import { jobLevelPickerItems } from './job_level_picker_items';
-import { aTree } from './testing/positive_form_fixture';
+import { aTree } from '../../view_modal/testing/positive_form_fixture';
 
 const scaffoldKey = new GlobalKey<ScaffoldState>('scaffold');
 const texts = () => screen.queryAllByRole('slider').map((w) => w.getAttribute('aria-valuetext'));

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { PickerItem } from '../../../base_module/widget/picker';
-import type { JobLevelCell } from './job_level_columns';
+import type { JobLevelCell } from '../../view_modal/job_level_columns';
 
 /** The row of one job level: its name centred in a cell 100 wide, on one line. */
 export function obtainPickerItem(name: string): ReactNode {

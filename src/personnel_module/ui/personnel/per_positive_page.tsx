@@ -16,25 +16,16 @@ import { useBaseLifeState } from '../../../life_state/base_life_state';
 import { textForm } from '../../../platform/engine/text_form';
 import { Forms } from '../../../qor_component/widget/form/forms';
 import { loading, LoadingOverlay } from '../../../toolkit/loading';
-import {
-  GlobalKey,
-  Navigator,
-  useNavigator,
-  useRoute,
-  type Route,
-} from '../../../toolkit/navigator';
-import { Scaffold, type ScaffoldState } from '../../../toolkit/scaffold';
-import { preloadableCode } from '../../../velto/module/lazy_page';
+import { Navigator, useRoute, type Route } from '../../../toolkit/navigator';
+import { Scaffold } from '../../../toolkit/scaffold';
 import { VeltoNavigator } from '../../../velto/navigator/velto_navigator';
 import type { Positive } from '../../model/positive';
 import { PositiveService } from '../../net/positive_service';
-import { jobLevelPickerItems } from './job_level_picker_items';
-import { PositiveForm, PositiveTexts, type PositiveFormDeps } from './positive_form';
+import { PositiveForm, PositiveTexts, type PositiveFormDeps } from '../../view_modal/positive_form';
+import { usePositivePickers } from './use_positive_pickers';
+import { REMARK_LINE_HEIGHT, REMARK_MAX_LINES, useRemarkField } from './use_remark_field';
 import * as Log from '../../../platform/logger/log';
 import { RemarkCounter } from './widget/remark_counter';
-
-// The pickers and their wheels load with the first sheet the user opens, not with the form.
-const pickerCode = preloadableCode(() => import('../../../base_module/widget/picker'));
 
 export interface PositivePageProps {
   /** The record the host handed in; the page edits it in place. */
@@ -91,89 +82,11 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
   const record = form.record;
   const scrollRef = useRef<HTMLDivElement>(null);
   const remarkRef = useRef<HTMLTextAreaElement>(null);
-  const [remark, setRemark] = useState(() => record.remark ?? '');
-  const [scaffoldKey] = useState(() => new GlobalKey<ScaffoldState>('positive scaffold'));
-  const navigator = useNavigator();
-  // The job-level sheet is modal: it is closed by popping it, and only while it is open.
-  const jobLevelOpen = useRef(false);
-  const [dateOpen, setDateOpen] = useState(false);
-
-  const closePickers = (): void => {
-    scaffoldKey.currentState?.currentBottomSheet?.close();
-    if (jobLevelOpen.current) {
-      jobLevelOpen.current = false;
-      navigator.dismissTop();
-    }
-  };
-
-  const onRemarkFocus = (focused: boolean): void => {
-    Loggers.d(`focus ${String(focused)}`);
-    if (!focused) return;
-    const scroller = scrollRef.current;
-    const field = remarkRef.current;
-    if (scroller && field) {
-      // Brings the field to the top of the form, above where the keyboard will be.
-      const offset = field.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      scroller.scrollTop += offset;
-    }
-    closePickers();
-  };
-
-  const openJobLevels = async (): Promise<void> => {
-    const [choice, { Picker, PickerDataAdapter }] = await Promise.all([
-      form.loadJobLevels(),
-      pickerCode.load(),
-    ]);
-    if (choice === null) return;
-    // Closes the keyboard before the sheet covers the page.
-    remarkRef.current?.blur();
-    const picker = new Picker<string>({
-      adapter: new PickerDataAdapter(jobLevelPickerItems(choice.cells)),
-      title: PositiveTexts.jobLevelTitle,
-      cancelText: PositiveTexts.cancel,
-      confirmText: PositiveTexts.confirm,
-      onConfirmed: (_picker, selecteds) => form.confirmJobLevel(choice.tree, selecteds),
-    });
-    jobLevelOpen.current = true;
-    await picker.showModal(navigator);
-    jobLevelOpen.current = false;
-  };
-
-  const openDatePicker = async (): Promise<void> => {
-    const { DateTimePickerAdapter, Picker } = await pickerCode.load();
-    const scaffold = scaffoldKey.currentState;
-    if (scaffold === null) return;
-    const adapter = new DateTimePickerAdapter(form.dateForPicker(), {
-      type: 7,
-      firstYear: 1900,
-      lastYear: 2100,
-      yearUnit: '年',
-      monthUnit: '月',
-      dayUnit: '日',
-    });
-    const picker = new Picker<number>({
-      adapter,
-      cancelText: PositiveTexts.cancel,
-      confirmText: PositiveTexts.confirm,
-      rowTextAlign: 'right',
-      label: '实际转正日期',
-      onConfirmed: () => {
-        const value = adapter.value;
-        if (value !== null) form.confirmDate(value);
-      },
-    });
-    remarkRef.current?.blur();
-    picker.show(scaffold);
-    const sheet = scaffold.currentBottomSheet;
-    if (sheet === null) return;
-    setDateOpen(true);
-    void sheet.closed.then(() => {
-      if (scaffold.currentBottomSheet === null) setDateOpen(false);
-    });
-  };
+  const pickers = usePositivePickers(form, () => remarkRef.current?.blur());
+  const remark = useRemarkField(form, { scroller: scrollRef, field: remarkRef }, pickers.close);
 
   const onSubmit = (): void => {
-    form.submit(remarkRef.current?.value ?? remark).catch((error: unknown) => {
+    form.submit().catch((error: unknown) => {
       Log.error(`The regularisation could not be submitted: ${textForm(error)}`);
     });
   };
@@ -200,11 +113,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
           content={orChoose(record.jobLevelName)}
           title="职级"
           rightArrow
-          onTap={() => {
-            openJobLevels().catch((error: unknown) => {
-              Log.error(`The job-level picker could not be opened: ${textForm(error)}`);
-            });
-          }}
+          onTap={pickers.openJobLevels}
         />
         <Forms
           content={orChoose(record.jobPositionName)}
@@ -219,11 +128,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
           title="实际转正日期"
           mandatory
           rightArrow
-          onTap={() => {
-            openDatePicker().catch((error: unknown) => {
-              Log.error(`The date picker could not be opened: ${textForm(error)}`);
-            });
-          }}
+          onTap={pickers.openDate}
         />
         <div style={noteStyle}>{PositiveTexts.note}</div>
         <div style={remarkBoxStyle}>
@@ -232,19 +137,16 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
             aria-label="备注"
             placeholder={PositiveTexts.remarkHint}
             rows={1}
-            value={remark}
-            onChange={(e) => {
-              setRemark(e.target.value);
-              fitLines(e.target);
-            }}
-            onFocus={() => onRemarkFocus(true)}
-            onBlur={() => onRemarkFocus(false)}
+            value={form.remark}
+            onChange={remark.onChange}
+            onFocus={remark.onFocus}
+            onBlur={remark.onBlur}
             style={remarkStyle}
           />
-          <RemarkCounter length={remark.length} />
+          <RemarkCounter length={form.remark.length} />
         </div>
         {/* Room to scroll the remark out from under the open date sheet. */}
-        {dateOpen ? <div style={{ height: SHEET_ROOM, flex: 'none' }} /> : null}
+        {pickers.dateOpen ? <div style={{ height: SHEET_ROOM, flex: 'none' }} /> : null}
       </div>
       <div style={barStyle}>
         <button type="button" style={submitStyle} onClick={onSubmit}>
@@ -256,7 +158,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
 
   return (
     <Scaffold
-      scaffoldKey={scaffoldKey}
+      scaffoldKey={pickers.scaffoldKey}
       appBar={<TitleBar title={PositiveTexts.title} onBack={() => form.close()} />}
       body={body}
       backgroundColor="#F5F5F5"
@@ -272,16 +174,8 @@ function orChoose(value: string | null): string {
   return value === null || value === '' ? PositiveTexts.choose : value;
 }
 
-const LINE_HEIGHT = 22;
 // The date sheet's header and wheels, with a margin.
 const SHEET_ROOM = 220;
-const MAX_LINES = 5;
-
-// One to five lines: the field grows with its text, then scrolls.
-function fitLines(field: HTMLTextAreaElement): void {
-  field.style.height = 'auto';
-  field.style.height = `${Math.min(field.scrollHeight, LINE_HEIGHT * MAX_LINES)}px`;
-}
 
 const GREEN = '#0BB27A';
 
@@ -322,8 +216,8 @@ const remarkStyle: CSSProperties = {
   padding: 0,
   // 16 or more, so iOS does not zoom into the field.
   fontSize: 16,
-  lineHeight: `${LINE_HEIGHT}px`,
-  maxHeight: LINE_HEIGHT * MAX_LINES,
+  lineHeight: `${REMARK_LINE_HEIGHT}px`,
+  maxHeight: REMARK_LINE_HEIGHT * REMARK_MAX_LINES,
   caretColor: GREEN,
   fontFamily: 'inherit',
   background: 'transparent',

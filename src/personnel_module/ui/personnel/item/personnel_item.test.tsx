@@ -6,7 +6,7 @@ import * as Log from '../../../../platform/logger/log';
 import { setScheduler } from '../../../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../../../platform/testing/manual_scheduler';
 import { Personnal } from '../../../model/personnal';
-import { PersonnalModule } from '../../../view_modal/personnal_module';
+import { PersonnalModule } from '../../../view_modal/personnal_list_model';
 import { PersonnelItem } from './personnel_item';
 
 beforeEach(() => {

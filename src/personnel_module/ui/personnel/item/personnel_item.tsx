@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { HIT_AREA_CLASS } from '../../../../toolkit/hit_area/hit_area';
 import { useModel } from '../../../../base_sdk/provider/provider_widget';
 import { withShownTexts } from '../../../../base_sdk/utils/shown_text';
-import { PersonnalModule } from '../../../view_modal/personnal_module';
+import { PersonnalModule } from '../../../view_modal/personnal_list_model';
 import type { Personnal } from '../../../model/personnal';
 import {
   avatarShortForm,

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import locationMarker from '../../../../assets/images/personnal/location_marker.png';
 import { MapView, mapApiKeys, type MapViewOptions } from '../../../../toolkit/map';
-import { _BodyState, DEFAULT_POSITION, DEFAULT_ZOOM } from './body_state';
+import { _BodyState, DEFAULT_POSITION, DEFAULT_ZOOM } from '../../../view_modal/map_body_state';
 
 export const LOCATION_MARKER_ASSET = 'assets/images/personnal/location_marker.png';
 

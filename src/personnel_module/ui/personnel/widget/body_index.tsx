@@ -4,7 +4,7 @@ import { ViewStateErrorType } from '../../../../base_sdk/provider/view_state';
 import { QorRefresher } from '../../../../base_sdk/widget/qor_refresher';
 import { PlaceHolder, PlaceHolderType } from '../../../../qor_component';
 import { ListView } from '../../../../toolkit/refresher/list_view';
-import { PersonnalModule } from '../../../view_modal/personnal_module';
+import { PersonnalModule } from '../../../view_modal/personnal_list_model';
 import { PERSONNEL_ITEM_HEIGHT, PersonnelItem } from '../item/personnel_item';
 
 export const EMPTY_LIST_TEXT = '暂无待入职人员';

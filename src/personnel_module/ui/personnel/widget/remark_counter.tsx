@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { REMARK_MAX_LENGTH } from '../positive_form';
+import { REMARK_MAX_LENGTH } from '../../../view_modal/positive_form';
 
 /** "37/200": the remark's length against its limit, in text units as the submit check counts. */
 export function remarkCountText(length: number): string {

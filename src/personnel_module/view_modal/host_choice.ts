@@ -1,5 +1,5 @@
-import type { ResultGetter } from '../../../velto/navigator/navigator_page_route';
-import { jsonTypeOf } from '../../model/record_fields';
+import type { ResultGetter } from '../../velto/navigator/navigator_page_route';
+import { jsonTypeOf } from '../model/record_fields';
 
 /** What a host choice page handed back. */
 export type HostChoice =

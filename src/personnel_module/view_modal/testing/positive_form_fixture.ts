@@ -1,12 +1,13 @@
 // Test fixture: a regularisation form wired to recording fakes of the host, API and overlay.
-import { LoadingController, type LoadingOverlayView } from '../../../../toolkit/loading';
+import { LoadingController, type LoadingOverlayView } from '../../../toolkit/loading';
 import type {
   PoppedResultCallback,
   ResultGetter,
-} from '../../../../velto/navigator/navigator_page_route';
-import { DateUtil } from '../../../../base_sdk/utils/date_util';
-import { Positive, type PositiveJson } from '../../../model/positive';
-import { Rank } from '../../../model/rank';
+} from '../../../velto/navigator/navigator_page_route';
+import { SAMPLE_REGULARISATION } from '../../../../fixtures/seed';
+import { DateUtil } from '../../../base_sdk/utils/date_util';
+import { Positive, type PositiveJson } from '../../model/positive';
+import { Rank } from '../../model/rank';
 import { PositiveForm, type PositiveFormDeps } from '../positive_form';
 
 export interface Push {
@@ -17,22 +18,7 @@ export interface Push {
 
 /** A record as the host hands it, with the given keys replaced. */
 export function aPositive(overrides: Record<string, unknown> = {}): Positive {
-  return Positive.fromJson({
-    dep_id: 'dep-210',
-    dep_name: '研发中心/移动开发部',
-    emp_name: '王芳',
-    formal_dt: '2026-12-30',
-    hire_date: '2026-10-01',
-    id: 'formal-0001',
-    job_level_id: 'jl-p2-1',
-    job_level_name: 'P2-1',
-    job_position_id: 'pos-1',
-    job_position_name: '专员',
-    job_title_id: 'post-02',
-    job_title_name: 'Android开发工程师',
-    remark: null,
-    ...overrides,
-  });
+  return Positive.fromJson({ ...SAMPLE_REGULARISATION, ...overrides });
 }
 
 /** The job-level tree of the stand-in, cut down, plus the odd shapes a server may send. */

@@ -1,13 +1,13 @@
-import { ChangeNotifier } from '../../../../toolkit/change_notifier/change_notifier';
+import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
 import {
   createMarker,
   type CameraPosition,
   type LatLng,
   type MapMarker,
   type MapViewHandle,
-} from '../../../../toolkit/map';
+} from '../../toolkit/map';
 import { requestLocationPermission, type LocationPermissionStatus } from './location_permission';
-import * as Log from '../../../../platform/logger/log';
+import * as Log from '../../platform/logger/log';
 
 /** Where the map page opens. */
 export const DEFAULT_POSITION: LatLng = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MapViewHandle, type CameraPosition, type MapController } from '../../../../toolkit/map';
-import { _BodyState, DEFAULT_POSITION } from './body_state';
+import { MapViewHandle, type CameraPosition, type MapController } from '../../toolkit/map';
+import { _BodyState, DEFAULT_POSITION } from './map_body_state';
 import type { LocationPermissionStatus } from './location_permission';
 
 const camera = (latitude: number, longitude: number): CameraPosition => ({

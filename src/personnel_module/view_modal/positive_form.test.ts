@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotSuccessException } from '../../../base_sdk/net/not_success_exception';
-import { DateUtil } from '../../../base_sdk/utils/date_util';
-import { HttpError } from '../../../platform/http/http_error';
-import { setScheduler } from '../../../platform/scheduler/scheduler';
-import { ManualScheduler } from '../../../platform/testing/manual_scheduler';
-import { POSITIVE_KEYS } from '../../model/positive';
-import { FailureTexts } from '../../../base_sdk/provider/failure_class';
+import { NotSuccessException } from '../../base_sdk/net/not_success_exception';
+import { DateUtil } from '../../base_sdk/utils/date_util';
+import { HttpError } from '../../platform/http/http_error';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
+import { POSITIVE_KEYS } from '../model/positive';
+import { FailureTexts } from '../../base_sdk/provider/failure_class';
 import { PositiveTexts, POSITIVE_LOADING_STYLE } from './positive_form';
 import { aPositive, aTree, deferred, formWorld, getterOf } from './testing/positive_form_fixture';
 
@@ -181,6 +181,31 @@ describe('PositiveForm date', () => {
   });
 });
 
+describe('PositiveForm remark', () => {
+  it("starts with the record's remark and keeps each text typed in the record, telling listeners of a change only", () => {
+    const w = formWorld(aPositive({ remark: '旧备注' }));
+    const changes = vi.fn();
+    w.form.subscribe(changes);
+    expect(w.form.remark).toBe('旧备注');
+    for (const text of ['旧备注', '新', '新备注']) w.form.editRemark(text);
+    expect([w.form.remark, w.record.remark, changes.mock.calls.length]).toEqual([
+      '新备注',
+      '新备注',
+      2,
+    ]);
+  });
+
+  it('reads a record without a remark as the empty text', () => {
+    expect(formWorld(aPositive({ remark: null })).form.remark).toBe('');
+  });
+});
+
+/** Types `remark` into the form's field, then taps "确认转正". */
+function submitWith(w: ReturnType<typeof formWorld>, remark: string) {
+  w.form.editRemark(remark);
+  return w.form.submit();
+}
+
 describe('PositiveForm submission', () => {
   const long = (n: number) => '备'.repeat(n);
 
@@ -208,7 +233,8 @@ describe('PositiveForm submission', () => {
     async (_label, fields, remark, message, picked?: string) => {
       const w = formWorld(aPositive(fields));
       if (picked) w.record.formal_dt = picked;
-      expect(await w.form.submit(remark)).toEqual({ kind: 'refused', message });
+      w.form.editRemark(remark);
+      expect(await w.form.submit()).toEqual({ kind: 'refused', message });
       expect(w.overlay).toEqual(['busy', `toast ${message}`]);
       expect(w.submitted).toEqual([]);
       expect(w.form.submitting).toBe(false);
@@ -225,14 +251,16 @@ describe('PositiveForm submission', () => {
     ['an entry date that is no date', { formal_dt: '2020-01-01', hire_date: '未知' }, ''],
   ])('lets %s through', async (_label, fields, remark) => {
     const w = formWorld(aPositive(fields));
-    expect(await w.form.submit(remark)).toEqual({ kind: 'sent' });
+    w.form.editRemark(remark);
+    expect(await w.form.submit()).toEqual({ kind: 'sent' });
     expect(w.submitted).toHaveLength(1);
   });
 
   it('posts the thirteen keys with the remark, closes the busy indicator and the page', async () => {
     const w = formWorld();
     w.submit = () => Promise.resolve(null);
-    expect(await w.form.submit('表现优秀')).toEqual({ kind: 'sent' });
+    w.form.editRemark('表现优秀');
+    expect(await w.form.submit()).toEqual({ kind: 'sent' });
     const body = w.submitted[0]!;
     expect(Object.keys(body)).toEqual([...POSITIVE_KEYS]);
     expect(body).toMatchObject({ formal_dt: '2026-12-30', remark: '表现优秀' });
@@ -246,16 +274,21 @@ describe('PositiveForm submission', () => {
     const w = formWorld();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     w.popAnswer = () => Promise.reject(new Error('no reply within 10000 ms'));
-    expect(await w.form.submit('备注')).toEqual({ kind: 'sent' });
+    w.form.editRemark('备注');
+    expect(await w.form.submit()).toEqual({ kind: 'sent' });
     await Promise.resolve();
     await Promise.resolve();
     expect(w.overlay.at(-1)).toBe(`toast ${PositiveTexts.closeFailed}`);
     expect(error).toHaveBeenCalledTimes(1);
   });
 
-  it('sends an empty remark as the empty text', async () => {
-    const w = formWorld(aPositive({ remark: '旧备注' }));
-    await w.form.submit('');
+  it.each([
+    ['a remark cleared in the field', '旧备注', ''],
+    ['no remark at all', null, undefined],
+  ])('sends %s as the empty text', async (_label, remark, edited) => {
+    const w = formWorld(aPositive({ remark }));
+    if (edited !== undefined) w.form.editRemark(edited);
+    await w.form.submit();
     expect(w.submitted[0]?.remark).toBe('');
   });
 
@@ -264,7 +297,8 @@ describe('PositiveForm submission', () => {
     w.record.jobLevelName = 'M1-1';
     w.submit = () =>
       Promise.reject(new HttpError({ kind: 'receiveTimeout', message: 'stalled for 45000 ms' }));
-    const outcome = await w.form.submit('备注');
+    w.form.editRemark('备注');
+    const outcome = await w.form.submit();
     expect(outcome.kind).toBe('failed');
     expect(w.overlay).toEqual(['busy', `toast 提交失败：${FailureTexts.timeout}`]);
     expect(w.pops).toEqual([]);
@@ -275,7 +309,7 @@ describe('PositiveForm submission', () => {
     ]);
 
     w.submit = () => Promise.resolve(null);
-    expect(await w.form.submit('备注')).toEqual({ kind: 'sent' });
+    expect(await w.form.submit()).toEqual({ kind: 'sent' });
     expect(w.submitted).toHaveLength(2);
   });
 
@@ -287,7 +321,7 @@ describe('PositiveForm submission', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const reply = deferred<unknown>();
     w.submit = () => reply.promise;
-    const outcome = w.form.submit('备注');
+    const outcome = submitWith(w, '备注');
     // The system back closed the form; the list below it is on top now.
     w.onTop = false;
     settle(reply);
@@ -312,27 +346,27 @@ describe('PositiveForm submission', () => {
     it('sends the same key on a retry of the same record, a new one once it changes', async () => {
       const w = keyed();
       w.submit = () => Promise.reject(unknown);
-      await w.form.submit('备注');
-      await w.form.submit('备注');
-      await w.form.submit('另一个备注');
+      await submitWith(w, '备注');
+      await submitWith(w, '备注');
+      await submitWith(w, '另一个备注');
       w.submit = () => Promise.resolve(null);
-      await w.form.submit('另一个备注');
+      await submitWith(w, '另一个备注');
       expect(w.keys).toEqual(['key-1', 'key-1', 'key-2', 'key-2']);
     });
 
     it('takes a new key after a refusal: nothing was recorded under the old one', async () => {
       const w = keyed();
       w.submit = () => Promise.reject(refused);
-      await w.form.submit('备注');
-      await w.form.submit('备注');
+      await submitWith(w, '备注');
+      await submitWith(w, '备注');
       expect(w.keys).toEqual(['key-1', 'key-2']);
     });
 
     it('sends no key when the deployment turns keys off', async () => {
       const w = formWorld();
       w.submit = () => Promise.reject(unknown);
-      await w.form.submit('备注');
-      await w.form.submit('备注');
+      await submitWith(w, '备注');
+      await submitWith(w, '备注');
       expect(w.keys).toEqual([null, null]);
     });
 
@@ -344,7 +378,7 @@ describe('PositiveForm submission', () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       warn.mockClear();
       w.submit = () => Promise.reject(error);
-      await w.form.submit('备注');
+      await submitWith(w, '备注');
       expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(line)]);
     });
   });
@@ -353,13 +387,13 @@ describe('PositiveForm submission', () => {
     const w = formWorld();
     const reply = deferred<unknown>();
     w.submit = () => reply.promise;
-    const first = w.form.submit('');
-    expect(await w.form.submit('')).toEqual({ kind: 'ignored' });
+    const first = w.form.submit();
+    expect(await w.form.submit()).toEqual({ kind: 'ignored' });
     expect(w.form.submitting).toBe(true);
     reply.resolve(null);
     expect(await first).toEqual({ kind: 'sent' });
     expect(w.submitted).toHaveLength(1);
     // The page is closing: a late tap does not send it again.
-    expect(await w.form.submit('')).toEqual({ kind: 'ignored' });
+    expect(await w.form.submit()).toEqual({ kind: 'ignored' });
   });
 });

@@ -3,7 +3,7 @@ import { HIT_AREA_CLASS } from '../../../toolkit/hit_area/hit_area';
 import { ProviderWidget } from '../../../base_sdk/provider/provider_widget';
 import { TitleBar, TitleBarWidgt } from '../../../base_sdk/widget/title_bar';
 import { ViewStateBusyWidget } from '../../../base_sdk/widget/view_state_busy_widget';
-import { PersonnalModule } from '../../view_modal/personnal_module';
+import { PersonnalModule } from '../../view_modal/personnal_list_model';
 import { BodyIndex } from './widget/body_index';
 import { HeaderIndex } from './widget/header_index';
 import { NOT_AVAILABLE_TEXT, useHintToast } from './widget/hint_toast';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Rank } from '../../model/rank';
+import { Rank } from '../model/rank';
 import { jobLevelCells, type JobLevelCell } from './job_level_columns';
 import { aTree } from './testing/positive_form_fixture';
 

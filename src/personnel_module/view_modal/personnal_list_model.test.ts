@@ -9,7 +9,7 @@ import { FakeQorHost, settle } from '../../base_sdk/testing/fake_qor_host';
 import * as Log from '../../platform/logger/log';
 import { ViewStateErrorType } from '../../base_sdk/provider/view_state';
 import { setStartSettings } from '../../platform/app_info/start_settings';
-import { PersonnalModule } from './personnal_module';
+import { PersonnalModule } from './personnal_list_model';
 
 let server: Server;
 let standIn: StandIn;

@@ -1,14 +1,14 @@
-import { requestOutcome } from '../../../base_sdk/net/idempotency';
-import { textForm } from '../../../platform/engine/text_form';
-import type { LoadingStyle } from '../../../toolkit/loading';
-import { ChangeNotifier } from '../../../toolkit/change_notifier/change_notifier';
-import type { PoppedResultCallback } from '../../../velto/navigator/navigator_page_route';
-import type { Positive, PositiveJson } from '../../model/positive';
-import type { Rank } from '../../model/rank';
+import { requestOutcome } from '../../base_sdk/net/idempotency';
+import { textForm } from '../../platform/engine/text_form';
+import type { LoadingStyle } from '../../toolkit/loading';
+import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
+import type { PoppedResultCallback } from '../../velto/navigator/navigator_page_route';
+import type { Positive, PositiveJson } from '../model/positive';
+import type { Rank } from '../model/rank';
 import { readHostChoice, type HostChoice } from './host_choice';
 import { jobLevelCells, jobLevelAt, type JobLevelCell } from './job_level_columns';
-import * as Log from '../../../platform/logger/log';
-import { failureMessage } from '../../../base_sdk/provider/failure_class';
+import * as Log from '../../platform/logger/log';
+import { failureMessage } from '../../base_sdk/provider/failure_class';
 
 /** The form's own texts. */
 export const PositiveTexts = {
@@ -238,6 +238,18 @@ export class PositiveForm extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The remark as it stands in the field: the record's, the empty text when it has none. */
+  get remark(): string {
+    return this.record.remark ?? '';
+  }
+
+  /** Takes the field's text as the record's remark; its length is checked on submission. */
+  editRemark(text: string): void {
+    if (text === this.record.remark) return;
+    this.record.remark = text;
+    this.notifyListeners();
+  }
+
   /** What keeps the record from being sent, or null when it may go. */
   problem(): string | null {
     const { dates } = this.#deps;
@@ -254,14 +266,14 @@ export class PositiveForm extends ChangeNotifier {
   }
 
   /**
-   * Checks and sends the record with `remark` as its remark, then closes the page with
-   * {"finish": true}. A tap while a submission is on its way is ignored.
+   * Checks and sends the record, its remark the empty text when it has none, then closes the
+   * page with {"finish": true}. A tap while a submission is on its way is ignored.
    */
-  async submit(remark: string): Promise<SubmitOutcome> {
+  async submit(): Promise<SubmitOutcome> {
     if (this.#submitting) return { kind: 'ignored' };
     const { loading, service, navigator, log } = this.#deps;
     loading.show();
-    this.record.remark = remark;
+    this.record.remark = this.remark;
     const problem = this.problem();
     if (problem !== null) {
       loading.showToast(problem);

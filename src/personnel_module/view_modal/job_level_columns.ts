@@ -1,4 +1,4 @@
-import type { Rank } from '../../model/rank';
+import type { Rank } from '../model/rank';
 
 /** One cell of the job-level picker: the level's id as its value, its name as its label. */
 export interface JobLevelCell {
