@@ -178,6 +178,65 @@ test.describe('failures', () => {
     expect(requested).toEqual(['2']);
   });
 
+  test('the banner of a failed pull-down refresh goes once the next pages load', async ({
+    page,
+  }) => {
+    const f = await openList(page);
+    await expect(f.getByText('待入职(45)', { exact: true })).toBeVisible();
+    await faultNextListRequest(page, 'http500');
+    await touchDrag(page, scroller(f), 20, 320);
+    const banner = f.getByText('网络异常，请稍后再试');
+    await expect(banner).toBeVisible();
+    expect(await listSize(f)).toBe(20);
+
+    await jumpToEnd(f);
+    await expect.poll(() => listSize(f)).toBe(40);
+    await expect(banner).toHaveCount(0);
+    await jumpToEnd(f);
+    await expect.poll(() => listSize(f)).toBe(45);
+    await expect(f.getByText('No more')).toBeVisible();
+    await expect(banner).toHaveCount(0);
+    await expect(f.getByText('待入职(45)', { exact: true })).toBeVisible();
+  });
+
+  test('a failed search keeps the list it had, and load-more goes on with it', async ({ page }) => {
+    const f = await openList(page);
+    await expect(f.getByText('待入职(45)', { exact: true })).toBeVisible();
+    const shown = await f.getByTestId('personnel-item').first().textContent();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('app_intention_list')) return;
+      const q = new URL(r.url()).searchParams;
+      asked.push(`p=${q.get('p')}&keyword=${q.get('keyword')}`);
+    });
+
+    await f.getByText('搜索姓名、手机号、企业名称').click();
+    const box = f.locator('input[type="search"]');
+    await box.pressSequentially('王');
+    await faultNextListRequest(page, 'code500');
+    await box.press('Enter');
+    await expect(f.getByText('服务器繁忙，请稍后再试')).toBeVisible();
+    await expect(f.getByText('未能按“王”搜索，仍显示原来的列表')).toBeVisible();
+    await expect(box).toHaveValue('王');
+    await expect(f.getByText('待入职(45)', { exact: true })).toBeVisible();
+    expect(await listSize(f)).toBe(20);
+    await expect(f.getByTestId('personnel-item').first()).toHaveText(shown ?? '');
+
+    await jumpToEnd(f);
+    await expect.poll(() => listSize(f)).toBe(40);
+    await jumpToEnd(f);
+    await expect.poll(() => listSize(f)).toBe(45);
+    await expect(f.getByText('No more')).toBeVisible();
+    await expect(f.getByText('待入职(45)', { exact: true })).toBeVisible();
+    expect(asked).toEqual(['p=1&keyword=王', 'p=2&keyword=', 'p=3&keyword=']);
+
+    // Asked again, the same keyword is taken.
+    await box.press('Enter');
+    await expect(f.getByText('待入职(1)', { exact: true })).toBeVisible();
+    await expect(f.getByTestId('personnel-item')).toContainText('王芳');
+    await expect(f.getByText('未能按“王”搜索，仍显示原来的列表')).toHaveCount(0);
+  });
+
   test('an expired login shows the simulator banner once', async ({ page }) => {
     await faultNextListRequest(page, 'code401');
     const f = await openList(page);

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import { REGULARISATION_KEYS, SAMPLE_REGULARISATION } from '../fixtures/seed';
+import { REQUEST_FAULT_HEADER } from '../server/stand_in';
 
 // The regularisation form, driven through the simulator as an administrator would use it.
 // The module's pages expose no accessibility tree to the host, so the engine is read by text.
@@ -214,10 +215,6 @@ const submitFaults: { name: string; fail: (route: Route) => Promise<void> }[] = 
     name: 'a refusing envelope',
     fail: (r) => r.fulfill({ contentType: 'application/json', body: envelope(500, '服务器繁忙') }),
   },
-  {
-    name: 'an expired login',
-    fail: (r) => r.fulfill({ contentType: 'application/json', body: envelope(401, '') }),
-  },
   { name: 'a lost connection', fail: (r) => r.abort('connectionreset') },
 ];
 
@@ -240,7 +237,7 @@ for (const fault of submitFaults) {
     await submitButton(page).click();
     await expect(toast(page)).toContainText(/^提交失败：/);
     await expect(engine(page).locator('[data-loading-mask]')).toHaveCount(0);
-    // The form has no view-state model: the host hears of no expired login from it.
+    // Not a login matter: the host is told nothing.
     await expect(phone(page).getByRole('alert')).toHaveCount(0);
     await expect(row(page, '部门')).toHaveText(department);
     await expect(engine(page).getByPlaceholder('请输入备注...')).toHaveValue('试用期表现优秀');
@@ -251,6 +248,67 @@ for (const fault of submitFaults) {
     expect(sent[0]?.postData()).toBe(sent[1]?.postData());
   });
 }
+
+/** Has the stand-in answer the next request to `url` with its fault `fault`, for that one alone. */
+async function faultNext(page: Page, url: string, fault: string): Promise<void> {
+  await page.route(
+    url,
+    (route) =>
+      route.continue({ headers: { ...route.request().headers(), [REQUEST_FAULT_HEADER]: fault } }),
+    { times: 1 },
+  );
+}
+
+const loginNotices = (page: Page) =>
+  page
+    .locator('dt', { hasText: 'Login expired notices' })
+    .locator('xpath=following-sibling::dd[1]');
+
+/** The regularisations the stand-in holds for the record `id`. */
+async function keptFor(page: Page, id: string): Promise<number> {
+  const kept = (await (await page.request.get('/__stand-in/submissions')).json()) as {
+    submissions: { body: { id?: unknown } }[];
+  };
+  return kept.submissions.filter((s) => s.body.id === id).length;
+}
+
+for (const code of [401, 403, 10202, 10203, 12006]) {
+  test(`an expired login (${code}) on submit says "提交失败" and tells the host once`, async ({
+    page,
+  }) => {
+    const record = { ...RECORD, id: `formal-e2e-expired-${code}` };
+    await openRecord(page, record);
+    await faultNext(page, SUBMIT, `code${code}`);
+    await submitButton(page).click();
+    await expect(toast(page)).toHaveText('提交失败');
+    await expect(phone(page).getByRole('alert')).toContainText(`expired login (code ${code})`);
+    await expect(loginNotices(page)).toHaveText('1');
+    expect(await keptFor(page, record.id)).toBe(0);
+
+    // Logged in again, the next tap goes through and is not told of twice.
+    await submitButton(page).click();
+    await expectClosedWithFinish(page);
+    await expect(loginNotices(page)).toHaveText('1');
+    expect(await keptFor(page, record.id)).toBe(1);
+  });
+}
+
+test('an expired login on the job-level tree opens no picker and tells the host once', async ({
+  page,
+}) => {
+  await openRecord(page, RECORD);
+  await faultNext(page, TREE, 'code401');
+  await row(page, '职级').click();
+  await expect(phone(page).getByRole('alert')).toContainText('expired login (code 401)');
+  await expect(loginNotices(page)).toHaveText('1');
+  await expect(engine(page).locator('[data-loading-mask]')).toHaveCount(0);
+  await expect(engine(page).getByText('选择职级')).toHaveCount(0);
+  await expect(row(page, '职级')).toHaveText('P2-1');
+
+  await row(page, '职级').click();
+  await expect(engine(page).getByText('选择职级')).toBeVisible();
+  await expect(loginNotices(page)).toHaveText('1');
+});
 
 test('sends one regularisation for a double tap on "确认转正"', async ({ page }) => {
   let release: () => void = () => {};
@@ -345,48 +403,74 @@ async function closePicker(page: Page, text: '取消' | '确认'): Promise<void>
   await expect(engine(page).locator('[data-picker]')).toHaveCount(0);
 }
 
-test('chooses a second-level job level without children, then a third-level one', async ({
+test('opens the job-level picker on the current level, chooses one without children, then a third-level one', async ({
   page,
 }) => {
   const sent = watchSubmissions(page);
   await openRecord(page, RECORD);
   await row(page, '职级').click();
   await expect(engine(page).getByText('选择职级')).toBeVisible();
-  await expect(wheel(page, 0)).toHaveAttribute('aria-valuetext', '管理序列');
-  // 管理序列 / M3 总监, which has no children: the third column shows one empty row.
+  // The record's level, 专业序列 / P2 中级 / P2-1: confirmed at once, it stays.
+  await expect(wheel(page, 0)).toHaveAttribute('aria-valuetext', '专业序列');
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'P2 中级');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'P2-1');
+  await closePicker(page, '确认');
+  await expect(row(page, '职级')).toHaveText('P2-1');
+
+  // 专业序列 / P4 专家, which has no children: the third column shows one empty row.
+  await row(page, '职级').click();
   await turn(page, 1, 'ArrowDown', 2);
-  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'M3 总监');
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'P4 专家');
   await expect(wheel(page, 2)).toHaveAttribute('aria-valuemax', '0');
   await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', '');
   await closePicker(page, '确认');
   await expect(engine(page).getByText('选择职级')).toHaveCount(0);
-  await expect(row(page, '职级')).toHaveText('M3 总监');
+  await expect(row(page, '职级')).toHaveText('P4 专家');
 
-  // 专业序列 / P2 中级 / P2-2; each wheel is turned once the one before has settled and
+  // 管理序列 / M2 经理 / M2-2; each wheel is turned once the one before has settled and
   // refilled the next column (a wheel reads out the level's name).
   await row(page, '职级').click();
-  await turn(page, 0, 'ArrowDown');
-  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'P1 初级');
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'P4 专家');
+  await turn(page, 0, 'ArrowUp');
+  await expect(wheel(page, 1)).toHaveAttribute('aria-valuetext', 'M1 主管');
   await turn(page, 1, 'ArrowDown');
-  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'P2-1');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'M2-1');
   await turn(page, 2, 'ArrowDown');
-  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'P2-2');
+  await expect(wheel(page, 2)).toHaveAttribute('aria-valuetext', 'M2-2');
   await closePicker(page, '确认');
-  await expect(row(page, '职级')).toHaveText('P2-2');
+  await expect(row(page, '职级')).toHaveText('M2-2');
 
   // Cancel changes nothing.
   await row(page, '职级').click();
   await turn(page, 0, 'ArrowDown');
   await closePicker(page, '取消');
   await expect(engine(page).getByText('选择职级')).toHaveCount(0);
-  await expect(row(page, '职级')).toHaveText('P2-2');
+  await expect(row(page, '职级')).toHaveText('M2-2');
 
   await submitButton(page).click();
   await expectClosedWithFinish(page);
   expect(JSON.parse(sent[0]?.postData() ?? '{}')).toMatchObject({
-    job_level_id: 'jl-p2-2',
-    job_level_name: 'P2-2',
+    job_level_id: 'jl-m2-2',
+    job_level_name: 'M2-2',
   });
+});
+
+test('closes the open date picker before the job-level picker opens', async ({ page }) => {
+  await openRecord(page, RECORD);
+  await row(page, '实际转正日期').click();
+  const pickers = engine(page).locator('[data-picker]');
+  await expect(pickers).toHaveCount(1);
+  await turn(page, 2, 'ArrowDown');
+  await row(page, '职级').click();
+  await expect(engine(page).getByText('选择职级')).toBeVisible();
+  await expect(pickers).toHaveCount(1);
+  await expect(pickers).toContainText('选择职级');
+
+  await closePicker(page, '取消');
+  await expect(pickers).toHaveCount(0);
+  // The date sheet went without its confirm: the date stays.
+  await expect(row(page, '实际转正日期')).toHaveText('2026-12-30');
+  await expect(row(page, '职级')).toHaveText('P2-1');
 });
 
 test('picks the actual date as yyyy-MM-dd and keeps the expected date', async ({ page }) => {

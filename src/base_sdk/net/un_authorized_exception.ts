@@ -1,3 +1,5 @@
+import { isHttpError } from '../../platform/http/http_error';
+
 /** An envelope that means the login is no longer valid (expired, revoked, account removed). */
 export class UnAuthorizedException extends Error {
   readonly errorMessage: string;
@@ -17,4 +19,13 @@ export class UnAuthorizedException extends Error {
 
 export function isUnAuthorizedException(e: unknown): e is UnAuthorizedException {
   return e instanceof UnAuthorizedException;
+}
+
+/**
+ * The expired-login refusal behind a failed request of the API client, so that a caller that
+ * does not go through a view-state model can tell the host too. Null for any other failure.
+ */
+export function expiredLoginOf(error: unknown): UnAuthorizedException | null {
+  if (!isHttpError(error) || error.kind !== 'other') return null;
+  return isUnAuthorizedException(error.error) ? error.error : null;
 }

@@ -223,6 +223,29 @@ describe('ViewStateRefreshListModel paging', () => {
     expect(new Set(model.list).size).toBe(60);
   });
 
+  it.each([
+    { name: 'brings items', reply: 20, state: ViewState.idle, items: 60 },
+    { name: 'finds the end of the data', reply: 0, state: ViewState.idle, items: 40 },
+    { name: 'fails too', reply: new Error('socket closed'), state: ViewState.error, items: 40 },
+  ])(
+    'after a failed pull-to-refresh, a load-more that $name leaves the state $state.name',
+    async ({ reply, state, items }) => {
+      const model = new ScriptedListModel([20, 20, new Error('offline'), reply]);
+      await model.initData();
+      await model.loadMore();
+      await model.refresh();
+      const states: string[] = [];
+      model.subscribe(() => states.push(String(model.viewState)));
+
+      await model.loadMore();
+
+      expect(model.viewState).toBe(state);
+      expect(model.viewStateError === null).toBe(state !== ViewState.error);
+      expect(model.list).toHaveLength(items);
+      if (state === ViewState.idle) expect(states).toEqual(['ViewState.idle']);
+    },
+  );
+
   it('sends the keyword of a refresh but none with later pages', async () => {
     const model = new ScriptedListModel([20, 3]);
     await model.refresh({ keyword: '张' });

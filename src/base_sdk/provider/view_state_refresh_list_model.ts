@@ -61,7 +61,8 @@ export abstract class ViewStateRefreshListModel<TItem> extends ViewStateListMode
 
   /**
    * Loads the next page and appends it. Answers the page, or null when it failed; a failure
-   * only marks the load as failed and leaves the state and the items alone.
+   * only marks the load as failed and leaves the state and the items alone. A page that
+   * arrives ends an error state left by a failed refresh.
    */
   async loadMore(): Promise<readonly TItem[] | null> {
     this.#currentPage += 1;
@@ -74,8 +75,10 @@ export abstract class ViewStateRefreshListModel<TItem> extends ViewStateListMode
       } else {
         this.list.push(...page);
         this.refreshController.finishLoad({ success: true, noMoreData: page.length < pageSize });
-        this.notifyListeners();
       }
+      // The server answered: an error left by an earlier refresh is no longer true.
+      if (this.isError) this.setIdle();
+      else if (page.length > 0) this.notifyListeners();
       return page;
     } catch (error) {
       this.#currentPage -= 1;

@@ -95,6 +95,22 @@ export class DateUtil {
     // `|| 0` turns the -0 of a small negative count into 0.
     return Math.sign(days) * Math.round(Math.abs(days)) || 0;
   }
+
+  /**
+   * Local calendar days from today to the day of `dateTime`, whatever the times of day:
+   * 0 for today, -1 for yesterday, 1 for tomorrow.
+   */
+  static getToCurrentCalendarDayNum(dateTime: Date): number {
+    return dayNumber(dateTime) - dayNumber(new Date(DateUtil.getNowDateMs()));
+  }
+}
+
+// Days since the epoch of the local calendar date; counted in UTC so that a day shortened or
+// lengthened by a clock change still counts as one.
+function dayNumber(date: Date): number {
+  const utc = new Date(0);
+  utc.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  return Math.round(utc.getTime() / msPerDay);
 }
 
 interface Fields {

@@ -47,6 +47,37 @@ export function jobLevelAt(tree: readonly Rank[], selecteds: readonly number[]):
   return chosen;
 }
 
+/**
+ * The picker's rows that stand for the level `current` names, so a picker opened on them and
+ * confirmed at once keeps that level. The level is found by id, or by name when it has no id,
+ * at the depth the picker shows (three columns); a level with levels under it, which the
+ * picker cannot pick itself, gives the rows of its first. Null when the tree does not hold it.
+ */
+export function jobLevelPathOf(
+  tree: readonly Rank[],
+  current: { readonly id: string | null; readonly name: string | null },
+): number[] | null {
+  const matches =
+    current.id !== null && current.id !== ''
+      ? (rank: Rank) => rank.id === current.id
+      : current.name !== null && current.name !== ''
+        ? (rank: Rank) => rank.name === current.name
+        : null;
+  if (matches === null) return null;
+  const walk = (nodes: readonly Rank[], path: number[]): number[] | null => {
+    for (const [index, node] of nodes.entries()) {
+      const here = [...path, index];
+      if (matches(node)) return [...here, 0, 0].slice(0, 3);
+      if (here.length < 3 && node.hasChildren) {
+        const found = walk(node.object ?? [], here);
+        if (found !== null) return found;
+      }
+    }
+    return null;
+  };
+  return walk(tree, []);
+}
+
 function cell(rank: Rank, children?: readonly JobLevelCell[]): JobLevelCell {
   const base = { value: rank.id ?? '', label: rank.name ?? '' };
   return children === undefined ? base : { ...base, children };

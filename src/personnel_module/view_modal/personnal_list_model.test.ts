@@ -112,6 +112,89 @@ describe('PersonnalModule', () => {
     expect(keywords).toEqual([name, name, '']);
   });
 
+  it('keeps list, count, page and keyword together when a search fails, and asks on with the old keyword', async () => {
+    const model = await loaded();
+    await model.loadMore();
+    const shown = model.list.map((p) => p.id);
+    const send = vi.spyOn(qorHttp(), 'request');
+    await fault('code500');
+
+    expect(await model.search('王')).toBeNull();
+    const state = () => ({
+      state: model.viewState.name,
+      rows: model.list.length,
+      total: model.total,
+      page: model.currentPage,
+      keyword: model.keyword,
+      untaken: model.untakenKeyword,
+    });
+    expect(state()).toEqual({
+      state: 'error',
+      rows: 40,
+      total: 45,
+      page: 2,
+      keyword: '',
+      untaken: '王',
+    });
+    expect(model.list.map((p) => p.id)).toEqual(shown);
+
+    await model.loadMore();
+    expect(state()).toEqual({
+      state: 'idle',
+      rows: 45,
+      total: 45,
+      page: 3,
+      keyword: '',
+      untaken: '王',
+    });
+    await model.refresh();
+    expect(model.list).toHaveLength(20);
+
+    await model.search('王');
+    expect(state()).toEqual({
+      state: 'idle',
+      rows: 1,
+      total: 1,
+      page: 1,
+      keyword: '王',
+      untaken: null,
+    });
+    expect(model.list[0]?.empName).toBe('王芳');
+    const asked = send.mock.calls.map((c) => JSON.stringify(c[1]?.queryParameters));
+    expect(asked).toEqual([
+      '{"p":1,"limit":20,"keyword":"王"}',
+      '{"p":3,"limit":20,"keyword":""}',
+      '{"p":1,"limit":20,"keyword":""}',
+      '{"p":1,"limit":20,"keyword":"王"}',
+    ]);
+  });
+
+  it('keeps the searched list and its keyword when a pull-down refresh of it fails', async () => {
+    const model = await loaded();
+    await model.search('王');
+    await fault('http500');
+    expect(await model.refresh()).toBeNull();
+    expect([model.list.length, model.total, model.keyword, model.untakenKeyword]).toEqual([
+      1,
+      1,
+      '王',
+      null,
+    ]);
+  });
+
+  it('runs only the latest of two searches typed while a load is on its way', async () => {
+    const model = await loaded();
+    const send = vi.spyOn(qorHttp(), 'request');
+    const more = model.loadMore();
+    const first = model.search('张');
+    const second = model.search('王');
+    await Promise.all([more, first, second]);
+    expect(await first).toBeNull();
+    expect([model.keyword, model.list.length]).toEqual(['王', 1]);
+    const keywords = send.mock.calls.map((c) => c[1]?.queryParameters?.keyword);
+    expect(keywords).toEqual(['', '王']);
+  });
+
   it.each<[FaultName, ViewStateErrorType, string]>([
     ['http500', ViewStateErrorType.defaultError, '网络异常，请稍后再试'],
     ['code500', ViewStateErrorType.defaultError, '服务器繁忙，请稍后再试'],

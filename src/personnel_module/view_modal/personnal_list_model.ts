@@ -1,7 +1,6 @@
-import { isUnAuthorizedException } from '../../base_sdk/net/un_authorized_exception';
+import { expiredLoginOf } from '../../base_sdk/net/un_authorized_exception';
 import { QorChannel } from '../../base_sdk/plugin/qor_channel';
 import { ViewStateRefreshListModel } from '../../base_sdk/provider/view_state_refresh_list_model';
-import { isHttpError } from '../../platform/http/http_error';
 import { Personnal } from '../model/personnal';
 import { PersonnelService } from '../net/personnel_service';
 
@@ -17,24 +16,41 @@ export class PersonnalModule extends ViewStateRefreshListModel<Personnal> {
   /** The list type handed in by the host; never sent to the server. */
   type: number | null = null;
   #keyword = '';
+  // The keyword of the search whose first page is about to be asked for.
+  #asked: string | null = null;
+  #untaken: string | null = null;
+  #searches = 0;
 
   setType(type: number | null): void {
     this.type = type;
   }
 
-  /** The keyword every load uses while no other is passed; empty for the full list. */
+  /**
+   * The keyword the list was made with, and every later page and refresh uses: a search's
+   * keyword counts only once its first page has arrived. Empty for the full list.
+   */
   get keyword(): string {
     return this.#keyword;
+  }
+
+  /** The keyword of the latest search when it failed and the list stayed as it was; else null. */
+  get untakenKeyword(): string | null {
+    return this.#untaken;
   }
 
   /**
    * Lists the pending hires matching `keyword` from page 1; an empty keyword gives the full
    * list again. Waits for a running load or refresh to end first, so no older page lands in
-   * the new list. Answers the first page, or null when it failed.
+   * the new list. When it fails, list, count, page number and keyword all stay as they were.
+   * Answers the first page, or null when it failed or a newer search took its place.
    */
   async search(keyword: string): Promise<readonly Personnal[] | null> {
-    this.#keyword = keyword.trim();
+    const wanted = keyword.trim();
+    const turn = ++this.#searches;
     await this.#whenIndicatorsRest();
+    if (turn !== this.#searches) return null;
+    this.#untaken = null;
+    this.#asked = wanted;
     this.refreshController.beginRefresh();
     return this.refresh();
   }
@@ -42,25 +58,29 @@ export class PersonnalModule extends ViewStateRefreshListModel<Personnal> {
   /**
    * Loads one page. A failure is thrown on, so a failed first load or refresh shows the error
    * state and a failed load-more can be asked again: neither passes for the end of the data.
-   * `total` changes only when the whole page was read.
+   * `total`, and a searched keyword, change only when the whole page was read.
    */
   override async loadData(pageNum: number, keyword = ''): Promise<readonly Personnal[]> {
+    const asked = pageNum === ViewStateRefreshListModel.firstPage ? this.#asked : null;
+    this.#asked = null;
+    const used = keyword !== '' ? keyword : (asked ?? this.#keyword);
     try {
-      const reply = await PersonnelService.fetchPersonnals(
-        pageNum,
-        keyword !== '' ? keyword : this.#keyword,
-      );
+      const reply = await PersonnelService.fetchPersonnals(pageNum, used);
       const objects = reply.objects ?? [];
       if (!Array.isArray(objects)) {
         throw new TypeError('The pending-hire page\'s "objects" must be an array');
       }
       const page = objects.map((json: unknown) => Personnal.fromJson(json));
       this.total = reply.totalCount;
+      if (asked !== null) this.#keyword = asked;
       return page;
     } catch (error) {
+      // Set before the error state is told, so the box says so in the same redraw.
+      if (asked !== null && asked !== this.#keyword) this.#untaken = asked;
       // A refresh tells the host of an expired login through setError; a load-more does not
       // reach setError, so it is told here, once for the failed load.
-      if (pageNum > ViewStateRefreshListModel.firstPage) tellExpiredLogin(error);
+      const expired = pageNum > ViewStateRefreshListModel.firstPage ? expiredLoginOf(error) : null;
+      if (expired !== null) QorChannel.notifyUnAuthorized(expired);
       throw error;
     }
   }
@@ -77,10 +97,4 @@ export class PersonnalModule extends ViewStateRefreshListModel<Personnal> {
       });
     });
   }
-}
-
-function tellExpiredLogin(error: unknown): void {
-  if (!isHttpError(error) || error.kind !== 'other') return;
-  const attached = error.error;
-  if (isUnAuthorizedException(attached)) QorChannel.notifyUnAuthorized(attached);
 }

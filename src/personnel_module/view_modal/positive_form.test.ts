@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotSuccessException } from '../../base_sdk/net/not_success_exception';
+import { UnAuthorizedException } from '../../base_sdk/net/un_authorized_exception';
 import { DateUtil } from '../../base_sdk/utils/date_util';
 import { HttpError } from '../../platform/http/http_error';
 import { setScheduler } from '../../platform/scheduler/scheduler';
@@ -152,6 +153,26 @@ describe('PositiveForm job levels', () => {
     w.form.confirmJobLevel(aTree(), rows);
     expect([w.record.jobLevelName, w.record.jobLevelId]).toEqual([name, id]);
   });
+
+  // The record's level, the rows the picker opens on, and the level confirming them at once gives.
+  it.each([
+    ['jl-m1-2', 'M1-2', [0, 0, 1], 'jl-m1-2'],
+    ['jl-m3', 'M3 总监', [0, 1, 0], 'jl-m3'],
+    ['jl-c', '顾问', [1, 0, 0], 'jl-c'],
+    [null, 'M1-2', [0, 0, 1], 'jl-m1-2'],
+    // Not in the tree: the first path.
+    ['jl-p2-1', 'P2-1', [0, 0, 0], 'jl-m1-1'],
+    [null, null, [0, 0, 0], 'jl-m1-1'],
+  ])(
+    'opens the picker for level %j (%j) on rows %j: confirmed, %j',
+    async (id, name, rows, kept) => {
+      const w = formWorld(aPositive({ job_level_id: id, job_level_name: name }));
+      const choice = await w.form.loadJobLevels();
+      expect(choice?.selecteds).toEqual(rows);
+      w.form.confirmJobLevel(choice?.tree ?? [], choice?.selecteds ?? []);
+      expect(w.record.jobLevelId).toBe(kept);
+    },
+  );
 
   it('changes nothing for rows outside the tree', () => {
     const w = formWorld();
@@ -311,6 +332,53 @@ describe('PositiveForm submission', () => {
     w.submit = () => Promise.resolve(null);
     expect(await w.form.submit()).toEqual({ kind: 'sent' });
     expect(w.submitted).toHaveLength(2);
+  });
+
+  const failures: [string, () => unknown, string[]][] = [
+    [
+      'an expired login',
+      () =>
+        new HttpError({
+          kind: 'other',
+          error: new UnAuthorizedException('当前登录已过期，请重新登录', 10202),
+          message: '',
+        }),
+      ['unAuthorized 10202'],
+    ],
+    [
+      'a refusing envelope',
+      () =>
+        new HttpError({ kind: 'other', error: new NotSuccessException('服务器繁忙'), message: '' }),
+      [],
+    ],
+    [
+      'an HTTP 401 reply',
+      () => new HttpError({ kind: 'response', error: null, message: 'Status 401' }),
+      [],
+    ],
+  ];
+
+  it.each(failures)(
+    'tells the host of %s on submit as the list does: %j',
+    async (_l, error, told) => {
+      const w = formWorld();
+      w.submit = () => Promise.reject(error());
+      expect((await w.form.submit()).kind).toBe('failed');
+      expect(w.overlay).toEqual([
+        'busy',
+        expect.stringMatching(new RegExp(`^toast ${PositiveTexts.submitFailed}：`)),
+      ]);
+      expect(w.bridge).toEqual(told);
+      expect(w.pops).toEqual([]);
+    },
+  );
+
+  it.each(failures)('tells the host of %s on the job-level tree: %j', async (_l, error, told) => {
+    const w = formWorld();
+    w.fetchTree = () => Promise.reject(error());
+    expect(await w.form.loadJobLevels()).toBeNull();
+    expect(w.overlay).toEqual(['busy', 'hidden']);
+    expect(w.bridge).toEqual(told);
   });
 
   it.each([

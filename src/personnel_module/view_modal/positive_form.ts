@@ -1,4 +1,8 @@
 import { requestOutcome } from '../../base_sdk/net/idempotency';
+import {
+  expiredLoginOf,
+  type UnAuthorizedException,
+} from '../../base_sdk/net/un_authorized_exception';
 import { textForm } from '../../platform/engine/text_form';
 import type { LoadingStyle } from '../../toolkit/loading';
 import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
@@ -6,7 +10,7 @@ import type { PoppedResultCallback } from '../../velto/navigator/navigator_page_
 import type { Positive, PositiveJson } from '../model/positive';
 import type { Rank } from '../model/rank';
 import { readHostChoice, type HostChoice } from './host_choice';
-import { jobLevelCells, jobLevelAt, type JobLevelCell } from './job_level_columns';
+import { jobLevelCells, jobLevelAt, jobLevelPathOf, type JobLevelCell } from './job_level_columns';
 import * as Log from '../../platform/logger/log';
 import { failureMessage } from '../../base_sdk/provider/failure_class';
 
@@ -79,6 +83,7 @@ export interface PositiveFormDeps {
     obtainProxyAddress(): Promise<void>;
     widgetBuriedPointOnResume(): Promise<void>;
     widgetBuriedPointOnPause(): Promise<unknown>;
+    notifyUnAuthorized(e: UnAuthorizedException): void;
   };
   readonly dates: {
     /** A date or date-time text as a date; null for anything else. */
@@ -100,10 +105,12 @@ export type SubmitOutcome =
   /** The reply came after the user had left the page: nothing was shown or closed for it. */
   | { readonly kind: 'left'; readonly error?: unknown };
 
-/** The job levels as picker columns, with the tree they came from. */
+/** The job levels as picker columns, with the tree they came from and the rows to open on. */
 export interface JobLevelChoice {
   readonly tree: readonly Rank[];
   readonly cells: readonly JobLevelCell[];
+  /** The record's current level when the tree holds it, else the first of every column. */
+  readonly selecteds: readonly number[];
 }
 
 /**
@@ -207,6 +214,7 @@ export class PositiveForm extends ChangeNotifier {
     } catch (error) {
       loading.dismiss();
       Log.warn(`The job-level tree could not be loaded: ${textForm(error)}`);
+      this.#tellExpiredLogin(error);
       return null;
     }
     loading.dismiss();
@@ -214,7 +222,12 @@ export class PositiveForm extends ChangeNotifier {
       loading.showToast(PositiveTexts.noJobLevels);
       return null;
     }
-    return { tree, cells: jobLevelCells(tree) };
+    const current = { id: this.record.jobLevelId, name: this.record.jobLevelName };
+    return {
+      tree,
+      cells: jobLevelCells(tree),
+      selecteds: jobLevelPathOf(tree, current) ?? [0, 0, 0],
+    };
   }
 
   /** Takes the level at the picker's rows; rows that name no level change nothing. */
@@ -288,6 +301,8 @@ export class PositiveForm extends ChangeNotifier {
       reply = await service.submit(body, key);
     } catch (error) {
       this.#logFailure(error, key);
+      // The host hears of a refused login even when the user has left the page meanwhile.
+      this.#tellExpiredLogin(error);
       if (!navigator.isOnTop()) {
         loading.dismiss();
         this.#setSubmitting(false);
@@ -314,6 +329,13 @@ export class PositiveForm extends ChangeNotifier {
       this.#setSubmitting(false);
     });
     return { kind: 'sent' };
+  }
+
+  // The form has no view-state model to tell the host: a refused login is told here, once
+  // for each failed request, as the list's model does.
+  #tellExpiredLogin(error: unknown): void {
+    const expired = expiredLoginOf(error);
+    if (expired !== null) this.#deps.bridge.notifyUnAuthorized(expired);
   }
 
   #keyFor(body: PositiveJson): string | null {

@@ -6,6 +6,7 @@ export {
   LoadingController,
   type LoadingColors,
   type LoadingIndicatorType,
+  type LoadingOverlaySlot,
   type LoadingOverlayView,
   type LoadingStyle,
   type LoadingStyleKind,

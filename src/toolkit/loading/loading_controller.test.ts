@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setScheduler } from '../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../platform/testing/manual_scheduler';
-import { cssColor, LoadingController, type LoadingOverlayView } from './loading_controller';
+import {
+  cssColor,
+  LoadingController,
+  type LoadingOverlaySlot,
+  type LoadingOverlayView,
+} from './loading_controller';
 
 let time: ManualScheduler;
 
@@ -89,6 +94,74 @@ describe('LoadingController', () => {
     const c = new LoadingController();
     c.configure(style);
     expect(c.colors).toEqual(colors);
+  });
+});
+
+describe('LoadingController overlays', () => {
+  // Each step attaches (a name), detaches (-name) or moves a page to or from the top (name:top,
+  // name:under); after each step exactly one overlay draws, or none when none is attached.
+  it.each([
+    [['a'], ['a']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
+    [
+      ['a', 'b', 'a:under'],
+      ['a', 'b', 'b'],
+    ],
+    [
+      ['a', 'b', 'b:under', 'a:under'],
+      ['a', 'b', 'a', 'b'],
+    ],
+    [
+      ['a', 'b', 'b:under', 'b:top'],
+      ['a', 'b', 'a', 'b'],
+    ],
+    [
+      ['a', 'b', '-b'],
+      ['a', 'b', 'a'],
+    ],
+    [
+      ['a', 'b', '-a', '-b'],
+      ['a', 'b', 'b', ''],
+    ],
+    [
+      ['a', 'a:under', 'b', 'b:under', 'a:top'],
+      ['a', 'a', 'b', 'b', 'a'],
+    ],
+  ])('after %j the drawers are %j', (steps, drawers) => {
+    const c = new LoadingController();
+    const slots = new Map<string, LoadingOverlaySlot>();
+    const detach = new Map<string, () => void>();
+    const seen: string[] = [];
+    for (const step of steps) {
+      const [name = '', where] = step.replace(/^-/, '').split(':');
+      if (step.startsWith('-')) detach.get(name)?.();
+      else if (where === undefined) {
+        const slot = c.overlaySlot();
+        slots.set(name, slot);
+        detach.set(name, slot.attach());
+      } else slots.get(name)?.setFrontMost(where === 'top');
+      const drawing = [...slots].filter(([, slot]) => slot.draws).map(([n]) => n);
+      expect(drawing.length).toBeLessThanOrEqual(1);
+      seen.push(drawing.join(''));
+    }
+    expect(seen).toEqual(drawers);
+  });
+
+  it('tells listeners when another overlay becomes the one that draws', () => {
+    const c = new LoadingController();
+    const a = c.overlaySlot();
+    a.attach();
+    const kinds = recorded(c);
+    const b = c.overlaySlot();
+    expect(b.draws).toBe(false);
+    const detachB = b.attach();
+    b.setFrontMost(true);
+    a.setFrontMost(false);
+    detachB();
+    expect([kinds.length, a.draws, b.draws]).toEqual([2, true, false]);
   });
 });
 

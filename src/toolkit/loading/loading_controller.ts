@@ -50,6 +50,16 @@ const PRESETS: Record<Exclude<LoadingStyleKind, 'custom'>, LoadingColors> = {
 
 const HIDDEN: LoadingOverlayView = Object.freeze({ kind: 'hidden' });
 
+/** One overlay view's place with a controller: of all attached, exactly one draws. */
+export interface LoadingOverlaySlot {
+  /** Whether this overlay is the one that draws the controller's view. */
+  readonly draws: boolean;
+  /** Takes the place among the overlays; the returned function gives it up again. */
+  attach(): () => void;
+  /** Tells whether the overlay's page is on top of its stack. */
+  setFrontMost(frontMost: boolean): void;
+}
+
 /**
  * The one busy indicator and toast of an app: a toast replaces the busy indicator, a new
  * toast replaces the previous one, and a toast closes itself after its time.
@@ -60,6 +70,8 @@ export class LoadingController extends ChangeNotifier {
   #scheduler: Pick<Scheduler, 'setTimeout'>;
   #cancelToast: CancelRun | null = null;
   #nextToastId = 1;
+  #slots: OverlaySlot[] = [];
+  #drawer: OverlaySlot | null = null;
   readonly toastDuration: number;
 
   /** Toasts close on `scheduler`'s time; by default the scheduler in force at each toast. */
@@ -128,9 +140,47 @@ export class LoadingController extends ChangeNotifier {
     if (this.#view.kind !== 'hidden') this.#set(HIDDEN);
   }
 
+  /**
+   * A place for an overlay view, taken once attached. Every page of a stack may hold an
+   * overlay on this one controller, yet a busy indicator or toast is drawn once: by the latest
+   * attached overlay whose page is on top, or, while no page is (mid-transition), by the
+   * latest attached.
+   */
+  overlaySlot(): LoadingOverlaySlot {
+    const isDrawer = () => this.#drawer === slot;
+    const slot: OverlaySlot = {
+      frontMost: true,
+      get draws() {
+        return isDrawer();
+      },
+      attach: () => {
+        this.#slots = [...this.#slots.filter((s) => s !== slot), slot];
+        this.#elect();
+        return () => {
+          this.#slots = this.#slots.filter((s) => s !== slot);
+          this.#elect();
+        };
+      },
+      setFrontMost: (frontMost) => {
+        if (slot.frontMost === frontMost) return;
+        slot.frontMost = frontMost;
+        this.#elect();
+      },
+    };
+    return slot;
+  }
+
   override dispose(): void {
     this.#cancelToastTimer();
     super.dispose();
+  }
+
+  #elect(): void {
+    const slots = this.#slots;
+    const drawer = slots.findLast((s) => s.frontMost) ?? slots.at(-1) ?? null;
+    if (drawer === this.#drawer) return;
+    this.#drawer = drawer;
+    this.notifyListeners();
   }
 
   #set(view: LoadingOverlayView): void {
@@ -143,6 +193,10 @@ export class LoadingController extends ChangeNotifier {
     this.#cancelToast();
     this.#cancelToast = null;
   }
+}
+
+interface OverlaySlot extends LoadingOverlaySlot {
+  frontMost: boolean;
 }
 
 /** The app-wide busy indicator and toast; the overlay view shows this one unless given another. */

@@ -1,10 +1,20 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setScheduler } from '../../platform/scheduler/scheduler';
+import { ManualScheduler } from '../../platform/testing/manual_scheduler';
+import { GlobalKey } from '../navigator/global_key';
+import { Navigator } from '../navigator/navigator';
+import type { NavigatorState } from '../navigator/navigator_state';
+import { PageRoute } from '../navigator/route';
+import { fakeMotionPreference } from '../testing/motion_preference';
 import { LoadingController } from './loading_controller';
 import { BUSY_LABEL, LoadingOverlay } from './loading_overlay';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setScheduler(null);
+});
 
 function setup() {
   const controller = new LoadingController({ toastDuration: 1000 });
@@ -63,5 +73,62 @@ describe('LoadingOverlay', () => {
     expect(box.querySelector<HTMLElement>('div')?.style.color).toBe('rgba(73, 80, 96, 1)');
     const ring = box.querySelector('[data-indicator="ring"] path');
     expect(ring?.getAttribute('stroke')).toBe('rgba(11, 178, 122, 1)');
+  });
+});
+
+describe('LoadingOverlay in a page stack', () => {
+  function stackOfForms(controller: LoadingController) {
+    const clock = new ManualScheduler();
+    setScheduler(clock);
+    fakeMotionPreference();
+    const key = new GlobalKey<NavigatorState>();
+    const form = (name: string) => (
+      <LoadingOverlay controller={controller}>
+        <p>{name}</p>
+      </LoadingOverlay>
+    );
+    render(<Navigator navigatorKey={key} routes={{ '/': () => form('first') }} />);
+    const push = (name: string) =>
+      act(() => {
+        void key.currentState?.push(
+          new PageRoute({ settings: { name, arguments: null }, builder: () => form(name) }),
+        );
+        clock.runAll();
+      });
+    const pop = () =>
+      act(() => {
+        void key.currentState?.pop();
+        clock.runAll();
+      });
+    return { push, pop };
+  }
+
+  /** The pages that draw a toast or a mask, and the toasts' texts. */
+  function drawn(): { toasts: string[]; pages: (string | undefined)[]; masks: number } {
+    const toasts = [...document.querySelectorAll<HTMLElement>('[data-loading-toast]')];
+    return {
+      toasts: toasts.map((t) => t.textContent ?? ''),
+      pages: toasts.map(
+        (t) => t.closest('[data-loading-frame]')?.querySelector('p')?.textContent ?? undefined,
+      ),
+      masks: document.querySelectorAll('[data-loading-mask]').length,
+    };
+  }
+
+  it('draws a toast once, on the top page, however many pages hold an overlay', () => {
+    const controller = new LoadingController({ toastDuration: 1000 });
+    const { push, pop } = stackOfForms(controller);
+    push('second');
+    push('third');
+    act(() => controller.showToast('提交失败'));
+    expect(drawn()).toEqual({ toasts: ['提交失败'], pages: ['third'], masks: 0 });
+    const regions = document.querySelectorAll('[role="status"]');
+    expect([...regions].map((s) => s.textContent)).toEqual(['', '', '提交失败']);
+
+    pop();
+    act(() => controller.show());
+    expect(drawn()).toEqual({ toasts: [], pages: [], masks: 1 });
+    expect(screen.getByText('second').parentElement?.hasAttribute('inert')).toBe(true);
+    expect(screen.getByText('first').parentElement?.hasAttribute('inert')).toBe(false);
   });
 });

@@ -1,10 +1,20 @@
-import { useCallback, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { RouteContext } from '../navigator/navigator_context';
 import {
   cssColor,
   loading,
   type LoadingColors,
   type LoadingController,
   type LoadingIndicatorType,
+  type LoadingOverlayView,
 } from './loading_controller';
 
 export interface LoadingOverlayProps {
@@ -21,10 +31,21 @@ export const BUSY_LABEL = '加载中';
 /**
  * Lays the busy indicator and toasts over its content. While busy a mask takes every tap and
  * the content is inert, so nothing under it can be started twice. Texts are announced
- * through one polite live region.
+ * through one polite live region. Of the overlays on one controller, only the one on the top
+ * page draws, so a page stack of several shows one toast, not one per page.
  */
 export function LoadingOverlay(props: LoadingOverlayProps): ReactNode {
   const controller = props.controller ?? loading;
+  const route = useContext(RouteContext);
+  const slot = useMemo(() => controller.overlaySlot(), [controller]);
+  // Attached before paint, so the first frame already draws in the right place.
+  useLayoutEffect(() => slot.attach(), [slot]);
+  useLayoutEffect(() => {
+    // Outside a page stack there is no other page to be under.
+    if (route === null) return;
+    slot.setFrontMost(route.isFrontMost);
+    return route.subscribeFrontMost((frontMost) => slot.setFrontMost(frontMost));
+  }, [slot, route]);
   const subscribe = useCallback(
     (onChange: () => void) => controller.subscribe(onChange),
     [controller],
@@ -34,7 +55,7 @@ export function LoadingOverlay(props: LoadingOverlayProps): ReactNode {
     () => controller.version,
     () => controller.version,
   );
-  const view = controller.view;
+  const view = slot.draws ? controller.view : hidden;
   const colors = controller.colors;
   const busy = view.kind === 'busy';
   const announced = view.kind === 'toast' ? view.text : busy ? (view.status ?? BUSY_LABEL) : '';
@@ -65,6 +86,8 @@ export function LoadingOverlay(props: LoadingOverlayProps): ReactNode {
     </div>
   );
 }
+
+const hidden: LoadingOverlayView = Object.freeze({ kind: 'hidden' });
 
 function Indicator(props: { type: LoadingIndicatorType; color: number }): ReactNode {
   const color = cssColor(props.color);

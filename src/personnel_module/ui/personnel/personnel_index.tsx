@@ -53,6 +53,7 @@ export function PersonnelIndex({ type }: PersonnelIndexProps): ReactNode {
               />
               <HeaderIndex
                 keyword={m.keyword}
+                untakenKeyword={m.untakenKeyword}
                 onSearch={(keyword) => void m.search(keyword)}
                 onUnavailable={unavailable}
               />

@@ -42,8 +42,11 @@ export function usePositivePickers(form: PositiveForm, closeKeyboard: () => void
     ]);
     if (choice === null) return;
     closeKeyboard();
+    // Two sheets never stand one over the other: the date sheet goes first.
+    scaffoldKey.currentState?.currentBottomSheet?.close();
     const picker = new Picker<string>({
       adapter: new PickerDataAdapter(jobLevelPickerItems(choice.cells)),
+      selecteds: [...choice.selecteds],
       title: PositiveTexts.jobLevelTitle,
       cancelText: PositiveTexts.cancel,
       confirmText: PositiveTexts.confirm,

@@ -137,6 +137,7 @@ export function formWorld(
       obtainProxyAddress: () => record_(world.bridge, 'obtainProxyAddress'),
       widgetBuriedPointOnResume: () => record_(world.bridge, 'widgetBuriedPointOnResume'),
       widgetBuriedPointOnPause: () => record_(world.bridge, 'widgetBuriedPointOnPause'),
+      notifyUnAuthorized: (e) => world.bridge.push(`unAuthorized ${e.code}`),
     },
     dates,
     log: (text) => world.logs.push(text),

@@ -42,15 +42,41 @@ describe('fetchDate', () => {
     setScheduler(new ManualScheduler(new Date(y, mo - 1, d, h, mi).getTime()));
   afterEach(() => setScheduler(null));
 
+  // Every time of day around midnight and noon, each against dates before, on and after today.
+  const times = [
+    [0, 0],
+    [0, 1],
+    [11, 59],
+    [12, 0],
+    [12, 1],
+    [16, 0],
+    [23, 59],
+  ] as const;
+  const dates = [
+    ['2026-03-12', ''],
+    ['2026-03-11', ''],
+    ['2026-03-10', ''],
+    ['2026-03-10 23:59:59', ''],
+    ['2026-03-09', '1'],
+    ['2026-03-09 23:59:59', '1'],
+    ['2026-03-08 00:00:00', '2'],
+    ['2026-03-01 08:00:00', '9'],
+    ['2026-02-28', '10'],
+    ['2025-12-31', '69'],
+  ] as const;
+  it.each(times.flatMap(([h, mi]) => dates.map(([hire, text]) => [h, mi, hire, text] as const)))(
+    'on 10 March 2026 at %i:%i, hired %j is overdue by %j',
+    (h, mi, hire, text) => {
+      at(2026, 3, 10, h, mi);
+      expect(fetchDate(hire)).toBe(text);
+    },
+  );
+
   it.each([
-    // now                       hire date              overdue
-    [[2026, 3, 10, 11, 59], '2026-03-10', ''],
-    [[2026, 3, 10, 12, 0], '2026-03-10', '1'],
-    [[2026, 3, 11, 11, 59], '2026-03-10', '1'],
-    [[2026, 3, 11, 12, 0], '2026-03-10', '2'],
-    [[2026, 3, 10, 9, 0], '2026-03-12', ''],
-    [[2026, 3, 10, 9, 0], '2026-03-01 08:00:00', '9'],
+    [[2026, 1, 1, 0, 0], '2025-12-31', '1'],
+    [[2024, 3, 1, 12, 0], '2024-02-28', '2'],
     [[2026, 3, 10, 9, 0], 'soon', ''],
+    [[2026, 3, 10, 9, 0], '2026-02-30', ''],
     [[2026, 3, 10, 9, 0], null, ''],
   ] as const)('at %j, hired %j is overdue by %j', ([y, mo, d, h, mi], hire, text) => {
     at(y, mo, d, h, mi);

@@ -37,13 +37,14 @@ export function fetchDepName(depName: string | null, jobTitleName: string | null
 }
 
 /**
- * The days a hire is overdue, counted from local midnight of the hire date (or its time) and
- * rounded at noon; empty when not overdue by a day or more, or when the date cannot be read.
+ * The days a hire is overdue: whole local calendar days from the hire date to today, so a hire
+ * due today is not overdue at any hour and yesterday's is overdue by 1. Empty when not
+ * overdue by a day or more, or when the date cannot be read.
  */
 export function fetchDate(hireDate: string | null): string {
   const at = DateUtil.getDateTime(hireDate);
   if (at === null) return '';
-  const overdue = -DateUtil.getToCurrentDayNum(at);
+  const overdue = -DateUtil.getToCurrentCalendarDayNum(at);
   return overdue >= 1 ? String(overdue) : '';
 }
 

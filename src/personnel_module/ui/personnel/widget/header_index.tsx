@@ -7,9 +7,16 @@ import './header_index.css';
 
 export const SEARCH_HINT = '搜索姓名、手机号、企业名称';
 
+/** What the box says under a keyword whose search failed: the list below is still the old one. */
+export function searchNotTakenText(keyword: string): string {
+  return `未能按“${keyword}”搜索，仍显示原来的列表`;
+}
+
 export interface HeaderIndexProps {
-  /** The keyword standing in the box. */
+  /** The keyword the list was made with. */
   keyword: string;
+  /** The keyword of a search that failed, which the list was not made with; else null. */
+  untakenKeyword: string | null;
   /** Runs a search; an empty keyword asks for the full list. */
   onSearch: (keyword: string) => void;
   /** A tap on a tile whose feature this module does not offer. */
@@ -17,10 +24,15 @@ export interface HeaderIndexProps {
 }
 
 /** The white block above the list: the search box and the two action tiles. */
-export function HeaderIndex({ keyword, onSearch, onUnavailable }: HeaderIndexProps): ReactNode {
+export function HeaderIndex({
+  keyword,
+  untakenKeyword,
+  onSearch,
+  onUnavailable,
+}: HeaderIndexProps): ReactNode {
   return (
     <section style={blockStyle}>
-      <SearchBox keyword={keyword} onSearch={onSearch} />
+      <SearchBox keyword={keyword} untakenKeyword={untakenKeyword} onSearch={onSearch} />
       <div style={tilesStyle}>
         <Tile
           picture="personnal/icon_add_entery_personnel"
@@ -38,12 +50,15 @@ export function HeaderIndex({ keyword, onSearch, onUnavailable }: HeaderIndexPro
   );
 }
 
-// The box shows the hint until tapped; then it is a text field, and submitting searches.
+// The box shows the hint until tapped; then it is a text field, and submitting searches. A
+// failed search leaves its text in the field to try again, saying the list is not of it.
 function SearchBox({
   keyword,
+  untakenKeyword,
   onSearch,
 }: {
   keyword: string;
+  untakenKeyword: string | null;
   onSearch: (keyword: string) => void;
 }): ReactNode {
   const [editing, setEditing] = useState(false);
@@ -72,41 +87,50 @@ function SearchBox({
     setText('');
     if (keyword !== '') onSearch('');
   };
+  const notTaken = untakenKeyword !== null && untakenKeyword === text.trim();
   return (
-    <form
-      role="search"
-      style={searchBoxStyle}
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSearch(text.trim());
-      }}
-    >
-      <div style={{ width: 10, flex: 'none' }} />
-      <SearchIcon />
-      <div style={{ width: 5, flex: 'none' }} />
-      <input
-        type="search"
-        ref={input}
-        className="qor-search-input"
-        enterKeyHint="search"
-        aria-label={SEARCH_HINT}
-        placeholder={SEARCH_HINT}
-        value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          if (e.target.value === '' && keyword !== '') onSearch('');
+    <>
+      <form
+        role="search"
+        style={searchBoxStyle}
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSearch(text.trim());
         }}
-        onBlur={() => {
-          if (text === '' && keyword === '') setEditing(false);
-        }}
-        style={inputStyle}
-      />
-      {text !== '' && (
-        <button type="button" aria-label="清除" onClick={clear} style={clearStyle}>
-          ×
-        </button>
-      )}
-    </form>
+      >
+        <div style={{ width: 10, flex: 'none' }} />
+        <SearchIcon />
+        <div style={{ width: 5, flex: 'none' }} />
+        <input
+          type="search"
+          ref={input}
+          className="qor-search-input"
+          enterKeyHint="search"
+          aria-label={SEARCH_HINT}
+          aria-invalid={notTaken}
+          placeholder={SEARCH_HINT}
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            if (e.target.value === '' && keyword !== '') onSearch('');
+          }}
+          onBlur={() => {
+            if (text === '' && keyword === '') setEditing(false);
+          }}
+          style={inputStyle}
+        />
+        {text !== '' && (
+          <button type="button" aria-label="清除" onClick={clear} style={clearStyle}>
+            ×
+          </button>
+        )}
+      </form>
+      {notTaken ? (
+        <div role="status" style={notTakenStyle}>
+          {searchNotTakenText(untakenKeyword)}
+        </div>
+      ) : null}
+    </>
   );
 }
 
@@ -174,6 +198,12 @@ const inputStyle: CSSProperties = {
   background: 'transparent',
   fontSize: 16,
   color: '#333333',
+};
+
+const notTakenStyle: CSSProperties = {
+  padding: '4px 15px 0',
+  fontSize: 12,
+  color: '#FF9900',
 };
 
 const clearStyle: CSSProperties = {
