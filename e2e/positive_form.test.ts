@@ -280,7 +280,7 @@ for (const code of [401, 403, 10202, 10203, 12006]) {
     await openRecord(page, record);
     await faultNext(page, SUBMIT, `code${code}`);
     await submitButton(page).click();
-    await expect(toast(page)).toHaveText('提交失败');
+    await expect(toast(page)).toHaveText(/^提交失败：/);
     await expect(phone(page).getByRole('alert')).toContainText(`expired login (code ${code})`);
     await expect(loginNotices(page)).toHaveText('1');
     expect(await keptFor(page, record.id)).toBe(0);
