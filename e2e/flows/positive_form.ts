@@ -143,8 +143,14 @@ export const positiveFormFlows: Flow[] = [
       await rowIs(d, '职级', 'P2-1');
       await d.click(await row(d, '职级'));
       await seen(d, inEngine('div, span', '选择职级'));
-      await attribute(d, wheel(0), 'aria-valuetext', '管理序列');
+      // The picker opens on the record's own level.
+      await attribute(d, wheel(0), 'aria-valuetext', '专业序列');
+      await attribute(d, wheel(1), 'aria-valuetext', 'P2 中级');
+      await attribute(d, wheel(2), 'aria-valuetext', 'P2-1');
       // 管理序列 / M3 总监, which has no children.
+      await turn(d, 0, 'ArrowUp');
+      await attribute(d, wheel(0), 'aria-valuetext', '管理序列');
+      await attribute(d, wheel(1), 'aria-valuetext', 'M1 主管');
       await turn(d, 1, 'ArrowDown', 2);
       await attribute(d, wheel(1), 'aria-valuetext', 'M3 总监');
       await attribute(d, wheel(2), 'aria-valuemax', '0');
