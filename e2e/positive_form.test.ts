@@ -235,7 +235,7 @@ for (const fault of submitFaults) {
     const department = (await row(page, '部门').textContent()) ?? '';
     await engine(page).getByPlaceholder('请输入备注...').fill('试用期表现优秀');
     await submitButton(page).click();
-    await expect(toast(page)).toHaveText('提交失败');
+    await expect(toast(page)).toContainText(/^提交失败：/);
     await expect(engine(page).locator('[data-loading-mask]')).toHaveCount(0);
     // Not a login matter: the host is told nothing.
     await expect(phone(page).getByRole('alert')).toHaveCount(0);
@@ -280,7 +280,7 @@ for (const code of [401, 403, 10202, 10203, 12006]) {
     await openRecord(page, record);
     await faultNext(page, SUBMIT, `code${code}`);
     await submitButton(page).click();
-    await expect(toast(page)).toHaveText('提交失败');
+    await expect(toast(page)).toHaveText(/^提交失败：/);
     await expect(phone(page).getByRole('alert')).toContainText(`expired login (code ${code})`);
     await expect(loginNotices(page)).toHaveText('1');
     expect(await keptFor(page, record.id)).toBe(0);

@@ -237,7 +237,7 @@ export const positiveFormFlows: Flow[] = [
       await d.fill(REMARK, remark);
       await d.faultNext('submit', 'code500');
       await d.click(SUBMIT);
-      await text(d, TOAST, '提交失败');
+      await text(d, TOAST, '提交失败：服务器繁忙，请稍后再试');
       await gone(d, MASK);
       same((await d.read(REMARK))?.value, remark, 'the remark after the refusal');
       await until(

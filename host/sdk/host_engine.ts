@@ -37,6 +37,8 @@ export interface EngineSettings {
   readonly entrypoint: EntryPoint;
   readonly os: HostOs;
   readonly appVersion: string;
+  /** Turns the pages' semantics on for screen readers; absent leaves them hidden. */
+  readonly semantics?: boolean;
 }
 
 /** A handler for calls the engine makes on a channel; its return value is the reply. */
@@ -188,6 +190,7 @@ export class HostEngine {
       os: options.os,
       appVersion: options.appVersion,
       hostOrigin,
+      ...(options.semantics === true ? { semantics: 'on' } : {}),
     }).toString();
 
     const iframe = document.createElement('iframe');

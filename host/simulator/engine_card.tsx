@@ -23,13 +23,20 @@ export function EngineCard({ controller, sim, nav, engineContainer }: EngineCard
   const [entrypoint, setEntrypoint] = useState<EntryPoint>(sim.settings.entrypoint);
   const [os, setOs] = useState<HostOs>(sim.settings.os);
   const [appVersion, setAppVersion] = useState(sim.settings.appVersion);
-  const ids = { heading: useId(), entry: useId(), os: useId(), version: useId() };
+  const [semantics, setSemantics] = useState(sim.settings.semantics === true);
+  const ids = {
+    heading: useId(),
+    entry: useId(),
+    os: useId(),
+    version: useId(),
+    semantics: useId(),
+  };
   const versionOk = /^\d+(\.\d+){0,3}$/.test(appVersion.trim());
 
   const start = () => {
     const container = engineContainer.current;
     if (!container) return;
-    controller.start(container, { entrypoint, os, appVersion: appVersion.trim() });
+    controller.start(container, { entrypoint, os, appVersion: appVersion.trim(), semantics });
   };
 
   return (
@@ -64,6 +71,20 @@ export function EngineCard({ controller, sim, nav, engineContainer }: EngineCard
           aria-invalid={!versionOk}
           size={8}
         />
+      </div>
+      <div className="field-row">
+        <input
+          id={ids.semantics}
+          type="checkbox"
+          checked={semantics}
+          onChange={(e) => setSemantics(e.target.checked)}
+        />
+        <label
+          htmlFor={ids.semantics}
+          title="Starts the engine with semantics=on: its pages show roles, names and live regions to screen readers"
+        >
+          Screen-reader semantics
+        </label>
       </div>
       {!versionOk && <p className="field-error">The version is digits and dots, such as 1.2.0</p>}
       <div className="button-row">

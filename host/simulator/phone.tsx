@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { BridgeRecords, UnAuthorizedNotice } from '../sdk/host_bridge';
 import type { HostNavigatorState, HostPage } from '../sdk/host_navigator';
+import { ContainerEdgeSwipe } from './container_edge_swipe';
 import { missingPageReason } from './launcher_entries';
 import { LauncherPage } from './launcher_page';
 import { NativePage } from './native_page';
@@ -74,6 +75,13 @@ export function Phone({ controller, sim, nav, records, engineContainer }: PhoneP
           inert={!moduleOnTop}
           aria-hidden={!moduleOnTop}
         />
+        {moduleOnTop && !top.nested && sim.settings.os === 'ios' && (
+          <ContainerEdgeSwipe
+            key={top.index}
+            container={engineContainer}
+            onClose={() => controller.runMove('Edge swipe', (n) => n.remove(top.index))}
+          />
+        )}
         {!moduleOnTop && (
           <div className="native-layer">
             {top === null ? (

@@ -19,6 +19,7 @@ import { PageModule as PersonnelPageModule } from '../personnel_module/velto/pag
 import { PersonnelModule } from '../personnel_module/velto/personnel_module';
 import { PageModule, TRAIN_HOME_URL } from '../train_module/velto/page_module';
 import { TrainModule } from '../train_module/velto/train_module';
+import { readStartSettings, setStartSettings } from '../platform/app_info/start_settings';
 
 let toModule: MethodChannel;
 let hostCalls: string[];
@@ -97,6 +98,16 @@ describe('the root application with the training module', () => {
   it('hides the module from accessibility services', async () => {
     await startApp();
     expect(document.querySelector('.qor-app')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('shows its semantics when the host started it with them on', async () => {
+    setStartSettings(readStartSettings('?os=ios&appVersion=1.2.0&semantics=on', 'https://a.test'));
+    try {
+      await startApp();
+      expect(document.querySelector('.qor-app')?.hasAttribute('aria-hidden')).toBe(false);
+    } finally {
+      setStartSettings(null);
+    }
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { engineScopes, type ErrorScopes } from '../platform/engine/error_scopes'
 import { reportOnce } from '../platform/engine/report_once';
 import { runRootView } from '../platform/engine/run_root_view';
 import { textForm } from '../platform/engine/text_form';
+import { getStartSettings } from '../platform/app_info/start_settings';
 
 export interface MainAppProps {
   readonly moduleContext: ModuleContext;
@@ -39,6 +40,15 @@ function startOnce(moduleContext: ModuleContext): MainAppState {
   return state;
 }
 
+function semanticsOn(): boolean {
+  try {
+    return getStartSettings().semantics === true;
+  } catch {
+    // Unit tests and bare embeddings start without settings: the default, hidden.
+    return false;
+  }
+}
+
 /** Forgets the started root so a test can start another one. */
 export function resetMainAppForTest(): void {
   started = null;
@@ -47,12 +57,14 @@ export function resetMainAppForTest(): void {
 /** The root view of the module, started by both entry points. */
 export function MainApp({ moduleContext }: MainAppProps): ReactNode {
   useState(() => startOnce(moduleContext));
-  // The module's pages expose no semantics to accessibility services, as the host expects.
+  const [semantics] = useState(semanticsOn);
+  // The module's pages expose no semantics to accessibility services, as hosts expect, unless
+  // the host started the engine with them on.
   return (
     <div
       className="qor-app"
       data-entry-point={moduleContext.entryPoint}
-      aria-hidden="true"
+      aria-hidden={semantics ? undefined : 'true'}
       style={{ position: 'fixed', inset: 0 }}
     >
       {/* The padding of the safe area (module_look.css) holds only for content in the flow. */}

@@ -148,7 +148,10 @@ describe('the regularisation form through a faulty network', () => {
       proxy.fail(fault, SUBMIT);
       expect((await w.form.submit()).kind).toBe(first);
       if (first === 'failed') {
-        expect(w.overlay).toEqual(['busy', `toast ${PositiveTexts.submitFailed}`]);
+        expect(w.overlay).toEqual([
+          'busy',
+          expect.stringMatching(new RegExp(`^toast ${PositiveTexts.submitFailed}：`)),
+        ]);
         expect(w.pops).toEqual([]);
         // The user taps "确认转正" again; the network is fine now.
         expect(await w.form.submit()).toEqual({ kind: 'sent' });

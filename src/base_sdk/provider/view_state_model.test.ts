@@ -9,6 +9,7 @@ import { QorChannel } from '../plugin/qor_channel';
 import * as Log from '../../platform/logger/log';
 import { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
 import { printErrorStack, ViewStateModel } from './view_state_model';
+import { FailureTexts } from './failure_class';
 
 class PersonnelModel extends ViewStateModel {}
 
@@ -70,7 +71,7 @@ describe('ViewStateModel.setError', () => {
       name: 'connect timeout',
       error: clientError('connectTimeout', 'Connecting timed out after 45000ms'),
       type: ViewStateErrorType.networkTimeOutError,
-      message: 'Connecting timed out after 45000ms',
+      message: FailureTexts.timeout,
       described: 'HttpError [connectTimeout]: Connecting timed out after 45000ms',
       traced: true,
     },
@@ -78,7 +79,7 @@ describe('ViewStateModel.setError', () => {
       name: 'send timeout',
       error: clientError('sendTimeout', 'Sending timed out'),
       type: ViewStateErrorType.networkTimeOutError,
-      message: 'Sending timed out',
+      message: FailureTexts.timeout,
       described: 'HttpError [sendTimeout]: Sending timed out',
       traced: true,
     },
@@ -86,7 +87,7 @@ describe('ViewStateModel.setError', () => {
       name: 'receive timeout',
       error: clientError('receiveTimeout', 'Receiving timed out'),
       type: ViewStateErrorType.networkTimeOutError,
-      message: 'Receiving timed out',
+      message: FailureTexts.timeout,
       described: 'HttpError [receiveTimeout]: Receiving timed out',
       traced: true,
     },
@@ -110,7 +111,7 @@ describe('ViewStateModel.setError', () => {
       name: 'cancelled request',
       error: clientError('cancel', 'The request was cancelled'),
       type: ViewStateErrorType.defaultError,
-      message: 'The request was cancelled',
+      message: FailureTexts.cancelled,
       described: 'HttpError [cancel]: The request was cancelled',
       traced: true,
     },
@@ -135,7 +136,7 @@ describe('ViewStateModel.setError', () => {
       name: 'refused envelope without a message',
       error: clientError('other', 'refused', refusedSilently),
       type: ViewStateErrorType.defaultError,
-      message: 'NotExpectedException{respData: null}',
+      message: FailureTexts.notAccepted,
       described: 'NotExpectedException{respData: null}',
       traced: false,
     },
@@ -143,7 +144,7 @@ describe('ViewStateModel.setError', () => {
       name: 'refused connection',
       error: clientError('other', 'fetch failed', socket),
       type: ViewStateErrorType.networkTimeOutError,
-      message: 'Connection refused',
+      message: FailureTexts.noConnection,
       described: 'SocketError: Connection refused',
       traced: true,
     },
@@ -151,7 +152,7 @@ describe('ViewStateModel.setError', () => {
       name: 'unreadable envelope',
       error: clientError('other', 'bad reply', format),
       type: ViewStateErrorType.defaultError,
-      message: '"resultcode" must be an integer, got a string',
+      message: FailureTexts.unreadable,
       described: 'TypeError: "resultcode" must be an integer, got a string',
       traced: true,
     },
@@ -159,7 +160,7 @@ describe('ViewStateModel.setError', () => {
       name: 'client error with a bare text attached',
       error: clientError('other', 'bad reply', 'boom'),
       type: ViewStateErrorType.defaultError,
-      message: 'boom',
+      message: FailureTexts.unknown,
       described: 'boom',
       traced: true,
     },
@@ -167,7 +168,7 @@ describe('ViewStateModel.setError', () => {
       name: 'failure outside the client',
       error: new RangeError('Invalid time value'),
       type: ViewStateErrorType.defaultError,
-      message: 'RangeError: Invalid time value',
+      message: FailureTexts.unknown,
       described: 'RangeError: Invalid time value',
       traced: true,
     },
@@ -206,11 +207,12 @@ describe('ViewStateModel.setError', () => {
       },
     };
     model.setError(hostile);
-    expect(model.viewStateError?.message).toBe('[object Object]');
+    expect(model.viewStateError?.message).toBe(FailureTexts.unknown);
+    expect(model.viewStateError?.errorMessage).toBe('[object Object]');
     model.setError(clientError('other', 'x', Object.create(null)));
     expect(model.viewStateError?.errorType).toBe(ViewStateErrorType.defaultError);
     model.setError(undefined);
-    expect(model.viewStateError?.message).toBe('null');
+    expect(model.viewStateError?.errorMessage).toBe('null');
   });
 
   it('prints only the error banner when no trace is given', () => {

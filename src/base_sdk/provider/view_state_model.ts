@@ -1,16 +1,11 @@
 import { typeNameOf } from '../../platform/engine/type_name';
-import { isHttpError, isSocketError } from '../../platform/http/http_error';
 import { scrubSecrets } from '../../platform/secrets/scrub_secrets';
-import { isNotSuccessException } from '../net/not_success_exception';
 import { mapForm } from '../../platform/engine/text_form';
-import { isUnAuthorizedException } from '../net/un_authorized_exception';
 import { QorChannel } from '../plugin/qor_channel';
 import { ChangeNotifier } from '../../toolkit/change_notifier/change_notifier';
-import { ViewState, ViewStateError, ViewStateErrorType } from './view_state';
+import { classifyFailure } from './failure_class';
+import { ViewState, ViewStateError } from './view_state';
 import * as Log from '../../platform/logger/log';
-
-const responseFailureMessage = '网络异常，请稍后再试';
-const deadlineMessage = '请求超时，请检查网络后重试';
 
 /**
  * The base of page models: a busy/idle/empty/error state that pages draw from, and the one
@@ -71,62 +66,23 @@ export class ViewStateModel extends ChangeNotifier {
 
   /**
    * Classifies any failure, tells the host once when it means an expired login, switches to
-   * the error state and prints the failure. Never throws, whatever it is given.
+   * the error state and prints the failure. The record's message is the page's sentence for
+   * the failure's kind; the technical text stays in `errorMessage` and the log. Never throws,
+   * whatever it is given.
    */
   setError(error: unknown, stackTrace?: string | null): void {
-    let type = ViewStateErrorType.defaultError;
-    let message: string | null = null;
-    let failure: unknown = error;
-    let trace = stackTrace ?? null;
-
-    if (isHttpError(error)) {
-      switch (error.kind) {
-        case 'connectTimeout':
-        case 'sendTimeout':
-        case 'receiveTimeout':
-          type = ViewStateErrorType.networkTimeOutError;
-          message = error.message;
-          break;
-        case 'deadline':
-          type = ViewStateErrorType.networkTimeOutError;
-          message = deadlineMessage;
-          break;
-        case 'response':
-          message = responseFailureMessage;
-          break;
-        case 'cancel':
-          message = error.message;
-          break;
-        case 'other': {
-          // A client error with nothing attached keeps itself as the failure to describe.
-          const attached = error.error ?? error;
-          failure = attached;
-          if (isUnAuthorizedException(attached)) {
-            type = ViewStateErrorType.unauthorizedError;
-            message = attached.errorMessage;
-            QorChannel.notifyUnAuthorized(attached);
-            trace = null;
-          } else if (isNotSuccessException(attached)) {
-            message = attached.message;
-            trace = null;
-          } else if (isSocketError(attached)) {
-            type = ViewStateErrorType.networkTimeOutError;
-            message = attached.message;
-          } else {
-            message = ownMessage(attached);
-          }
-          break;
-        }
-      }
-    }
+    const sorted = classifyFailure(error);
+    const failure = sorted.failure;
+    const trace = sorted.traced ? (stackTrace ?? null) : null;
+    if (sorted.unauthorized !== null) QorChannel.notifyUnAuthorized(sorted.unauthorized);
 
     this.viewState = ViewState.error;
     // The page shows these texts: a server that echoes the login token must not show it.
     const errorMessage = scrubSecrets(mapForm(failure));
     // Listeners read the record when they rebuild, after this returns: no second notification.
     this.#viewStateError = new ViewStateError(
-      type,
-      message === null ? errorMessage : scrubSecrets(message),
+      sorted.type,
+      scrubSecrets(sorted.message),
       errorMessage,
     );
     printErrorStack(failure, trace);
@@ -152,15 +108,5 @@ export function printErrorStack(error: unknown, stackTrace?: string | null): voi
     Log.debugPrint(
       `<-----↓↓↓↓↓↓↓↓↓↓-----trace-----↓↓↓↓↓↓↓↓↓↓----->\n${stackTrace}\n<-----↑↑↑↑↑↑↑↑↑↑-----trace-----↑↑↑↑↑↑↑↑↑↑----->\n    `,
     );
-  }
-}
-
-function ownMessage(value: unknown): string | null {
-  if (typeof value !== 'object' || value === null) return null;
-  try {
-    const message = (value as { message?: unknown }).message;
-    return typeof message === 'string' && message !== '' ? message : null;
-  } catch {
-    return null;
   }
 }

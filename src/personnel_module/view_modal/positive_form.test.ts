@@ -6,6 +6,7 @@ import { HttpError } from '../../platform/http/http_error';
 import { setScheduler } from '../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../platform/testing/manual_scheduler';
 import { POSITIVE_KEYS } from '../model/positive';
+import { FailureTexts } from '../../base_sdk/provider/failure_class';
 import { PositiveTexts, POSITIVE_LOADING_STYLE } from './positive_form';
 import { aPositive, aTree, deferred, formWorld, getterOf } from './testing/positive_form_fixture';
 
@@ -312,14 +313,15 @@ describe('PositiveForm submission', () => {
     expect(w.submitted[0]?.remark).toBe('');
   });
 
-  it('shows "提交失败" on a failure, keeps everything and lets a new tap try again', async () => {
+  it('shows "提交失败" and what to do on a failure, keeps everything and lets a new tap try again', async () => {
     const w = formWorld();
     w.record.jobLevelName = 'M1-1';
-    w.submit = () => Promise.reject(new Error('receive timeout'));
+    w.submit = () =>
+      Promise.reject(new HttpError({ kind: 'receiveTimeout', message: 'stalled for 45000 ms' }));
     w.form.editRemark('备注');
     const outcome = await w.form.submit();
     expect(outcome.kind).toBe('failed');
-    expect(w.overlay).toEqual(['busy', `toast ${PositiveTexts.submitFailed}`]);
+    expect(w.overlay).toEqual(['busy', `toast 提交失败：${FailureTexts.timeout}`]);
     expect(w.pops).toEqual([]);
     expect([w.record.jobLevelName, w.record.remark, w.form.submitting]).toEqual([
       'M1-1',
@@ -362,7 +364,10 @@ describe('PositiveForm submission', () => {
       const w = formWorld();
       w.submit = () => Promise.reject(error());
       expect((await w.form.submit()).kind).toBe('failed');
-      expect(w.overlay).toEqual(['busy', `toast ${PositiveTexts.submitFailed}`]);
+      expect(w.overlay).toEqual([
+        'busy',
+        expect.stringMatching(new RegExp(`^toast ${PositiveTexts.submitFailed}：`)),
+      ]);
       expect(w.bridge).toEqual(told);
       expect(w.pops).toEqual([]);
     },

@@ -12,6 +12,7 @@ import type { Rank } from '../model/rank';
 import { readHostChoice, type HostChoice } from './host_choice';
 import { jobLevelCells, jobLevelAt, jobLevelPathOf, type JobLevelCell } from './job_level_columns';
 import * as Log from '../../platform/logger/log';
+import { failureMessage } from '../../base_sdk/provider/failure_class';
 
 /** The form's own texts. */
 export const PositiveTexts = {
@@ -307,7 +308,7 @@ export class PositiveForm extends ChangeNotifier {
         this.#setSubmitting(false);
         return { kind: 'left', error };
       }
-      loading.showToast(PositiveTexts.submitFailed);
+      loading.showToast(submitFailedText(error));
       loading.dismiss();
       this.#setSubmitting(false);
       return { kind: 'failed', error };
@@ -391,6 +392,11 @@ export class PositiveForm extends ChangeNotifier {
       Log.error(`The host did not open ${url}: ${textForm(error)}`);
     });
   }
+}
+
+/** "提交失败" with what to do about this failure, in the words every page uses. */
+export function submitFailedText(error: unknown): string {
+  return `${PositiveTexts.submitFailed}：${failureMessage(error)}`;
 }
 
 /** A count of local calendar days, so times of day never decide the order of two dates. */

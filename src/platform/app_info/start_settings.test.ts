@@ -13,7 +13,14 @@ describe('readStartSettings', () => {
   it.each([
     [
       '?entrypoint=main&os=android&appVersion=1.2.0',
-      { entrypoint: 'main', os: 'android', appVersion: '1.2.0', hostOrigin: PAGE, apiTrace: false },
+      {
+        entrypoint: 'main',
+        os: 'android',
+        appVersion: '1.2.0',
+        hostOrigin: PAGE,
+        apiTrace: false,
+        semantics: false,
+      },
     ],
     [
       '?entrypoint=qor&os=ios&appVersion=2.0.1%20beta&hostOrigin=https%3A%2F%2Fhost.example%3A8443',
@@ -23,15 +30,30 @@ describe('readStartSettings', () => {
         appVersion: '2.0.1 beta',
         hostOrigin: 'https://host.example:8443',
         apiTrace: false,
+        semantics: false,
       },
     ],
     [
       'os=ios&appVersion=1',
-      { entrypoint: 'main', os: 'ios', appVersion: '1', hostOrigin: PAGE, apiTrace: false },
+      {
+        entrypoint: 'main',
+        os: 'ios',
+        appVersion: '1',
+        hostOrigin: PAGE,
+        apiTrace: false,
+        semantics: false,
+      },
     ],
     [
       '?os=ios&appVersion=1&unrelated=x',
-      { entrypoint: 'main', os: 'ios', appVersion: '1', hostOrigin: PAGE, apiTrace: false },
+      {
+        entrypoint: 'main',
+        os: 'ios',
+        appVersion: '1',
+        hostOrigin: PAGE,
+        apiTrace: false,
+        semantics: false,
+      },
     ],
   ])('reads %s in a release build', (search, expected) => {
     expect(readStartSettings(search, PAGE, false)).toEqual(expected);
@@ -49,6 +71,15 @@ describe('readStartSettings', () => {
   });
 
   it.each([
+    ['', false],
+    ['&semantics=off', false],
+    ['&semantics=on', true],
+  ])('reads semantics%s as %s', (setting, on) => {
+    expect(readStartSettings(`?os=ios&appVersion=1${setting}`, PAGE, false).semantics).toBe(on);
+  });
+
+  it.each([
+    ['?os=ios&appVersion=1&semantics=yes', 'semantics', 'got "yes"'],
     ['?entrypoint=other&os=ios&appVersion=1', 'entrypoint', 'must be "main" or "qor", got "other"'],
     ['?entrypoint=&os=ios&appVersion=1', 'entrypoint', 'got ""'],
     ['?entrypoint=Main&os=ios&appVersion=1', 'entrypoint', 'got "Main"'],

@@ -12,6 +12,11 @@ export interface StartSettings {
    * device log, and the traces hold names and mobile numbers).
    */
   readonly apiTrace?: boolean;
+  /**
+   * Whether the module's pages expose their roles, names and live regions to screen readers.
+   * Absent or off: they are hidden from accessibility services, as hosts expect by default.
+   */
+  readonly semantics?: boolean;
 }
 
 /** A start setting that is missing, repeated or has a value this engine does not know. */
@@ -35,7 +40,8 @@ const VERSION = /^[\x21-\x7e](?:[\x20-\x7e]{0,62}[\x21-\x7e])?$/;
 /**
  * Reads the start settings from a query text such as "?entrypoint=main&os=ios&appVersion=1.2.0".
  * A missing `entrypoint` means "main"; a missing `hostOrigin` means `pageOrigin`, as it is; a
- * missing `apiTrace` ("on" or "off") means on in a development build, off in a release.
+ * missing `apiTrace` ("on" or "off") means on in a development build, off in a release; a
+ * missing `semantics` ("on" or "off") means off.
  * Throws StartSettingsError for a missing, repeated or unknown value.
  */
 export function readStartSettings(
@@ -66,7 +72,8 @@ export function readStartSettings(
   const trace = single(query, 'apiTrace');
   const apiTrace =
     trace === undefined ? developmentBuild : oneOf('apiTrace', trace, SWITCH) === 'on';
-  return { entrypoint, os, appVersion, hostOrigin, apiTrace };
+  const semantics = oneOf('semantics', single(query, 'semantics') ?? 'off', SWITCH) === 'on';
+  return { entrypoint, os, appVersion, hostOrigin, apiTrace, semantics };
 }
 
 function isDevelopmentBuild(): boolean {

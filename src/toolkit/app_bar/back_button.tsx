@@ -1,4 +1,5 @@
 import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { HIT_AREA_CLASS } from '../hit_area/hit_area';
 import { NavigatorContext } from '../navigator/navigator_context';
 
 export interface BackButtonProps {
@@ -26,6 +27,8 @@ export function BackButton({ onBack, color, arrow, style }: BackButtonProps): Re
       aria-label="返回"
       onClick={back}
       disabled={back === undefined}
+      // Round as drawn, yet its corners still take a finger's touch.
+      className={HIT_AREA_CLASS}
       style={{ ...buttonStyle, ...style }}
     >
       <svg

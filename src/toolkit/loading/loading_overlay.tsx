@@ -159,7 +159,13 @@ function boxStyle(colors: LoadingColors): CSSProperties {
 }
 
 function textStyle(colors: LoadingColors): CSSProperties {
-  return { color: cssColor(colors.text), fontSize: 14, lineHeight: 1.4, textAlign: 'center' };
+  return {
+    color: cssColor(colors.text),
+    fontSize: 14,
+    lineHeight: 1.4,
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
+  };
 }
 
 const frameStyle: CSSProperties = { position: 'relative', height: '100%', width: '100%' };

@@ -25,6 +25,7 @@ import { PositiveForm, PositiveTexts, type PositiveFormDeps } from '../../view_m
 import { usePositivePickers } from './use_positive_pickers';
 import { REMARK_LINE_HEIGHT, REMARK_MAX_LINES, useRemarkField } from './use_remark_field';
 import * as Log from '../../../platform/logger/log';
+import { RemarkCounter } from './widget/remark_counter';
 
 export interface PositivePageProps {
   /** The record the host handed in; the page edits it in place. */
@@ -142,6 +143,7 @@ function PositiveScreen({ form }: { form: PositiveForm }): ReactNode {
             onBlur={remark.onBlur}
             style={remarkStyle}
           />
+          <RemarkCounter length={form.remark.length} />
         </div>
         {/* Room to scroll the remark out from under the open date sheet. */}
         {pickers.dateOpen ? <div style={{ height: SHEET_ROOM, flex: 'none' }} /> : null}
@@ -199,6 +201,7 @@ const noteStyle: CSSProperties = {
   fontSize: 14,
 };
 const remarkBoxStyle: CSSProperties = {
+  position: 'relative',
   height: 120,
   flex: 'none',
   background: '#FFFFFF',

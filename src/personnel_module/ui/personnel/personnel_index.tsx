@@ -1,4 +1,5 @@
 import { useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { HIT_AREA_CLASS } from '../../../toolkit/hit_area/hit_area';
 import { ProviderWidget } from '../../../base_sdk/provider/provider_widget';
 import { TitleBar, TitleBarWidgt } from '../../../base_sdk/widget/title_bar';
 import { ViewStateBusyWidget } from '../../../base_sdk/widget/view_state_busy_widget';
@@ -39,7 +40,12 @@ export function PersonnelIndex({ type }: PersonnelIndexProps): ReactNode {
                 title="办理入职"
                 actions={[
                   TitleBarWidgt.obtainTitleBarRightWidget(
-                    <button type="button" onClick={unavailable} style={actionStyle}>
+                    <button
+                      type="button"
+                      onClick={unavailable}
+                      className={HIT_AREA_CLASS}
+                      style={actionStyle}
+                    >
                       入职记录
                     </button>,
                   ),

@@ -49,4 +49,9 @@ const textStyle: CSSProperties = {
   marginBottom: 15,
   color: 'rgba(0, 0, 0, 0.87)',
   textAlign: 'center',
+  // A long message wraps inside the page's margins instead of running past its edge.
+  maxWidth: '100%',
+  boxSizing: 'border-box',
+  padding: '0 15px',
+  overflowWrap: 'anywhere',
 };

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { HIT_AREA_CLASS } from '../../../../toolkit/hit_area/hit_area';
 import { useModel } from '../../../../base_sdk/provider/provider_widget';
 import { withShownTexts } from '../../../../base_sdk/utils/shown_text';
 import { PersonnalModule } from '../../../view_modal/personnal_list_model';
@@ -69,6 +70,7 @@ export function PersonnelItem({
           e.stopPropagation();
           onConfirm?.();
         }}
+        className={HIT_AREA_CLASS}
         style={confirmStyle}
       >
         确认入职

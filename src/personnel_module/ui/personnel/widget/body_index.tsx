@@ -111,6 +111,7 @@ const placeholderStyle: CSSProperties = {
   flexDirection: 'column',
   alignItems: 'center',
   paddingTop: 40,
+  maxWidth: '100%',
 };
 
 const hintStyle: CSSProperties = { fontSize: 13, color: '#999999' };
@@ -120,4 +121,5 @@ const bannerStyle: CSSProperties = {
   background: '#FFF4E5',
   color: '#FF9900',
   fontSize: 13,
+  overflowWrap: 'anywhere',
 };
