@@ -1,26 +1,8 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { engine, openList, phone, startEngine } from './support/simulator';
 
 // As in a native app, drags and double taps over the module select no text; text fields
 // keep their selection.
-
-const phone = (page: Page) => page.getByRole('region', { name: 'Phone' });
-const engine = (page: Page) => page.frameLocator('iframe[title="Engine (main)"]');
-
-async function startEngine(page: Page): Promise<void> {
-  await page.goto('/host/simulator/');
-  await page.getByRole('button', { name: 'Start engine', exact: true }).click();
-  await expect(phone(page).getByRole('status')).toContainText('ready');
-}
-
-async function openList(page: Page): Promise<FrameLocator> {
-  await startEngine(page);
-  await phone(page)
-    .getByRole('button', { name: /待入职/ })
-    .click();
-  const f = engine(page);
-  await expect(f.locator('[role="listitem"]').first()).toBeVisible();
-  return f;
-}
 
 async function selectedText(f: FrameLocator): Promise<string> {
   return f.locator('body').evaluate(() => window.getSelection()?.toString() ?? '');

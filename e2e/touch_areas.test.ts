@@ -1,26 +1,8 @@
-import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { expect, test, type FrameLocator, type Locator } from '@playwright/test';
+import { openList } from './support/simulator';
 
 // Controls drawn smaller than a finger keep their drawn size and take touches over at least
 // 44 by 44, measured from the layout.
-
-const phone = (page: Page) => page.getByRole('region', { name: 'Phone' });
-const engine = (page: Page) => page.frameLocator('iframe[title="Engine (main)"]');
-
-async function startEngine(page: Page): Promise<void> {
-  await page.goto('/host/simulator/');
-  await page.getByRole('button', { name: 'Start engine', exact: true }).click();
-  await expect(phone(page).getByRole('status')).toContainText('ready');
-}
-
-async function openList(page: Page): Promise<FrameLocator> {
-  await startEngine(page);
-  await phone(page)
-    .getByRole('button', { name: /待入职/ })
-    .click();
-  const f = engine(page);
-  await expect(f.locator('[role="listitem"]').first()).toBeVisible();
-  return f;
-}
 
 /** Whether a tap at `dx`, `dy` from the centre of `target` reaches it. */
 async function tappedAt(target: Locator, dx: number, dy: number): Promise<boolean> {
