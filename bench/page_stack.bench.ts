@@ -12,7 +12,7 @@ import { FRAME_RECORDER, summariseFrames, type FrameRecord } from './support/fra
 import { heapFigures } from './support/heap';
 import { figure, median, percentile } from './support/report';
 import { serveBundle } from './support/server';
-import { startWebKit, WEBKIT_CAVEAT } from './support/webkit';
+import { inWebKitTab, WEBKIT_CAVEAT } from './support/webkit';
 
 const PAGES = 50;
 const ROUNDS = Number(process.env.BENCH_CYCLES ?? 500) / PAGES;
@@ -110,78 +110,59 @@ try {
 
 // Push to first paint in WebKit, with the same page code; it has no heap counters to read and
 // no long animation frames, so its frames are the gaps between animation frames.
-async function inWebKit(): Promise<void> {
-  const webkit = await startWebKit();
-  if (typeof webkit === 'string') {
-    console.log(`WebKit not measured: ${webkit}`);
-    return;
-  }
-  try {
-    const tab = await webkit.session();
-    try {
-      await tab.setWindowRect(0, 0, 390, 800);
-      await tab.url(`${server.origin}/healthz`);
-      await tab.execute('window.__name = (f) => f;');
-      await tab.execute(startFrameHost, { origin: server.origin, page: 'engine' as const });
-      await tab.execute(() => window.__host.readyAfter);
-      await tab.execute(installTimers);
-      await tab.execute(FRAME_RECORDER);
-      const rounds = Math.min(ROUNDS, WEBKIT_ROUNDS);
-      const paints: number[] = [];
-      const floors: number[] = [];
-      const records: FrameRecord[] = [];
-      for (let r = 0; r < 1 + rounds; r++) {
-        await tab.execute('window.__frames.start()');
-        const got = { paints: [] as number[], floors: [] as number[] };
-        for (let i = 0; i < PAGES; i++) {
-          got.floors.push(await tab.execute((c) => window.__timers.untilPaint(c, null), idle));
-          got.paints.push(
-            await tab.execute(
-              (c, n) => window.__timers.untilPaint(c, n),
-              call('push', i + 2),
-              i + 1,
-            ),
-          );
-        }
-        const record = await tab.execute<FrameRecord, []>('return window.__frames.stop()');
-        for (let i = PAGES - 1; i >= 0; i--) {
-          await tab.execute(
-            (c) => window.__host.send('_method___velto_app__main', c),
-            call('pop', i + 2),
-          );
-        }
-        await new Promise((done) => setTimeout(done, 1200));
-        // The first round warms compiled code up.
-        if (r === 0) continue;
-        paints.push(...got.paints);
-        floors.push(...got.floors);
-        records.push(record);
+function inWebKit(): Promise<void> {
+  return inWebKitTab(async (tab, version) => {
+    await tab.url(`${server.origin}/healthz`);
+    await tab.execute('window.__name = (f) => f;');
+    await tab.execute(startFrameHost, { origin: server.origin, page: 'engine' as const });
+    await tab.execute(() => window.__host.readyAfter);
+    await tab.execute(installTimers);
+    await tab.execute(FRAME_RECORDER);
+    const rounds = Math.min(ROUNDS, WEBKIT_ROUNDS);
+    const paints: number[] = [];
+    const floors: number[] = [];
+    const records: FrameRecord[] = [];
+    for (let r = 0; r < 1 + rounds; r++) {
+      await tab.execute('window.__frames.start()');
+      const got = { paints: [] as number[], floors: [] as number[] };
+      for (let i = 0; i < PAGES; i++) {
+        got.floors.push(await tab.execute((c) => window.__timers.untilPaint(c, null), idle));
+        got.paints.push(
+          await tab.execute((c, n) => window.__timers.untilPaint(c, n), call('push', i + 2), i + 1),
+        );
       }
-      const frames = summariseFrames(records);
-      console.log(
-        `WebKit ${webkit.version}, host push -> first painted frame, ${paints.length} pushes:`,
-      );
-      console.log(`  (${WEBKIT_CAVEAT})`);
-      figure('median, ms', median(paints), null, ' ms');
-      figure('p95, ms', percentile(paints, 95), null, ' ms');
-      figure('p99, ms', percentile(paints, 99), null, ' ms');
-      console.log(
-        `  frames while pushing (no long animation frames in WebKit: gaps between animation frames): longest ${Math.max(...records.flatMap((x) => x.gaps)).toFixed(0)} ms, p99 ${frames.p99.toFixed(1)} ms, median ${frames.median.toFixed(1)} ms`,
-      );
-      figure('a call drawn nothing for -> next painted frame, median', median(floors), null, ' ms');
-      figure('ratio push/undrawn call, median', median(paints) / median(floors), null);
-      figure(
-        "ratio push/undrawn call, WebKit's over Chromium's",
-        median(paints) / median(floors) / (chromium.paint / chromium.floor),
-        null,
-      );
-      figure('push to paint, median, WebKit/Chromium', median(paints) / chromium.paint, null);
-    } finally {
-      await tab.deleteSession().catch(() => null);
+      const record = await tab.execute<FrameRecord, []>('return window.__frames.stop()');
+      for (let i = PAGES - 1; i >= 0; i--) {
+        await tab.execute(
+          (c) => window.__host.send('_method___velto_app__main', c),
+          call('pop', i + 2),
+        );
+      }
+      await new Promise((done) => setTimeout(done, 1200));
+      // The first round warms compiled code up.
+      if (r === 0) continue;
+      paints.push(...got.paints);
+      floors.push(...got.floors);
+      records.push(record);
     }
-  } finally {
-    await webkit.close();
-  }
+    const frames = summariseFrames(records);
+    console.log(`WebKit ${version}, host push -> first painted frame, ${paints.length} pushes:`);
+    console.log(`  (${WEBKIT_CAVEAT})`);
+    figure('median, ms', median(paints), null, ' ms');
+    figure('p95, ms', percentile(paints, 95), null, ' ms');
+    figure('p99, ms', percentile(paints, 99), null, ' ms');
+    console.log(
+      `  frames while pushing (no long animation frames in WebKit: gaps between animation frames): longest ${Math.max(...records.flatMap((x) => x.gaps)).toFixed(0)} ms, p99 ${frames.p99.toFixed(1)} ms, median ${frames.median.toFixed(1)} ms`,
+    );
+    figure('a call drawn nothing for -> next painted frame, median', median(floors), null, ' ms');
+    figure('ratio push/undrawn call, median', median(paints) / median(floors), null);
+    figure(
+      "ratio push/undrawn call, WebKit's over Chromium's",
+      median(paints) / median(floors) / (chromium.paint / chromium.floor),
+      null,
+    );
+    figure('push to paint, median, WebKit/Chromium', median(paints) / chromium.paint, null);
+  });
 }
 
 /** Pushes PAGES pages, each timed to its first paint, then pops them all and lets exits end. */

@@ -14,7 +14,7 @@ import {
 } from './support/frames';
 import { figure } from './support/report';
 import { serveBundle } from './support/server';
-import { startWebKit, WEBKIT_CAVEAT } from './support/webkit';
+import { inWebKitTab, WEBKIT_CAVEAT } from './support/webkit';
 
 const FLINGS = 8;
 
@@ -59,61 +59,48 @@ try {
 // The same flings in WebKit, by WebDriver pointer actions, at full speed only: it has no CPU
 // slow-down to ask for, and no long animation frames, so its frames are the gaps between
 // animation frames.
-async function inWebKit(): Promise<void> {
-  const webkit = await startWebKit();
-  if (typeof webkit === 'string') {
-    console.log(`WebKit not measured: ${webkit}`);
-    return;
-  }
-  try {
-    const tab = await webkit.session();
-    try {
-      await tab.setWindowRect(0, 0, 390, 800);
-      await tab.url(`${server.origin}/e2e/picker/picker.html`);
-      await tab.execute(() => {
-        const button = [...document.querySelectorAll('button')].find(
-          (b) => b.textContent?.trim() === 'modal date',
-        );
-        if (!button) throw new Error('no "modal date" button');
-        button.click();
-      });
-      await tab.waitUntil(
-        () =>
-          tab.execute(
-            (): boolean =>
-              document.querySelector('[role="slider"]') !== null &&
-              document.getAnimations().length === 0,
-          ),
-        { timeout: 60_000 },
+function inWebKit(): Promise<void> {
+  return inWebKitTab(async (tab, version) => {
+    await tab.url(`${server.origin}/e2e/picker/picker.html`);
+    await tab.execute(() => {
+      const button = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent?.trim() === 'modal date',
       );
-      await tab.execute(FRAME_RECORDER);
-      const records: FrameRecord[] = [];
-      let rows = 0;
-      for (let i = 0; i < FLINGS; i++) {
-        const run = await flingByDriver(tab, i % 2 === 0 ? -1 : 1);
-        records.push(run.record);
-        rows += run.rows;
-      }
-      const frames = summariseFrames(records);
-      const longest = Math.max(...records.flatMap((r) => r.gaps));
-      console.log(
-        `WebKit ${webkit.version}, fling of the 201-row year wheel, CPU 1x, about ${Math.round(rows / FLINGS)} rows a fling ` +
-          `(no long animation frames in WebKit: gaps between animation frames): longest frame ${longest.toFixed(0)} ms, ` +
-          `p99 frame ${frames.p99.toFixed(1)} ms, median ${frames.median.toFixed(1)} ms (${frames.frames} frames over ${FLINGS} flings)`,
-      );
-      console.log(
-        `  (${WEBKIT_CAVEAT}; the fling comes from WebDriver pointer actions, whose moves the wheel reads as faster than Chromium's, so it runs more rows)`,
-      );
-      if (chromium) {
-        figure('p99 frame, WebKit/Chromium', frames.p99 / chromium.p99, null);
-        figure('median frame, WebKit/Chromium', frames.median / chromium.median, null);
-      }
-    } finally {
-      await tab.deleteSession().catch(() => null);
+      if (!button) throw new Error('no "modal date" button');
+      button.click();
+    });
+    await tab.waitUntil(
+      () =>
+        tab.execute(
+          (): boolean =>
+            document.querySelector('[role="slider"]') !== null &&
+            document.getAnimations().length === 0,
+        ),
+      { timeout: 60_000 },
+    );
+    await tab.execute(FRAME_RECORDER);
+    const records: FrameRecord[] = [];
+    let rows = 0;
+    for (let i = 0; i < FLINGS; i++) {
+      const run = await flingByDriver(tab, i % 2 === 0 ? -1 : 1);
+      records.push(run.record);
+      rows += run.rows;
     }
-  } finally {
-    await webkit.close();
-  }
+    const frames = summariseFrames(records);
+    const longest = Math.max(...records.flatMap((r) => r.gaps));
+    console.log(
+      `WebKit ${version}, fling of the 201-row year wheel, CPU 1x, about ${Math.round(rows / FLINGS)} rows a fling ` +
+        `(no long animation frames in WebKit: gaps between animation frames): longest frame ${longest.toFixed(0)} ms, ` +
+        `p99 frame ${frames.p99.toFixed(1)} ms, median ${frames.median.toFixed(1)} ms (${frames.frames} frames over ${FLINGS} flings)`,
+    );
+    console.log(
+      `  (${WEBKIT_CAVEAT}; the fling comes from WebDriver pointer actions, whose moves the wheel reads as faster than Chromium's, so it runs more rows)`,
+    );
+    if (chromium) {
+      figure('p99 frame, WebKit/Chromium', frames.p99 / chromium.p99, null);
+      figure('median frame, WebKit/Chromium', frames.median / chromium.median, null);
+    }
+  });
 }
 
 async function flingByDriver(

@@ -100,3 +100,28 @@ export async function startWebKit(): Promise<BenchWebKit | string> {
     },
   };
 }
+
+/**
+ * Runs `drive` on a phone-sized tab of a WebKit of its own, then ends both. When WebKit cannot
+ * run, prints why and returns.
+ */
+export async function inWebKitTab(
+  drive: (tab: WebdriverIO.Browser, version: string) => Promise<void>,
+): Promise<void> {
+  const webkit = await startWebKit();
+  if (typeof webkit === 'string') {
+    console.log(`WebKit not measured: ${webkit}`);
+    return;
+  }
+  try {
+    const tab = await webkit.session();
+    try {
+      await tab.setWindowRect(0, 0, 390, 800);
+      await drive(tab, webkit.version);
+    } finally {
+      await tab.deleteSession().catch(() => null);
+    }
+  } finally {
+    await webkit.close();
+  }
+}
