@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setScheduler } from '../../platform/scheduler/scheduler';
 import { ManualScheduler } from '../../platform/testing/manual_scheduler';
@@ -76,5 +77,64 @@ describe('RefreshScrollView', () => {
     const { footer } = show(0);
     expect(screen.getByText('nothing here')).toBeTruthy();
     expect(footer()).toBeNull();
+  });
+});
+
+describe('RefreshScrollView loading at the end', () => {
+  // A list where every row is in view, whose loads the test ends by hand.
+  function Harness({
+    controller,
+    rowsSeen,
+  }: {
+    controller: RefreshController;
+    rowsSeen: number[];
+  }) {
+    const [count, setCount] = useState(3);
+    harness.grow = () => {
+      setCount((c) => c + 1);
+      controller.finishLoad({ success: true });
+    };
+    return (
+      <RefreshScrollView
+        controller={controller}
+        onRefresh={() => {}}
+        onLoad={() => void rowsSeen.push(screen.queryAllByText(/^row /).length)}
+        child={ListView.builder({
+          itemCount: count,
+          itemExtent: 115,
+          itemBuilder: (i) => <p>row {i}</p>,
+        })}
+      />
+    );
+  }
+  const harness = { grow: () => {} };
+
+  // happy-dom lays nothing out; a tall scroller puts every row in view.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(1000);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('starts the next load only once the rows of the last one are shown', async () => {
+    // Effects wait for the next frame, as in a browser, so a load can end before they run.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const controller = new RefreshController();
+    const rowsSeen: number[] = [];
+    render(<Harness controller={controller} rowsSeen={rowsSeen} />);
+    expect(rowsSeen).toHaveLength(1);
+    act(() => controller.finishLoad({ success: false }));
+    expect(screen.queryAllByText(/^row /)).toHaveLength(3);
+
+    // The user's input after the failure starts a load; it ends before that render's effects ran.
+    screen.getByTestId('refresh-scroller').dispatchEvent(new Event('wheel'));
+    await Promise.resolve();
+    harness.grow();
+    await act(async () => {
+      await vi.runAllTimersAsync();
+    });
+    expect(rowsSeen.slice(1)).toEqual([3, 4]);
   });
 });

@@ -68,13 +68,16 @@ export function RefreshScrollView({
   const latest = useRef({ onRefresh, onLoad, itemCount: child.itemCount });
   useLayoutEffect(() => {
     latest.current = { onRefresh, onLoad, itemCount: child.itemCount };
+    shownVersion.current = version;
   });
 
-  useSyncExternalStore(
+  const version = useSyncExternalStore(
     useCallback((onChange) => controller.subscribe(onChange), [controller]),
     () => controller.version,
     () => controller.version,
   );
+  // The controller's state the screen shows; a newer one means a render is on its way.
+  const shownVersion = useRef(version);
 
   // Outcomes are seen as transitions, so a first load that no pull started shows no header.
   useEffect(() => {
@@ -125,6 +128,9 @@ export function RefreshScrollView({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => child.itemExtent,
     overscan,
+    // Rows have one fixed height, so a row's place never changes: a scroll re-renders only when
+    // it brings rows into view, and the virtualizer keeps the list's height itself.
+    directDomUpdates: true,
   });
   const items = virtualizer.getVirtualItems();
   const lastIndex = items.at(-1)?.index ?? -1;
@@ -132,6 +138,9 @@ export function RefreshScrollView({
   const maybeLoad = useCallback(() => {
     const count = latest.current.itemCount;
     if (count === 0 || gesture.active) return;
+    // A load that just ended has rows the screen does not show yet: the end seen is the old
+    // one, and the render that shows them looks again.
+    if (controller.version !== shownVersion.current) return;
     const last = virtualizer.getVirtualItems().at(-1);
     if (last === undefined || last.index < count - 1) return;
     if (controller.loadState === 'failed' && !inputSinceFailure.current) return;
@@ -140,7 +149,7 @@ export function RefreshScrollView({
 
   useEffect(() => {
     maybeLoad();
-  }, [maybeLoad, lastIndex, child.itemCount, controller.loadState]);
+  }, [maybeLoad, lastIndex, child.itemCount, version]);
 
   const userInput = (): void => {
     if (inputSinceFailure.current) return;
@@ -163,9 +172,10 @@ export function RefreshScrollView({
     onInput: userInput,
     // WebKit's animated key scrolls and a fling's momentum go on after the load they started
     // has failed; only a scroll back up is new input, or the server would be asked in a loop.
-    onScroll: (scrollTop) => {
+    onScroll: () => {
+      if (inputSinceFailure.current) return;
       const at = scrollAtFailure.current;
-      if (at !== null && scrollTop >= at - 1) return;
+      if (at !== null && (scrollRef.current?.scrollTop ?? 0) >= at - 1) return;
       userInput();
     },
   });
@@ -210,7 +220,7 @@ export function RefreshScrollView({
           {child.itemCount === 0 ? (
             child.emptyChild
           ) : (
-            <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+            <div role="list" ref={virtualizer.containerRef} style={{ position: 'relative' }}>
               {items.map((row) => (
                 <div
                   key={row.key}

@@ -25,7 +25,7 @@ function Scroller(props: { canRefresh: boolean; canLoad: boolean; events: string
     offers: () => ({ canRefresh: props.canRefresh, canLoad: props.canLoad }),
     onRelease: (action) => props.events.push(`release ${String(action)}`),
     onInput: () => props.events.push('input'),
-    onScroll: (top) => props.events.push(`scroll to ${top}`),
+    onScroll: () => props.events.push('scroll'),
   });
   const shown = drag.kind === 'none' ? 'none' : `${drag.kind} ${drag.distance} ${drag.armed}`;
   return (
@@ -111,6 +111,6 @@ describe('usePullInput', () => {
     fireEvent.wheel(el);
     fireEvent.keyDown(el, { key: 'ArrowDown' });
     fireEvent.scroll(el);
-    expect(events).toEqual(['input', 'input', 'scroll to 0']);
+    expect(events).toEqual(['input', 'input', 'scroll']);
   });
 });

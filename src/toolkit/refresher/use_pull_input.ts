@@ -11,8 +11,11 @@ export interface PullInputHandlers {
   onRelease(action: 'refresh' | 'load' | null): void;
   /** Input of the user on the scroller: a wheel, a key, a press of the mouse. */
   onInput(): void;
-  /** The scroller scrolled, to `scrollTop`: by the user, or by a scroll still running. */
-  onScroll(scrollTop: number): void;
+  /**
+   * The scroller scrolled: by the user, or by a scroll still running. Its position is not
+   * passed: reading it right after the list re-rendered forces a layout, on every scroll event.
+   */
+  onScroll(): void;
 }
 
 const noDrag: DragPhase = Object.freeze({ kind: 'none' });
@@ -53,7 +56,7 @@ export function usePullInput(
       latest.current.onRelease(action);
     };
     const userInput = () => latest.current.onInput();
-    const onScroll = () => latest.current.onScroll(el.scrollTop);
+    const onScroll = () => latest.current.onScroll();
 
     const onTouchStart = (e: TouchEvent) => {
       const touch = e.touches[0];

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderWidget } from '../../../../base_sdk/provider/provider_widget';
 import * as Log from '../../../../platform/logger/log';
@@ -29,8 +29,14 @@ function row(json: Record<string, unknown>, type: number | null = 5, onTap = () 
   render(
     <ProviderWidget
       model={model}
-      builder={() => (
-        <PersonnelItem height={115} index={0} type={type} onTap={onTap} onConfirm={onConfirm} />
+      builder={(m) => (
+        <PersonnelItem
+          height={115}
+          record={m.list[0]}
+          type={type}
+          onTap={onTap}
+          onConfirm={onConfirm}
+        />
       )}
     />,
   );
@@ -107,5 +113,25 @@ describe('PersonnelItem', () => {
     fireEvent.click(screen.getByText('确认入职'));
     fireEvent.click(item);
     expect([onConfirm.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('is built again only when its record changes, not on every change of the list', () => {
+    const lines: string[] = [];
+    Log.setSink((line) => lines.push(line.text));
+    const { model } = row({ emp_name: '王五', dep_name: '总部/财务部', job_title_name: '会计' });
+    const built = () => lines.filter((l) => l === 'jobTitleName 会计').length;
+    expect(built()).toBe(1);
+    act(() => model.notifyListeners());
+    expect(built()).toBe(1);
+
+    act(() => {
+      model.list[0] = Personnal.fromJson({
+        emp_name: '赵小六',
+        dep_name: '财务部',
+        job_title_name: '会计',
+      });
+      model.notifyListeners();
+    });
+    expect([built(), screen.getByText('赵小六').textContent]).toEqual([2, '赵小六']);
   });
 });

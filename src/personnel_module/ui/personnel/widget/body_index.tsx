@@ -25,7 +25,7 @@ export function BodyIndex({ onRowTap, onConfirm }: BodyIndexProps): ReactNode {
     itemBuilder: (index) => (
       <PersonnelItem
         height={PERSONNEL_ITEM_HEIGHT}
-        index={index}
+        record={model.list[index]}
         type={model.type}
         onTap={onRowTap}
         onConfirm={onConfirm}
