@@ -1,11 +1,14 @@
 // Serves the engine page, the host simulator and the company-API stand-in on one local port.
 //   tsx scripts/serve.ts [--port N] [--host H] [--dist DIR] [--embed-origin ORIGIN]...
+//                        [--pending-hires N]
 // Without --dist the pages come from Vite's dev server (live reload); with it, from a built bundle.
 // --embed-origin names another origin whose pages may show the engine in a frame.
+// --pending-hires has the stand-in serve that many pending hires instead of its 45 (benches).
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadEnv } from 'vite';
+import { MAX_PENDING_HIRES } from '../fixtures/seed.ts';
 import { createStandIn } from '../server/stand_in.ts';
 import {
   allowedHosts,
@@ -24,12 +27,24 @@ const { values } = parseArgs({
     'embed-origin': { type: 'string', multiple: true, default: [] },
     // Browser tests need neither file watching nor live reload; an edit must never reload a page under test.
     'no-watch': { type: 'boolean', default: false },
+    'pending-hires': { type: 'string' },
   },
 });
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error(`serve: --port must be a port number, got "${values.port}"`);
+  process.exit(2);
+}
+const pendingHires =
+  values['pending-hires'] === undefined ? undefined : Number(values['pending-hires']);
+if (
+  pendingHires !== undefined &&
+  (!Number.isInteger(pendingHires) || pendingHires < 0 || pendingHires > MAX_PENDING_HIRES)
+) {
+  console.error(
+    `serve: --pending-hires must be a whole number from 0 to ${MAX_PENDING_HIRES}, got "${values['pending-hires']}"`,
+  );
   process.exit(2);
 }
 const embedOrigins = values['embed-origin'].map((text) => {
@@ -56,7 +71,7 @@ const { server, setPages } = createAppServer({
   host: values.host,
   port,
   allowedHosts: hosts,
-  standIn: createStandIn({ allowedHosts: hosts }),
+  standIn: createStandIn({ allowedHosts: hosts, pendingHires }),
   build: values.dist ? 'release' : 'development',
   embedOrigins,
   extraOrigins: deployment,

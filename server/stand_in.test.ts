@@ -15,6 +15,7 @@ import {
   localDate,
   REGULARISATION_KEYS,
   SAMPLE_REGULARISATION,
+  seedPendingHires,
   type RegularisationRecord,
 } from '../fixtures/seed';
 
@@ -129,6 +130,27 @@ describe('the API stand-in', () => {
       expect(new Set(ids).size).toBe(45);
       expect(ids[0]).toBe('intent-0001');
       expect(ids[44]).toBe('intent-0045');
+    });
+
+    it('serves a longer list when asked, the seed first and numbered names after it', async () => {
+      await stop();
+      await start({ pendingHires: 1000 });
+      const first = await page(1);
+      const last = await page(50);
+      expect([first.total_count, first.totalpage, last.objects.length]).toEqual([1000, 50, 20]);
+      expect(first.objects.map((o) => o.id)).toEqual(
+        seedPendingHires(NOW)
+          .slice(0, 20)
+          .map((o) => o.id),
+      );
+      expect([last.objects.at(-1)?.id, last.objects.at(-1)?.emp_name]).toEqual([
+        'intent-1000',
+        `${seedPendingHires(NOW)[999 % 45]?.emp_name ?? '员工'}1000`,
+      ]);
+    });
+
+    it.each([-1, 2.5, 10_000])('refuses a count of %d pending hires', (count) => {
+      expect(() => seedPendingHires(NOW, count)).toThrow(RangeError);
     });
 
     it('answers the envelope keys in their fixed order', async () => {

@@ -46,6 +46,8 @@ export interface StandInOptions {
    * deployment needs none.
    */
   apiCorsOrigins?: readonly string[];
+  /** How many pending hires the list serves; default the seed's 45 (more for a long-list bench). */
+  pendingHires?: number;
 }
 
 /** Envelope result codes of the stand-in's own refusals. */
@@ -139,7 +141,7 @@ export class StandIn {
     this.#apiCorsOrigins = options.apiCorsOrigins ?? [];
     this.#faults = new FaultSwitch(this.#replies, options.faultDelayMs ?? 50_000);
     this.#held = new HeldReplies(options.setTimer ?? systemTimer);
-    this.#api = new ApiOperations(this.#replies, digest(token), now);
+    this.#api = new ApiOperations(this.#replies, digest(token), now, options.pendingHires);
   }
 
   /** Answers the request when its path belongs to the stand-in; returns false otherwise. */
@@ -426,12 +428,17 @@ class ApiOperations {
   // Idempotency-Key -> the body it came with and the reply it got, oldest first.
   readonly #outcomes = new Map<string, { fingerprint: string; reply: Reply }>();
 
-  constructor(replies: EnvelopeWriter, expectedDigest: Buffer, now: () => Date) {
+  constructor(
+    replies: EnvelopeWriter,
+    expectedDigest: Buffer,
+    now: () => Date,
+    pendingHires: number | undefined,
+  ) {
     this.#replies = replies;
     this.#expectedDigest = expectedDigest;
     this.#now = now;
     // Dates are relative to the day the stand-in starts, so they stay put while it runs.
-    this.#pendingHires = seedPendingHires(now());
+    this.#pendingHires = seedPendingHires(now(), pendingHires);
   }
 
   get submissions(): Submission[] {

@@ -2,6 +2,9 @@ import type { ChildProcess } from 'node:child_process';
 import { remote } from 'webdriverio';
 import { findWebKit, startDisplay, startDriver, WEBKIT_INSTALL } from '../../scripts/webkit';
 
+// WebdriverIO would rather its own frame switch than the standard's; the standard's is used.
+process.env.DISABLE_WEBDRIVERIO_DEPRECATION_WARNINGS ??= 'true';
+
 /** Printed beside every WebKit figure: what the driver changes in what is timed. */
 export const WEBKIT_CAVEAT =
   'WebKitGTK MiniBrowser under Xvfb, compositing off, driven through WebDriver: not driverless, ' +
