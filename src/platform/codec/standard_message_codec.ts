@@ -300,10 +300,8 @@ function readAt(input: ReadBuffer, depth: number): CodecValue {
     case T_FLOAT64:
       input.align(8, 'a float64');
       return input.getFloat64();
-    case T_STRING: {
-      const size = input.getSize();
-      return input.getString(size);
-    }
+    case T_STRING:
+      return input.getSizedString();
     case T_UINT8_LIST: {
       const size = input.getSize();
       return input.take(size, 'a byte list');
@@ -382,8 +380,7 @@ function readAt(input: ReadBuffer, depth: number): CodecValue {
 /** A string value whose tag the caller has seen at the cursor: keys skip the dispatch of `readAt`. */
 function readTaggedString(input: ReadBuffer): string {
   input.position++;
-  const size = input.getSize();
-  return input.getString(size);
+  return input.getSizedString();
 }
 
 function readTypedList<T>(
