@@ -174,6 +174,11 @@ export class WriteBuffer {
     }
   }
 
+  /** Overwrites the byte at `offset` from the message start, which was written before. */
+  setUint8At(offset: number, v: number): void {
+    this.bytes[this.start + offset] = v;
+  }
+
   putBytes(bytes: Uint8Array): void {
     const b = this.reserve(bytes.length);
     b.set(bytes, this.end);
