@@ -129,6 +129,9 @@ describe('encoding records whose keys were encoded before', () => {
     ['a surrogate pair', 'x😀'],
     ['a lone surrogate', 'a\ud800b'],
     ['empty', ''],
+    // With tag and size, whole words and a word and a byte: kept bytes are copied a word at a time.
+    ['two characters', 'ab'],
+    ['three characters', 'abc'],
   ])('%s', (_, key) => {
     for (let i = 0; i < 3; i++) encodesLikeReference({ [key]: i, after: key });
   });

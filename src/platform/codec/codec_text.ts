@@ -182,10 +182,13 @@ export function utf8Length(text: string): number {
 // Record keys repeat from message to message: their encoded bytes are kept, a bounded number.
 const KEY_CHARS = 32;
 const KEY_SLOTS = 1024;
-const keyBytes = new Map<string, Uint8Array>();
+const keyBytes = new Map<string, Int32Array>();
 
-/** The bytes, tag included, last written for the record key `key`, if they are kept. */
-export function knownKeyBytes(key: string): Uint8Array | undefined {
+/**
+ * The bytes, tag included, last written for the record key `key`, packed as
+ * `WriteBuffer.packedFrom` packs them; undefined when they are not kept.
+ */
+export function knownKeyBytes(key: string): Int32Array | undefined {
   return keyBytes.get(key);
 }
 
@@ -195,7 +198,7 @@ export function keepsKey(key: string): boolean {
 }
 
 /** Keeps the bytes written for `key`, dropping all when the cache is full. */
-export function keepKeyBytes(key: string, bytes: Uint8Array): void {
+export function keepKeyBytes(key: string, bytes: Int32Array): void {
   if (keyBytes.size >= KEY_SLOTS) keyBytes.clear();
   keyBytes.set(key, bytes);
 }

@@ -278,12 +278,12 @@ function writeLargeRecord(
 function writeKey(out: WriteBuffer, key: string): void {
   const known = knownKeyBytes(key);
   if (known !== undefined) {
-    out.putFew(known);
+    out.putPacked(known);
     return;
   }
   const from = out.length;
   out.putTaggedString(T_STRING, key);
-  if (keepsKey(key)) keepKeyBytes(key, out.copyFrom(from));
+  if (keepsKey(key)) keepKeyBytes(key, out.packedFrom(from));
 }
 
 function withStep(e: unknown, step: string): unknown {
