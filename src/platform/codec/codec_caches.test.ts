@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StandardMessageCodec } from './standard_message_codec';
+import { INTERNED_BYTES, internSlot } from './codec_text';
 import * as reference from './testing/reference_message_codec';
 
 // The codec keeps the texts of short strings it decoded and the bytes of record keys it
@@ -44,8 +45,8 @@ function encodesLikeReference(value: unknown): void {
 }
 
 describe('decoding short texts that were decoded before', () => {
-  // Each body is decoded after `before`, a text of the same length whose first, middle and
-  // last bytes are the same, so both compete for one remembered text.
+  // Each body is decoded after `before`, a text of the same length that is alike at its ends
+  // and in its middle, then both again.
   const cases: [string, number[], number[]][] = [
     ['one byte', utf8('b'), utf8('b')],
     ['ASCII differing inside', utf8('aXbYc'), utf8('aZbWc')],
@@ -87,6 +88,39 @@ describe('decoding short texts that were decoded before', () => {
   });
 });
 
+describe('decoding a short text while another one is kept in its slot', () => {
+  const slotOf = (bytes: number[]): number => internSlot(new Uint8Array(bytes), 0, bytes.length);
+  const bodies = [
+    ['ASCII', utf8('abcdefghijklmnopqrstuvwxyz012345'), 1],
+    ['three-byte letters', utf8('人力资源部研发中心财务'), 3],
+  ] as const;
+
+  // Texts one byte apart where that byte leaves the slot alone: both compete for one kept
+  // text, and only the comparison of all their bytes tells them apart.
+  it.each(bodies)('reads each of two rival %s texts as itself', (_, letters, width) => {
+    const fatal = new TextDecoder('utf-8', { fatal: true });
+    let rivals = 0;
+    // Whole letters only, from two bytes to the longest text kept.
+    const longest = Math.min(INTERNED_BYTES, letters.length);
+    for (let n = Math.max(2, width); n <= longest; n += width) {
+      const body = letters.slice(0, n);
+      for (let at = 0; at < n; at++) {
+        const rival = body.slice();
+        // Flipping the lowest bit keeps ASCII ASCII and these letters' bytes valid UTF-8.
+        rival[at] = (rival[at] as number) ^ 1;
+        if (slotOf(rival) !== slotOf(body)) continue;
+        rivals++;
+        for (const text of [rival, body, rival, body]) {
+          const message = stringMessage(text);
+          expect(StandardMessageCodec.decode(message)).toBe(fatal.decode(message.subarray(2)));
+        }
+      }
+    }
+    // The slot is taken from a few bytes only: most positions make a rival.
+    expect(rivals).toBeGreaterThan(100);
+  });
+});
+
 describe('encoding records whose keys were encoded before', () => {
   it.each([
     ['32 characters, the longest kept', 'k'.repeat(32)],
@@ -95,6 +129,9 @@ describe('encoding records whose keys were encoded before', () => {
     ['a surrogate pair', 'x😀'],
     ['a lone surrogate', 'a\ud800b'],
     ['empty', ''],
+    // With tag and size, whole words and a word and a byte: kept bytes are copied a word at a time.
+    ['two characters', 'ab'],
+    ['three characters', 'abc'],
   ])('%s', (_, key) => {
     for (let i = 0; i < 3; i++) encodesLikeReference({ [key]: i, after: key });
   });

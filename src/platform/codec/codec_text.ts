@@ -9,29 +9,72 @@ const interned: string[] = new Array<string>(INTERN_SLOTS).fill('');
 // The UTF-8 bytes of each slot's text, so a hit is checked byte against byte.
 const internedBytes = new Uint8Array(INTERN_SLOTS * INTERNED_BYTES);
 const internedSizes = new Uint8Array(INTERN_SLOTS);
+// Over the kept bytes, for comparing them a word at a time.
+const internedView = new DataView(internedBytes.buffer);
 
 /** The text of `n` UTF-8 bytes at `at`, the same string as last time; null for invalid UTF-8. */
 export function internedText(bytes: Uint8Array, at: number, n: number): string | null {
-  const end = at + n;
   if (n === 0) return '';
-  // A cheap slot from the length and three bytes; the comparison below decides.
-  const slot =
-    (Math.imul(Math.imul(n, 31) + (bytes[at] as number), 31) +
-      (bytes[end - 1] as number) * 7 +
-      (bytes[at + (n >> 1)] as number)) &
-    (INTERN_SLOTS - 1);
+  const slot = internSlot(bytes, at, n);
   const base = slot * INTERNED_BYTES;
-  if (internedSizes[slot] === n) {
-    let i = 0;
-    while (i < n && internedBytes[base + i] === bytes[at + i]) i++;
-    if (i === n) return interned[slot] as string;
-  }
+  if (internedSizes[slot] === n && sameBytes(bytes, at, base, n)) return interned[slot] as string;
+  const end = at + n;
   const text = shortUtf8(bytes, at, end);
   if (text === null) return null;
   interned[slot] = text;
   internedSizes[slot] = n;
   for (let i = 0; i < n; i++) internedBytes[base + i] = bytes[at + i] as number;
   return text;
+}
+
+/**
+ * The slot where the text of `n` bytes at `at` is kept: from the length and two bytes at each
+ * end and in the middle, where texts of one kind (dates, numbered names) tend to differ, so
+ * they do not keep pushing each other out. The comparison of all bytes decides a hit.
+ */
+export function internSlot(bytes: Uint8Array, at: number, n: number): number {
+  const mid = at + (n >> 1);
+  const end = at + n;
+  let h =
+    n |
+    ((bytes[at] as number) << 8) |
+    ((bytes[mid] as number) << 16) |
+    ((bytes[end - 1] as number) << 24);
+  if (n > 3) {
+    const more =
+      (bytes[at + 1] as number) |
+      ((bytes[mid + 1] as number) << 8) |
+      ((bytes[end - 2] as number) << 16);
+    h = Math.imul(h, 0x9e3779b1) ^ more;
+  }
+  h = Math.imul(h ^ (h >>> 15), 0x2c1b3c6d);
+  return (h ^ (h >>> 13)) & (INTERN_SLOTS - 1);
+}
+
+// Four bytes a step, cheaper than a byte-by-byte loop even over short texts; the last word
+// overlaps the one before it unless the length is a multiple of four.
+function sameBytes(bytes: Uint8Array, at: number, base: number, n: number): boolean {
+  if (n < 4) {
+    for (let i = 0; i < n; i++) {
+      if (internedBytes[base + i] !== bytes[at + i]) return false;
+    }
+    return true;
+  }
+  const last = n - 4;
+  for (let i = 0; i < last; i += 4) {
+    if (internedView.getInt32(base + i, true) !== word(bytes, at + i)) return false;
+  }
+  return internedView.getInt32(base + last, true) === word(bytes, at + last);
+}
+
+// Assembled from bytes: a view over the input would cost more to create than it saves.
+function word(b: Uint8Array, at: number): number {
+  return (
+    (b[at] as number) |
+    ((b[at + 1] as number) << 8) |
+    ((b[at + 2] as number) << 16) |
+    ((b[at + 3] as number) << 24)
+  );
 }
 
 /** Strict UTF-8 of a short text in plain code; null where the decoder would refuse it. */
@@ -139,10 +182,13 @@ export function utf8Length(text: string): number {
 // Record keys repeat from message to message: their encoded bytes are kept, a bounded number.
 const KEY_CHARS = 32;
 const KEY_SLOTS = 1024;
-const keyBytes = new Map<string, Uint8Array>();
+const keyBytes = new Map<string, Int32Array>();
 
-/** The bytes, tag included, last written for the record key `key`, if they are kept. */
-export function knownKeyBytes(key: string): Uint8Array | undefined {
+/**
+ * The bytes, tag included, last written for the record key `key`, packed as
+ * `WriteBuffer.packedFrom` packs them; undefined when they are not kept.
+ */
+export function knownKeyBytes(key: string): Int32Array | undefined {
   return keyBytes.get(key);
 }
 
@@ -152,7 +198,7 @@ export function keepsKey(key: string): boolean {
 }
 
 /** Keeps the bytes written for `key`, dropping all when the cache is full. */
-export function keepKeyBytes(key: string, bytes: Uint8Array): void {
+export function keepKeyBytes(key: string, bytes: Int32Array): void {
   if (keyBytes.size >= KEY_SLOTS) keyBytes.clear();
   keyBytes.set(key, bytes);
 }

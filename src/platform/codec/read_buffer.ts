@@ -120,6 +120,21 @@ export class ReadBuffer {
     return this.getUint32('a size');
   }
 
+  /** A size then that many bytes of UTF-8 text; throws `CodecError` for invalid UTF-8. */
+  getSizedString(): string {
+    const b = this.bytes;
+    const at = this.position;
+    // Nearly every text is shorter than 254 bytes: its size is the next byte.
+    if (at < b.length) {
+      const n = b[at] as number;
+      if (n < 254) {
+        this.position = at + 1;
+        return this.getString(n);
+      }
+    }
+    return this.getString(this.getSize());
+  }
+
   /** Skips padding up to a multiple of `alignment` from the input start. */
   align(alignment: number, what: string): void {
     const mod = this.position % alignment;

@@ -106,6 +106,66 @@ describe('StandardMessageCodec byte vectors', () => {
   });
 });
 
+describe('StandardMessageCodec records', () => {
+  const entriesOf = (value: unknown): [CodecValue, CodecValue][] => [
+    ...(StandardMessageCodec.decode(StandardMessageCodec.encode(value)) as Map<
+      CodecValue,
+      CodecValue
+    >),
+  ];
+  const keyed = (n: number) =>
+    Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i]));
+
+  it.each([
+    [
+      'integer-like keys, ascending, before the others',
+      { b: 1, 2: 'two', a: 3, 1: 'one' },
+      '0d 04',
+    ],
+    [
+      'a record without a prototype',
+      Object.assign(Object.create(null) as object, { x: 1 }),
+      '0d 01',
+    ],
+    ['an own "__proto__" key', JSON.parse('{"__proto__": 5, "y": 2}') as object, '0d 02'],
+    ['253 keys, the most a one-byte size holds', keyed(253), '0d fd'],
+    ['254 keys, whose size takes an escape', keyed(254), '0d fe fe00'],
+    ['300 keys', keyed(300), '0d fe 2c01'],
+  ])('encodes a record of %s with its own keys in their order', (_name, record, head) => {
+    const start = hex(bytesOf(head));
+    expect(hex(StandardMessageCodec.encode(record)).slice(0, start.length)).toBe(start);
+    expect(entriesOf(record)).toEqual(Object.entries(record));
+  });
+
+  it('leaves out enumerable properties a record inherits', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    let entries: unknown;
+    // Only around the encoding: other code runs loops over objects too.
+    proto.inherited = 1;
+    try {
+      entries = entriesOf({ own: 2 });
+    } finally {
+      delete proto.inherited;
+    }
+    expect(entries).toEqual([['own', 2]]);
+  });
+
+  it('writes a well-formed record when a getter deletes a key not yet written', () => {
+    const record: Record<string, unknown> = {
+      get first() {
+        delete record.second;
+        return 1;
+      },
+      second: 2,
+      third: 3,
+    };
+    expect(entriesOf(record)).toEqual([
+      ['first', 1],
+      ['third', 3],
+    ]);
+  });
+});
+
 describe('StandardMessageCodec decoding errors', () => {
   const cases: [string, string, number][] = [
     ['empty input', '', 0],

@@ -215,9 +215,48 @@ function writeMap(
   open.pop();
 }
 
+// Called through `call` on a for-in key, V8 turns it into a check of the object's layout;
+// `Object.hasOwn` it looks up in full.
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// A for-in loop reads each value by the object's layout, where `record[key]` over the list
+// from `Object.keys` looks every key up by name. Its own keys come in the same order; the
+// check leaves out what a record inherits.
 function writeRecord(out: WriteBuffer, obj: object, depth: number, open: object[]): void {
-  enter(obj, depth, open);
   const record = obj as Record<string, unknown>;
+  let n = 0;
+  for (const key in record) if (hasOwn.call(record, key)) n++;
+  if (n >= 254) return writeLargeRecord(out, record, depth, open);
+  enter(obj, depth, open);
+  out.putUint8(T_MAP);
+  const sizeAt = out.length;
+  out.putUint8(n);
+  let written = 0;
+  let k = '';
+  try {
+    for (k in record) {
+      if (!hasOwn.call(record, k)) continue;
+      writeKey(out, k);
+      writeAt(out, record[k], depth + 1, open);
+      written++;
+    }
+  } catch (e) {
+    throw withStep(e, `.${k}`);
+  }
+  // A getter that deletes a key not yet written makes the loop skip it (keys added meanwhile
+  // are not visited), so the size can only shrink.
+  if (written !== n) out.setUint8At(sizeAt, written);
+  open.pop();
+}
+
+/** A record of 254 keys or more, whose size takes more than one byte. */
+function writeLargeRecord(
+  out: WriteBuffer,
+  record: Record<string, unknown>,
+  depth: number,
+  open: object[],
+): void {
+  enter(record, depth, open);
   const keys = Object.keys(record);
   const n = keys.length;
   out.putUint8(T_MAP);
@@ -239,12 +278,12 @@ function writeRecord(out: WriteBuffer, obj: object, depth: number, open: object[
 function writeKey(out: WriteBuffer, key: string): void {
   const known = knownKeyBytes(key);
   if (known !== undefined) {
-    out.putFew(known);
+    out.putPacked(known);
     return;
   }
   const from = out.length;
   out.putTaggedString(T_STRING, key);
-  if (keepsKey(key)) keepKeyBytes(key, out.copyFrom(from));
+  if (keepsKey(key)) keepKeyBytes(key, out.packedFrom(from));
 }
 
 function withStep(e: unknown, step: string): unknown {
@@ -300,10 +339,8 @@ function readAt(input: ReadBuffer, depth: number): CodecValue {
     case T_FLOAT64:
       input.align(8, 'a float64');
       return input.getFloat64();
-    case T_STRING: {
-      const size = input.getSize();
-      return input.getString(size);
-    }
+    case T_STRING:
+      return input.getSizedString();
     case T_UINT8_LIST: {
       const size = input.getSize();
       return input.take(size, 'a byte list');
@@ -382,8 +419,7 @@ function readAt(input: ReadBuffer, depth: number): CodecValue {
 /** A string value whose tag the caller has seen at the cursor: keys skip the dispatch of `readAt`. */
 function readTaggedString(input: ReadBuffer): string {
   input.position++;
-  const size = input.getSize();
-  return input.getString(size);
+  return input.getSizedString();
 }
 
 function readTypedList<T>(

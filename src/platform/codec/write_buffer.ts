@@ -1,4 +1,3 @@
-import { LITTLE_ENDIAN_HOST, scratchBigInt, scratchBytes, scratchFloat } from './byte_order';
 import { utf8Length, writeUtf8 } from './codec_text';
 
 const utf8Encoder = new TextEncoder();
@@ -16,11 +15,14 @@ export class WriteBuffer {
   // compiled to WeakMap lookups, which the codec's inner loops cannot afford.
   // Declared only, so no field definitions run per buffer.
   declare private bytes: Uint8Array;
+  // Over `bytes`, for writing four or eight bytes in one step.
+  declare private view: DataView;
   declare private start: number;
   declare private end: number;
 
   constructor(capacity = 256) {
     this.bytes = new Uint8Array(capacity);
+    this.view = new DataView(this.bytes.buffer);
     this.start = 0;
     this.end = 0;
   }
@@ -31,7 +33,11 @@ export class WriteBuffer {
 
   /** Writes the next message into `bytes` from `start` on. */
   restart(bytes: Uint8Array, start: number): void {
-    this.bytes = bytes;
+    // Mostly the same shared buffer again, whose view is kept.
+    if (bytes !== this.bytes) {
+      this.bytes = bytes;
+      this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }
     this.start = start;
     this.end = start;
   }
@@ -55,6 +61,7 @@ export class WriteBuffer {
     const next = new Uint8Array(size);
     next.set(this.bytes.subarray(this.start, this.end));
     this.bytes = next;
+    this.view = new DataView(next.buffer);
     this.start = 0;
     this.end = length;
     return next;
@@ -66,21 +73,15 @@ export class WriteBuffer {
   }
 
   putUint16(v: number): void {
-    const b = this.reserve(2);
-    let at = this.end;
-    b[at++] = v & 0xff;
-    b[at++] = (v >>> 8) & 0xff;
-    this.end = at;
+    this.reserve(2);
+    this.view.setUint16(this.end, v, true);
+    this.end += 2;
   }
 
   putUint32(v: number): void {
-    const b = this.reserve(4);
-    let at = this.end;
-    b[at++] = v & 0xff;
-    b[at++] = (v >>> 8) & 0xff;
-    b[at++] = (v >>> 16) & 0xff;
-    b[at++] = (v >>> 24) & 0xff;
-    this.end = at;
+    this.reserve(4);
+    this.view.setUint32(this.end, v, true);
+    this.end += 4;
   }
 
   putInt32(v: number): void {
@@ -90,18 +91,16 @@ export class WriteBuffer {
   /** A tag byte then an int32, in one reservation. */
   putTaggedInt32(tag: number, v: number): void {
     const b = this.reserve(5);
-    let at = this.end;
-    b[at++] = tag;
-    b[at++] = v & 0xff;
-    b[at++] = (v >>> 8) & 0xff;
-    b[at++] = (v >>> 16) & 0xff;
-    b[at++] = (v >>> 24) & 0xff;
-    this.end = at;
+    const at = this.end;
+    b[at] = tag;
+    this.view.setInt32(at + 1, v, true);
+    this.end = at + 5;
   }
 
   putInt64(v: bigint): void {
-    scratchBigInt[0] = v;
-    this.putScratch();
+    this.reserve(8);
+    this.view.setBigInt64(this.end, v, true);
+    this.end += 8;
   }
 
   /** A safe integer as int64, without going through a bigint. */
@@ -111,16 +110,9 @@ export class WriteBuffer {
   }
 
   putFloat64(v: number): void {
-    scratchFloat[0] = v;
-    this.putScratch();
-  }
-
-  private putScratch(): void {
-    const b = this.reserve(8);
-    const at = this.end;
-    if (LITTLE_ENDIAN_HOST) for (let i = 0; i < 8; i++) b[at + i] = scratchBytes[i] as number;
-    else for (let i = 0; i < 8; i++) b[at + i] = scratchBytes[7 - i] as number;
-    this.end = at + 8;
+    this.reserve(8);
+    this.view.setFloat64(this.end, v, true);
+    this.end += 8;
   }
 
   /** Writes the size then the UTF-8 bytes of `text`. */
@@ -131,15 +123,17 @@ export class WriteBuffer {
   /** Writes `tag` (unless negative), the size, then the UTF-8 bytes of `text`. */
   putTaggedString(tag: number, text: string): void {
     const n = text.length;
-    if (tag >= 0) this.putUint8(tag);
     if (n <= SHORT_TEXT_CHARS) {
-      const bytes = this.reserve(n * 3 + 1);
-      const sizeAt = this.end;
+      // Tag, size and text in one reservation.
+      const bytes = this.reserve(n * 3 + 2);
+      let sizeAt = this.end;
+      if (tag >= 0) bytes[sizeAt++] = tag;
       const end = writeUtf8(text, bytes, sizeAt + 1);
       bytes[sizeAt] = end - sizeAt - 1;
       this.end = end;
       return;
     }
+    if (tag >= 0) this.putUint8(tag);
     const size = utf8Length(text);
     this.putSize(size);
     const bytes = this.reserve(size);
@@ -152,13 +146,20 @@ export class WriteBuffer {
     this.end = at + size;
   }
 
-  /** Copies a few bytes one by one: for a handful, cheaper than `set`. */
-  putFew(bytes: Uint8Array): void {
-    const n = bytes.length;
-    const b = this.reserve(n);
-    const at = this.end;
-    for (let i = 0; i < n; i++) b[at + i] = bytes[i] as number;
-    this.end = at + n;
+  /**
+   * Writes bytes packed by `packedFrom`: for a handful, word by word beats `set` and beats
+   * copying byte by byte.
+   */
+  putPacked(packed: Int32Array): void {
+    const size = packed[0] as number;
+    // The last word may reach up to three bytes past the key: room the message has not
+    // reached yet, which it writes over or never shows.
+    this.reserve(size + 3);
+    const view = this.view;
+    const n = packed.length;
+    let at = this.end;
+    for (let i = 1; i < n; i++, at += 4) view.setInt32(at, packed[i] as number, true);
+    this.end += size;
   }
 
   /** A size: one byte below 254, else an escape byte and two or four bytes. */
@@ -172,6 +173,11 @@ export class WriteBuffer {
       this.putUint8(255);
       this.putUint32(size);
     }
+  }
+
+  /** Overwrites the byte at `offset` from the message start, which was written before. */
+  setUint8At(offset: number, v: number): void {
+    this.bytes[this.start + offset] = v;
   }
 
   putBytes(bytes: Uint8Array): void {
@@ -190,9 +196,21 @@ export class WriteBuffer {
     this.end += pad;
   }
 
-  /** A copy of the bytes written from `from` on, counted from the message start. */
-  copyFrom(from: number): Uint8Array {
-    return this.bytes.slice(this.start + from, this.end);
+  /**
+   * The bytes written from `from` on, counted from the message start, packed for `putPacked`:
+   * their count, then four bytes a word, little-endian.
+   */
+  packedFrom(from: number): Int32Array {
+    const b = this.bytes;
+    const at = this.start + from;
+    const size = this.end - at;
+    const packed = new Int32Array(1 + ((size + 3) >> 2));
+    packed[0] = size;
+    for (let i = 0; i < size; i++) {
+      const w = 1 + (i >> 2);
+      packed[w] = (packed[w] as number) | ((b[at + i] as number) << ((i & 3) * 8));
+    }
+    return packed;
   }
 
   /** The written bytes, in a buffer of their own. */
