@@ -18,7 +18,7 @@ import { launchBrowser } from './support/browser';
 import { benchBundle } from './support/bundle';
 import { figure } from './support/report';
 import { serveBundle } from './support/server';
-import { startWebKit, WEBKIT_CAVEAT } from './support/webkit';
+import { inWebKitTab, WEBKIT_CAVEAT } from './support/webkit';
 
 const GOAL = { limit: 0.7 };
 
@@ -257,39 +257,27 @@ try {
 
 // The same page in WebKit. Its pages have no collector to call, so each side's young garbage
 // falls where the engine collects it; the median of the rounds keeps that from deciding.
-async function inWebKit(chromium: Record<Way, CodecFigures>): Promise<void> {
-  const webkit = await startWebKit();
-  if (typeof webkit === 'string') {
-    console.log(`WebKit not measured: ${webkit}`);
-    return;
-  }
-  try {
-    const tab = await webkit.session();
-    try {
-      await tab.url(`${server.origin}/bench/browser/bench_page.html`);
-      await tab.waitUntil(
-        () => tab.execute((): boolean => (window as { __qor?: unknown }).__qor !== undefined),
-        { timeout: 60_000 },
+function inWebKit(chromium: Record<Way, CodecFigures>): Promise<void> {
+  return inWebKitTab(async (tab, version) => {
+    await tab.url(`${server.origin}/bench/browser/bench_page.html`);
+    await tab.waitUntil(
+      () => tab.execute((): boolean => (window as { __qor?: unknown }).__qor !== undefined),
+      { timeout: 60_000 },
+    );
+    const figures = {} as Record<Way, CodecFigures>;
+    for (const way of Object.keys(WAYS) as Way[]) {
+      figures[way] = await tab.execute<CodecFigures, []>(
+        `window.__name = (f) => f; return (${measureCodec.toString()})(window.__qor.StandardMessageCodec, window.__qor.wire, ${JSON.stringify(way)}, () => {}, ${JSON.stringify(messages)}, ${WARM_ROUNDS}, ${ROUNDS}, ${PER_ROUND})`,
       );
-      const figures = {} as Record<Way, CodecFigures>;
-      for (const way of Object.keys(WAYS) as Way[]) {
-        figures[way] = await tab.execute<CodecFigures, []>(
-          `window.__name = (f) => f; return (${measureCodec.toString()})(window.__qor.StandardMessageCodec, window.__qor.wire, ${JSON.stringify(way)}, () => {}, ${JSON.stringify(messages)}, ${WARM_ROUNDS}, ${ROUNDS}, ${PER_ROUND})`,
-        );
-      }
-      report(`WebKit ${webkit.version}, release bundle (no collection between timings)`, figures);
-      console.log(`  (${WEBKIT_CAVEAT})`);
-      for (const way of Object.keys(WAYS) as Way[]) {
-        figure(
-          `${WAYS[way]}: codec/JSON ratio, WebKit's over Chromium's`,
-          figures[way].ratio / chromium[way].ratio,
-          null,
-        );
-      }
-    } finally {
-      await tab.deleteSession().catch(() => null);
     }
-  } finally {
-    await webkit.close();
-  }
+    report(`WebKit ${version}, release bundle (no collection between timings)`, figures);
+    console.log(`  (${WEBKIT_CAVEAT})`);
+    for (const way of Object.keys(WAYS) as Way[]) {
+      figure(
+        `${WAYS[way]}: codec/JSON ratio, WebKit's over Chromium's`,
+        figures[way].ratio / chromium[way].ratio,
+        null,
+      );
+    }
+  });
 }

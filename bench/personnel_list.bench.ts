@@ -6,13 +6,12 @@
 // frames: it reports no long animation frames and has no CPU slow-down).
 //   npx tsx bench/personnel_list.bench.ts
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FlowDriver } from '../e2e/flows/driver';
 import { playwrightDriver } from '../e2e/flows/playwright_driver';
+import { serve } from '../e2e/flows/release_server';
 import { ENGINE, inEngine, openEntry, startEngine, until } from '../e2e/flows/support';
 import { webDriverDriver } from '../e2e/flows/webdriver_driver';
 import { findChromium } from '../scripts/chromium.ts';
@@ -32,7 +31,6 @@ const PAGE_SIZE = 20;
 // A fast fling: 160 px a frame is 9600 px a second at 60 Hz.
 const STEP_PX = 160;
 const PASSES = ['down', 'up', 'down'] as const;
-const root = join(import.meta.dirname, '..');
 const shots = mkdtempSync(join(tmpdir(), 'list-bench-'));
 
 const chromiumPath = findChromium() ?? undefined;
@@ -42,18 +40,11 @@ if (!chromiumPath) {
 }
 
 // The stand-in serves the long list itself, so both engines ask the same server the same way.
-const dist = benchBundle('pages');
-const port = Number(process.env.BENCH_PORT ?? 0) || (await freePort());
-const server = spawn(
-  'npx',
-  [
-    'tsx',
-    'scripts/serve.ts',
-    ...['--port', String(port), '--dist', dist, '--pending-hires', String(ROWS)],
-  ],
-  { cwd: root, stdio: 'ignore', detached: true },
-);
-const origin = `http://localhost:${port}`;
+const server = await serve(benchBundle('pages'), {
+  port: Number(process.env.BENCH_PORT ?? 0) || undefined,
+  args: ['--pending-hires', String(ROWS)],
+});
+const { origin } = server;
 
 async function inChromium(): Promise<FrameSummary | null> {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
@@ -198,36 +189,10 @@ const SCROLL = `({ down, step }) => new Promise((resolve) => {
   });
 })`;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
-
-async function untilUp(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`the bench server did not come up at ${url}`);
-}
-
 // Last, so the page scripts above are defined before they run.
 try {
-  await untilUp(`${origin}/healthz`);
   const atFullSpeed = await inChromium();
   await inWebKit(atFullSpeed);
 } finally {
-  if (server.pid !== undefined) process.kill(-server.pid);
+  await server.stop();
 }

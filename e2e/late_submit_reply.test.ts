@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { SAMPLE_REGULARISATION } from '../fixtures/seed';
 
 // A submission whose reply comes after the user has left the form: the host pops the form on
 // the system back, and the late success must not close the pending-hire list below it.
@@ -7,21 +8,7 @@ const SUBMIT = '**/api/v1/employee/formal_emp/';
 const LIST = '/qor/personnal';
 const FORM = '/qor/positive';
 
-const RECORD = {
-  dep_id: 'dep-210',
-  dep_name: '研发中心/移动开发部',
-  emp_name: '王芳',
-  formal_dt: '2026-12-30',
-  hire_date: '2026-10-01',
-  id: 'formal-e2e-late-reply',
-  job_level_id: 'jl-p2-1',
-  job_level_name: 'P2-1',
-  job_position_id: 'pos-1',
-  job_position_name: '专员',
-  job_title_id: 'post-02',
-  job_title_name: 'Android开发工程师',
-  remark: null,
-};
+const RECORD = { ...SAMPLE_REGULARISATION, id: 'formal-e2e-late-reply' };
 
 const engine = (page: Page) => page.frameLocator('iframe');
 

@@ -1,18 +1,9 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import type { Point } from './flows/driver';
+import { mapReadingOf, type MapReading } from './flows/map_page';
 
 // The map page as a person sees it in the simulator's phone, with no network beyond the local
 // server: the offline map, since this build configures no web key.
-
-interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-interface MapReading {
-  /** The map's centre and the markers' tips, relative to the map's top left corner. */
-  readonly centre: Point;
-  readonly markers: ReadonlyArray<{ readonly id: string; readonly at: Point }>;
-}
 
 const phone = (page: Page) => page.getByRole('region', { name: 'Phone' });
 const engineFrame = (page: Page): FrameLocator =>
@@ -41,23 +32,7 @@ async function openMap(page: Page): Promise<MapReading> {
 
 // One reading in one turn of the page, so a marker cannot change half-way through it.
 function readMap(page: Page): Promise<MapReading> {
-  return mapView(page).evaluate((map) => {
-    const origin = map.getBoundingClientRect();
-    return {
-      centre: { x: Math.round(origin.width / 2), y: Math.round(origin.height / 2) },
-      markers: [...map.querySelectorAll('.qor-map-marker')].map((element) => {
-        const box = element.getBoundingClientRect();
-        // A marker's position is the tip of its pin, at the bottom centre of its icon.
-        return {
-          id: element.getAttribute('data-marker-id') ?? '',
-          at: {
-            x: Math.round(box.left + box.width / 2 - origin.left),
-            y: Math.round(box.bottom - origin.top),
-          },
-        };
-      }),
-    };
-  });
+  return mapView(page).evaluate(mapReadingOf);
 }
 
 /** A point of the map, relative to its top left corner, in the page's coordinates. */

@@ -8,7 +8,6 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadEnv } from 'vite';
-import { MAX_PENDING_HIRES } from '../fixtures/seed.ts';
 import { createStandIn } from '../server/stand_in.ts';
 import {
   allowedHosts,
@@ -36,17 +35,6 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error(`serve: --port must be a port number, got "${values.port}"`);
   process.exit(2);
 }
-const pendingHires =
-  values['pending-hires'] === undefined ? undefined : Number(values['pending-hires']);
-if (
-  pendingHires !== undefined &&
-  (!Number.isInteger(pendingHires) || pendingHires < 0 || pendingHires > MAX_PENDING_HIRES)
-) {
-  console.error(
-    `serve: --pending-hires must be a whole number from 0 to ${MAX_PENDING_HIRES}, got "${values['pending-hires']}"`,
-  );
-  process.exit(2);
-}
 const embedOrigins = values['embed-origin'].map((text) => {
   try {
     return new URL(text).origin;
@@ -67,11 +55,24 @@ const deployment = deploymentOrigins(
 );
 
 const hosts = allowedHosts(values.host, port);
+let standIn: ReturnType<typeof createStandIn>;
+try {
+  const count = values['pending-hires'];
+  standIn = createStandIn({
+    allowedHosts: hosts,
+    pendingHires: count === undefined ? undefined : Number(count),
+  });
+} catch (error) {
+  console.error(
+    `serve: --pending-hires: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(2);
+}
 const { server, setPages } = createAppServer({
   host: values.host,
   port,
   allowedHosts: hosts,
-  standIn: createStandIn({ allowedHosts: hosts, pendingHires }),
+  standIn,
   build: values.dist ? 'release' : 'development',
   embedOrigins,
   extraOrigins: deployment,

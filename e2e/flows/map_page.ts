@@ -17,34 +17,39 @@ import {
 const MAP = inEngine('.qor-map-view');
 const MARKER = inEngine('.qor-map-marker');
 
-interface MapReading {
+/** The map's centre and the markers' tips, relative to the map's top left corner. */
+export interface MapReading {
   readonly centre: Point;
   readonly markers: readonly { readonly id: string; readonly at: Point }[];
 }
 
+/** Reads the map view in one go; it runs in the page, so it uses nothing from outside. */
+export function mapReadingOf(map: Element): MapReading {
+  const origin = map.getBoundingClientRect();
+  return {
+    centre: { x: Math.round(origin.width / 2), y: Math.round(origin.height / 2) },
+    markers: [...map.querySelectorAll('.qor-map-marker')].map((element) => {
+      const box = element.getBoundingClientRect();
+      // A marker's position is the tip of its pin, at the bottom centre of its icon.
+      return {
+        id: element.getAttribute('data-marker-id') ?? '',
+        at: {
+          x: Math.round(box.left + box.width / 2 - origin.left),
+          y: Math.round(box.bottom - origin.top),
+        },
+      };
+    }),
+  };
+}
+
 // One reading in one turn of the page, so a marker cannot change half-way through it.
 function readMap(d: FlowDriver): Promise<MapReading> {
-  return d.evaluate(
+  return d.evaluate<null, MapReading>(
     ENGINE,
-    () => {
+    `() => {
       const map = document.querySelector('.qor-map-view');
-      if (map === null) return { centre: { x: 0, y: 0 }, markers: [] };
-      const origin = map.getBoundingClientRect();
-      return {
-        centre: { x: Math.round(origin.width / 2), y: Math.round(origin.height / 2) },
-        markers: [...map.querySelectorAll('.qor-map-marker')].map((element) => {
-          const box = element.getBoundingClientRect();
-          // A marker's position is the tip of its pin, at the bottom centre of its icon.
-          return {
-            id: element.getAttribute('data-marker-id') ?? '',
-            at: {
-              x: Math.round(box.left + box.width / 2 - origin.left),
-              y: Math.round(box.bottom - origin.top),
-            },
-          };
-        }),
-      };
-    },
+      return map === null ? { centre: { x: 0, y: 0 }, markers: [] } : (${mapReadingOf.toString()})(map);
+    }`,
     null,
   );
 }

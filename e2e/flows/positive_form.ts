@@ -17,24 +17,11 @@ import {
   until,
   type Flow,
 } from './support';
+import { SAMPLE_REGULARISATION } from '../../fixtures/seed';
 
 // The regularisation form, with the host's pages and the API stand-in behind it.
 
-export const RECORD = {
-  dep_id: 'dep-210',
-  dep_name: '研发中心/移动开发部',
-  emp_name: '王芳',
-  formal_dt: '2026-12-30',
-  hire_date: '2026-10-01',
-  id: 'formal-flow-1',
-  job_level_id: 'jl-p2-1',
-  job_level_name: 'P2-1',
-  job_position_id: 'pos-1',
-  job_position_name: '专员',
-  job_title_id: 'post-02',
-  job_title_name: 'Android开发工程师',
-  remark: null,
-};
+export const RECORD = { ...SAMPLE_REGULARISATION, id: 'formal-flow-1' };
 
 const FORM_NOTE = inEngine('div, span, p', '转正日当天算正式员工');
 const SUBMIT = inEngine('button, div, span', '确认转正');

@@ -22,14 +22,22 @@ export interface Served {
   stop(): Promise<void>;
 }
 
+export interface ServeOptions {
+  /** The port to take; default one the system has free. */
+  readonly port?: number;
+  /** More options of `scripts/serve.ts`, such as `--pending-hires`. */
+  readonly args?: readonly string[];
+}
+
 /**
  * Serves the simulator and the module on a port of their own: the development server, or with
  * `dist` a built simulator. Answers once the server is up.
  */
-export async function serve(dist: string | null): Promise<Served> {
-  const port = await freePort();
+export async function serve(dist: string | null, options: ServeOptions = {}): Promise<Served> {
+  const port = options.port ?? (await freePort());
   const args = ['tsx', 'scripts/serve.ts', '--no-watch', '--port', String(port)];
   if (dist !== null) args.push('--dist', dist);
+  args.push(...(options.args ?? []));
   const child: ChildProcess = spawn('npx', args, {
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
