@@ -38,6 +38,8 @@ export interface WebDriverSession {
   takeScreenshot(): Promise<string>;
 }
 
+// How long an element command waits for its element to stop moving.
+const REST_MS = 3_000;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 const SHIM = NAME_SHIM;
@@ -58,17 +60,40 @@ export function webDriverDriver(
     if (!isElement(ref)) throw new Error(`no frame ${frame}`);
     await session.switchToFrame(ref);
   };
-  const probe = async (target: Target, attributes: readonly string[] = []) => {
+  /**
+   * The matches of the target, and its element only when asked: WebKit's driver makes the
+   * handle after the script has returned, so an element that the page drops in between (a row
+   * of a list that is scrolling) fails the whole read.
+   */
+  const probe = async (target: Target, attributes: readonly string[] = [], withElement = false) => {
     await enter(target.frame);
     const p: Probe = probeOf(target, attributes);
-    return (await session.executeScript(`${PROBE} return runProbe(arguments[0]);`, [p])) as {
+    return (await session.executeScript(
+      `${PROBE} const r = runProbe(arguments[0]); if (!arguments[1]) r.element = null; return r;`,
+      [p, withElement],
+    )) as {
       count: number;
       element: unknown;
       state: ElementState | null;
     };
   };
+  /**
+   * The target's element once it is at rest, as a person waits for a sheet to stop before
+   * tapping its button: a click is aimed where the element was, and the driver's events come
+   * later, so a moving element would be missed.
+   */
   const element = async (target: Target): Promise<string> => {
-    const { element: el } = await probe(target);
+    const end = Date.now() + REST_MS;
+    let before: string | null = null;
+    for (;;) {
+      const { state } = await probe(target);
+      if (!state) throw new Error(`no element ${describe(target)}`);
+      const box = JSON.stringify(state.box);
+      if (box === before || Date.now() > end) break;
+      before = box;
+      await sleep(50);
+    }
+    const { element: el } = await probe(target, [], true);
     if (!isElement(el)) throw new Error(`no element ${describe(target)}`);
     return el[ELEMENT_KEY];
   };
@@ -129,19 +154,28 @@ export function webDriverDriver(
       }
     },
     async click(target) {
-      const id = await element(target);
-      await inPlace(target.frame, async () => {
-        // As a person scrolls to what they tap, when it is out of sight: the driver's own
-        // scrolling may leave an element of a scrolled box clipped by the box.
-        await session.executeScript(
-          `const el = arguments[0];
-           const r = el.getBoundingClientRect();
-           const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-           if (hit === null || !el.contains(hit)) el.scrollIntoView({ block: 'center', inline: 'nearest' });`,
-          [{ [ELEMENT_KEY]: id }],
-        );
-        await session.elementClick(id);
-      });
+      // A list may drop the element between finding it and clicking it: nothing was clicked
+      // then, so it is found again.
+      for (let attempt = 1; ; attempt++) {
+        const id = await element(target);
+        try {
+          await inPlace(target.frame, async () => {
+            // As a person scrolls to what they tap, when it is out of sight: the driver's own
+            // scrolling may leave an element of a scrolled box clipped by the box.
+            await session.executeScript(
+              `const el = arguments[0];
+               const r = el.getBoundingClientRect();
+               const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+               if (hit === null || !el.contains(hit)) el.scrollIntoView({ block: 'center', inline: 'nearest' });`,
+              [{ [ELEMENT_KEY]: id }],
+            );
+            await session.elementClick(id);
+          });
+          return;
+        } catch (error) {
+          if (attempt >= 3 || !/stale element/i.test(String(error))) throw error;
+        }
+      }
     },
     async fill(target, text) {
       const id = await element(target);
