@@ -38,8 +38,9 @@ export interface WebDriverSession {
   takeScreenshot(): Promise<string>;
 }
 
-// How long an element command waits for its element to stop moving.
+// How long an element command waits for its element to stop moving, and how far apart it looks.
 const REST_MS = 3_000;
+const REST_STEP_MS = 40;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 const SHIM = NAME_SHIM;
@@ -61,39 +62,40 @@ export function webDriverDriver(
     await session.switchToFrame(ref);
   };
   /**
-   * The matches of the target, and its element only when asked: WebKit's driver makes the
-   * handle after the script has returned, so an element that the page drops in between (a row
-   * of a list that is scrolling) fails the whole read.
+   * The matches of the target and the chosen one's state, without the element: WebKit's driver
+   * makes an element's handle after the script has returned, so an element that the page drops
+   * in between (a row of a list that is scrolling) would fail the whole read.
    */
-  const probe = async (target: Target, attributes: readonly string[] = [], withElement = false) => {
+  const probe = async (target: Target, attributes: readonly string[] = []) => {
     await enter(target.frame);
     const p: Probe = probeOf(target, attributes);
     return (await session.executeScript(
-      `${PROBE} const r = runProbe(arguments[0]); if (!arguments[1]) r.element = null; return r;`,
-      [p, withElement],
-    )) as {
-      count: number;
-      element: unknown;
-      state: ElementState | null;
-    };
+      `${PROBE} const { count, state } = runProbe(arguments[0]); return { count, state };`,
+      [p],
+    )) as { count: number; state: ElementState | null };
   };
   /**
    * The target's element once it is at rest, as a person waits for a sheet to stop before
    * tapping its button: a click is aimed where the element was, and the driver's events come
-   * later, so a moving element would be missed.
+   * later, so a moving element would be missed. The page compares the boxes itself, so an
+   * element already at rest costs one call.
    */
   const element = async (target: Target): Promise<string> => {
-    const end = Date.now() + REST_MS;
-    let before: string | null = null;
-    for (;;) {
-      const { state } = await probe(target);
-      if (!state) throw new Error(`no element ${describe(target)}`);
-      const box = JSON.stringify(state.box);
-      if (box === before || Date.now() > end) break;
-      before = box;
-      await sleep(50);
-    }
-    const { element: el } = await probe(target, [], true);
+    await enter(target.frame);
+    const el = await session.executeAsyncScript(
+      `${PROBE} const [p, restMs, stepMs, done] = arguments;
+       const end = Date.now() + restMs;
+       let before = null;
+       const look = () => {
+         const { element, state } = runProbe(p);
+         const box = state && JSON.stringify(state.box);
+         if (!state || box === before || Date.now() > end) return done(element);
+         before = box;
+         setTimeout(look, stepMs);
+       };
+       look();`,
+      [probeOf(target), REST_MS, REST_STEP_MS],
+    );
     if (!isElement(el)) throw new Error(`no element ${describe(target)}`);
     return el[ELEMENT_KEY];
   };
